@@ -1,0 +1,33 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { BackendControl } from '../src/test_support/backend_control';
+
+export const DEMO_PASSWORD = process.env['FAKE_BACKEND_PASSWORD'] || 'Tovra-demo-2026';
+
+interface Fixtures {
+  appUrl: string;
+  backend: BackendControl;
+}
+
+export const test = base.extend<Fixtures>({
+  appUrl: async ({}, use) => {
+    await use(process.env['E2E_APP_URL']!);
+  },
+  // Every test starts from the seeded backend, whether it drives the backend or not.
+  backend: [
+    async ({}, use) => {
+      const control = new BackendControl(process.env['E2E_BACKEND_URL']!);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export async function signIn(page: Page, appUrl: string, identifier: string, password = DEMO_PASSWORD) {
+  await page.goto(`${appUrl}/login`);
+  await page.getByLabel('Email or mobile number').fill(identifier);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

@@ -1,0 +1,212 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { accessRoutes, SCHEMA } from './access_routes';
+import { authRoutes, JWT_ISSUER } from './auth_routes';
+import { CONTROL_PREFIX, controlRoutes, faultReply, recordRequest, takeFault } from './control_routes';
+import {
+  apiError,
+  BodyTooLargeError,
+  header,
+  json,
+  matchRoute,
+  parseJsonBody,
+  pgError,
+  readBody,
+  type Reply,
+  type Route,
+} from './http_kit';
+import { signJwt, verifyJwt } from './jwt';
+import { DEMO_PASSWORD_DEFAULT } from './seed';
+import { createState, type Fault, type FakeState, type RequestLogEntry } from './state';
+
+export interface FakeBackendOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  password?: string;
+  accessTokenTtlSeconds?: number;
+  jwtSecret?: string;
+}
+
+export interface FakeBackend {
+  url: string;
+  port: number;
+  anonKey: string;
+  close(): Promise<void>;
+  state: FakeState;
+}
+
+// Local test double only; never a real project's secret.
+const JWT_SECRET_DEFAULT = 'tovra-fake-backend-local-jwt-secret-0001';
+const ACCESS_TOKEN_TTL_DEFAULT = 3600;
+const MAX_BODY_BYTES = 1024 * 1024;
+const API_KEY_PREFIXES = ['/auth/v1/', '/rest/v1/', '/storage/v1/'];
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers':
+    'authorization, apikey, content-type, x-client-info, x-supabase-api-version, accept-profile, ' +
+    'content-profile, x-upsert, cache-control, pragma, prefer, range, accept',
+  'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+  'access-control-expose-headers': 'content-range',
+};
+
+// New features add their route lists here.
+const ROUTES: readonly Route[] = [...authRoutes, ...accessRoutes, ...controlRoutes];
+
+function send(res: ServerResponse, reply: Reply): void {
+  const headers = { ...reply.headers };
+  if (reply.text !== undefined) headers['content-length'] = String(Buffer.byteLength(reply.text));
+  res.writeHead(reply.status, headers);
+  res.end(reply.text);
+}
+
+/** The hosted service's gateway refuses these before any route sees them. */
+function apiKeyRefusal(state: FakeState, key: string | undefined): Reply | null {
+  if (!key) return json(401, { message: 'No API key found in request' });
+  const check = verifyJwt(key, state.settings.jwtSecret);
+  const role = check.ok ? check.payload['role'] : undefined;
+  return role === 'anon' || role === 'service_role' ? null : json(401, { message: 'Invalid API key' });
+}
+
+function notFound(path: string): Reply {
+  const rpc = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path);
+  if (rpc) {
+    return pgError(
+      404,
+      'PGRST202',
+      `Could not find the function ${SCHEMA}.${rpc[1] ?? ''} without parameters in the schema cache`,
+    );
+  }
+  if (path.startsWith('/rest/v1/')) {
+    const table = path.slice('/rest/v1/'.length);
+    return pgError(404, 'PGRST205', `Could not find the table '${SCHEMA}.${table}' in the schema cache`);
+  }
+  return apiError(404, 'Not found');
+}
+
+function applyFault(fault: Fault, path: string, res: ServerResponse, entry: RequestLogEntry | null): void {
+  if (entry) entry.fault = fault.mode;
+  if (fault.mode === 'drop') {
+    res.socket?.destroy();
+    return;
+  }
+  // A hung call stays open until close() destroys its socket.
+  if (fault.mode === 'hang') return;
+  const reply = faultReply(fault, path);
+  if (entry) entry.status = reply.status;
+  send(res, reply);
+}
+
+async function handle(state: FakeState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method === 'OPTIONS') {
+    send(res, { status: 204 });
+    return;
+  }
+  const url = new URL(req.url ?? '/', 'http://fake-backend.invalid');
+  const path = url.pathname;
+  const control = path.startsWith(CONTROL_PREFIX);
+
+  let raw: Buffer;
+  try {
+    raw = await readBody(req, MAX_BODY_BYTES);
+  } catch (error) {
+    if (!(error instanceof BodyTooLargeError)) {
+      res.destroy();
+      return;
+    }
+    res.setHeader('connection', 'close');
+    send(res, apiError(413, 'Request body too large'));
+    return;
+  }
+  const parsed = parseJsonBody(raw, header(req.headers, 'content-type'));
+  const call = { method, path, query: url.searchParams, headers: req.headers };
+  const entry = control ? null : recordRequest(state, call, url.search, parsed.ok ? parsed.value : undefined);
+  const fault = control ? null : takeFault(state, method, path);
+  if (fault && !fault.after) {
+    applyFault(fault, path, res, entry);
+    return;
+  }
+
+  let reply: Reply;
+  try {
+    const refusal = API_KEY_PREFIXES.some((prefix) => path.startsWith(prefix))
+      ? apiKeyRefusal(state, header(req.headers, 'apikey'))
+      : null;
+    const match = matchRoute(ROUTES, method, path);
+    if (refusal) reply = refusal;
+    else if (!parsed.ok) {
+      reply = path.startsWith('/rest/')
+        ? pgError(400, 'PGRST102', 'Empty or invalid json')
+        : apiError(400, 'Invalid JSON body');
+    } else if (!match) reply = notFound(path);
+    else {
+      reply = await match.route.handler({
+        ...call,
+        state,
+        rawBody: raw,
+        body: parsed.value,
+        params: match.params,
+      });
+    }
+  } catch (error) {
+    console.error('fake backend: handler failed', error);
+    reply = apiError(500, `Fake backend error: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (fault) {
+    applyFault(fault, path, res, entry);
+    return;
+  }
+  if (entry) entry.status = reply.status;
+  send(res, reply);
+}
+
+function envText(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
+  const ttl = options.accessTokenTtlSeconds ?? ACCESS_TOKEN_TTL_DEFAULT;
+  if (!Number.isInteger(ttl) || ttl < 0) throw new Error('accessTokenTtlSeconds must be a whole number ≥ 0');
+  const jwtSecret = options.jwtSecret ?? envText('FAKE_BACKEND_JWT_SECRET') ?? JWT_SECRET_DEFAULT;
+  const anonKey = signJwt({ role: 'anon', iss: JWT_ISSUER }, jwtSecret);
+  const state = createState({
+    password: options.password ?? envText('FAKE_BACKEND_PASSWORD') ?? DEMO_PASSWORD_DEFAULT,
+    jwtSecret,
+    anonKey,
+    initialAccessTokenTtlSeconds: ttl,
+  });
+
+  const server = createServer((req, res) => void handle(state, req, res));
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= new Promise<void>((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      // Also ends hung calls and idle keep-alive sockets, so tests never wait on them.
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+
+  return {
+    url: `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
+    port,
+    anonKey,
+    close,
+    state,
+  };
+}

@@ -1,0 +1,56 @@
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { startFakeBackend, type FakeBackend } from '../fake_backend/server';
+import { EMPLOYEE_EMAIL_DOMAIN_DEFAULT } from '../fake_backend/seed';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Stack {
+  appUrl: string;
+  backend: FakeBackend;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  appPort?: number;
+  backendPort?: number;
+  host?: string;
+  outDir?: string;
+  quiet?: boolean;
+}
+
+/** The fake backend, the app built against it, and a static server for the build. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const host = options.host ?? '127.0.0.1';
+  const backend = await startFakeBackend({ port: options.backendPort ?? 0, host });
+  try {
+    // Vite takes VITE_* variables from the environment at build time.
+    Object.assign(process.env, {
+      VITE_SUPABASE_URL: backend.url,
+      VITE_SUPABASE_ANON_KEY: backend.anonKey,
+      VITE_MOBILE_API_BASE_URL: backend.url,
+      VITE_EMPLOYEE_EMAIL_DOMAIN: process.env['VITE_EMPLOYEE_EMAIL_DOMAIN'] || EMPLOYEE_EMAIL_DOMAIN_DEFAULT,
+    });
+    const outDir = options.outDir ?? 'dist';
+    await build({ root, logLevel: options.quiet ? 'error' : 'warn', build: { outDir } });
+    const server = await preview({
+      root,
+      logLevel: options.quiet ? 'error' : 'info',
+      build: { outDir },
+      preview: { port: options.appPort ?? 0, host, strictPort: true, open: false },
+    });
+    const address = server.httpServer.address();
+    const port = typeof address === 'object' && address ? address.port : options.appPort;
+    return {
+      appUrl: `http://${host}:${port}`,
+      backend,
+      async close() {
+        await server.close();
+        await backend.close();
+      },
+    };
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+}

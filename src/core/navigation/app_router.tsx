@@ -1,0 +1,173 @@
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route, useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { sessionOf } from '@core/auth/session_store';
+import { OfflineReadCache } from '@core/offline/offline_read_cache';
+import { LoginPage } from '@features/auth/presentation/login_page';
+import { RoleGatePage } from '@features/auth/presentation/role_gate_page';
+import { BrandedLoading } from '@features/auth/presentation/branded_loading';
+import { PlaceholderPage } from './placeholder_page';
+import { AccessMemo, redirectFor } from './router_redirect';
+
+// Shells load on demand, so the sign-in route carries only what it needs.
+const DriverShellPage = lazy(() =>
+  import('@features/driver_shell/presentation/driver_shell_page').then((m) => ({ default: m.DriverShellPage })),
+);
+const StaffShellPage = lazy(() =>
+  import('@features/staff_shell/presentation/staff_shell_page').then((m) => ({ default: m.StaffShellPage })),
+);
+const DriverMaintenanceRequestPage = lazy(() =>
+  import('@features/driver_maintenance_request/presentation/driver_maintenance_request_page').then((m) => ({
+    default: m.DriverMaintenanceRequestPage,
+  })),
+);
+
+let memo: { client: SupabaseClient; memo: AccessMemo } | null = null;
+
+/** The process-wide access memo; it survives every per-user rebuild. */
+function accessMemoFor(client: SupabaseClient): AccessMemo {
+  if (!memo || memo.client !== client) memo = { client, memo: new AccessMemo(() => OfflineReadCache.rpc(client)) };
+  return memo.memo;
+}
+
+let navigator: NavigateFunction | null = null;
+
+/** The app's one router, for code that runs above the routed pages. */
+export const appRouter = {
+  /** Replaces the page stack with `path`. */
+  go(path: string): void {
+    navigator?.(path, { replace: true });
+  },
+  /** Pushes `path` over the current page. */
+  push(path: string): void {
+    navigator?.(path);
+  },
+};
+
+const AllowedPaths = createContext<ReadonlySet<string>>(new Set());
+
+function RedirectController({ client, children }: { client: SupabaseClient; children: ReactNode }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const mirror = sessionOf(client);
+  // Every auth event (sign-in, sign-out, token refresh) re-evaluates the current location.
+  const session = useSyncExternalStore(
+    (listener) => mirror.subscribe(listener),
+    () => mirror.current,
+  );
+  const [allowed, setAllowed] = useState<ReadonlySet<string>>(new Set());
+  const path = location.pathname;
+
+  useEffect(() => {
+    navigator = navigate;
+    return () => {
+      if (navigator === navigate) navigator = null;
+    };
+  }, [navigate]);
+
+  useEffect(() => {
+    let live = true;
+    const memo = accessMemoFor(client);
+    void redirectFor(path, {
+      sessionUserId: () => mirror.userId,
+      accessFor: (userId) => memo.accessFor(userId),
+    }).then((target) => {
+      if (!live) return;
+      if (target && target !== path) {
+        setAllowed((paths) => {
+          if (!paths.has(path)) return paths;
+          const next = new Set(paths);
+          next.delete(path);
+          return next;
+        });
+        navigate(target, { replace: true });
+      } else {
+        setAllowed((paths) => (paths.has(path) ? paths : new Set(paths).add(path)));
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [client, mirror, path, session, navigate]);
+
+  return <AllowedPaths.Provider value={allowed}>{children}</AllowedPaths.Provider>;
+}
+
+/** Shows a route's page only once the redirect rule has let its path stay. */
+function Guarded({ path, children }: { path: string; children: ReactNode }) {
+  const allowed = useContext(AllowedPaths);
+  const waiting = (
+    <IonPage>
+      <BrandedLoading />
+    </IonPage>
+  );
+  if (!allowed.has(path)) return waiting;
+  return <Suspense fallback={waiting}>{children}</Suspense>;
+}
+
+function NotFoundPage() {
+  return <PlaceholderPage title="Page not found">No page exists at this address.</PlaceholderPage>;
+}
+
+export function AppRoutes({ client }: { client: SupabaseClient }) {
+  return (
+    <IonReactRouter>
+      <RedirectController client={client}>
+        <IonRouterOutlet>
+          <Route
+            path="/"
+            element={
+              <Guarded path="/">
+                <RoleGatePage />
+              </Guarded>
+            }
+          />
+          <Route
+            path="/login"
+            element={
+              <Guarded path="/login">
+                <LoginPage />
+              </Guarded>
+            }
+          />
+          <Route
+            path="/driver"
+            element={
+              <Guarded path="/driver">
+                <DriverShellPage />
+              </Guarded>
+            }
+          />
+          <Route
+            path="/driver/maintenance-request"
+            element={
+              <Guarded path="/driver/maintenance-request">
+                <DriverMaintenanceRequestPage />
+              </Guarded>
+            }
+          />
+          <Route
+            path="/staff"
+            element={
+              <Guarded path="/staff">
+                <StaffShellPage />
+              </Guarded>
+            }
+          />
+          <Route path="*" element={<NotFoundPage />} />
+        </IonRouterOutlet>
+      </RedirectController>
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,71 @@
+import { useEffect } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { AppRole, AppRoleX } from '@core/auth/app_role';
+import { signOutLocally } from '@core/auth/supabase_client';
+import { useAppRole, useInvalidateUserProfile, useSupabaseClient } from '@core/auth/session_providers';
+import { errorText } from '@core/error/error_text';
+import { BrandedLoading } from './branded_loading';
+
+export const NO_ACTIVE_ROLE = 'Your account has no active Logistics role.';
+
+function AccessError({ message }: { message: string }) {
+  const client = useSupabaseClient();
+  const retry = useInvalidateUserProfile();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: '100%',
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <p style={{ fontSize: 14, lineHeight: 1.5, color: '#1a1b1f', maxWidth: 420 }} role="alert">
+        {message}
+      </p>
+      <IonButton fill="clear" onClick={retry}>
+        Retry access check
+      </IonButton>
+      <IonButton fill="clear" onClick={() => client && void signOutLocally(client)}>
+        Sign out
+      </IonButton>
+    </div>
+  );
+}
+
+/** Route "/": forwards each user to their shell, or explains why it cannot. */
+export function RoleGatePage() {
+  const role = useAppRole();
+  const navigate = useNavigate();
+  const target =
+    role.isFetching || !role.isSuccess
+      ? null
+      : AppRoleX.isDriverShell(role.data)
+        ? '/driver'
+        : AppRoleX.isStaffShell(role.data)
+          ? '/staff'
+          : null;
+
+  useEffect(() => {
+    if (!target) return;
+    // After the current frame, and only while this page is still shown.
+    const frame = requestAnimationFrame(() => navigate(target, { replace: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [target, navigate]);
+
+  let body;
+  if (role.isFetching || target) body = <BrandedLoading />;
+  else if (role.isError) body = <AccessError message={errorText(role.error)} />;
+  else if (role.data === AppRole.unknown) body = <AccessError message={NO_ACTIVE_ROLE} />;
+  else body = <BrandedLoading />;
+
+  return (
+    <IonPage>
+      <IonContent fullscreen>{body}</IonContent>
+    </IonPage>
+  );
+}

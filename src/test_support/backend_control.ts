@@ -1,0 +1,53 @@
+/** Drives the fake backend's control routes from tests. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  status: number;
+}
+
+export interface Fault {
+  method?: string;
+  path: string;
+  count: number;
+  status?: number;
+  body?: unknown;
+  mode?: 'status' | 'hang' | 'drop';
+}
+
+export class BackendControl {
+  constructor(readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.url}/__control/${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  reset() {
+    return this.call('POST', 'reset', {});
+  }
+  fault(fault: Fault) {
+    return this.call('POST', 'faults', fault);
+  }
+  access(email: string, access: unknown, extra: Record<string, unknown> = {}) {
+    return this.call('POST', 'access', { email, access, ...extra });
+  }
+  config(config: { accessTokenTtlSeconds?: number }) {
+    return this.call('POST', 'config', config);
+  }
+  async requests(): Promise<LoggedRequest[]> {
+    const answer = (await this.call('GET', 'requests')) as { requests: LoggedRequest[] };
+    return answer.requests;
+  }
+  async count(method: string, path: string, query?: string): Promise<number> {
+    const all = await this.requests();
+    return all.filter((r) => r.method === method && r.path === path && (query === undefined || r.query.includes(query)))
+      .length;
+  }
+}

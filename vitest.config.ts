@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import { aliases } from './vite.aliases.ts';
+
+process.env.TZ = 'Asia/Manila';
+
+export default defineConfig({
+  resolve: { alias: aliases },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'fake_backend/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 15000,
+    setupFiles: ['./src/test_setup.ts'],
+  },
+});
