@@ -31,3 +31,8 @@ export async function signIn(page: Page, appUrl: string, identifier: string, pas
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
+
+/** Text on the page the user actually sees (Ionic keeps hidden and entering pages in the DOM). */
+export function shown(page: Page, text: string) {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').getByText(text);
+}

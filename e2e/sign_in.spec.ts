@@ -1,5 +1,5 @@
 import { DEMO_USERS } from '../fake_backend/seed';
-import { expect, signIn, test } from './fixtures';
+import { expect, shown, signIn, test } from './fixtures';
 
 const operatorId = DEMO_USERS.find((u) => u.role === 'operator')!.id;
 
@@ -7,13 +7,13 @@ test.describe('signing in', () => {
   test('a driver signs in by mobile number and lands on the driver shell', async ({ page, appUrl }) => {
     await signIn(page, appUrl, '0917 123 4567');
     await expect(page).toHaveURL(`${appUrl}/driver`);
-    await expect(page.getByText('Signed in as Jose Reyes')).toBeVisible();
+    await expect(shown(page, 'Signed in as Jose Reyes')).toBeVisible();
   });
 
   test('the admin lands on the staff shell', async ({ page, appUrl }) => {
     await signIn(page, appUrl, '  Admin@Tovra.local ');
     await expect(page).toHaveURL(`${appUrl}/staff`);
-    await expect(page.getByText('Signed in as Liza Gomez')).toBeVisible();
+    await expect(shown(page, 'Signed in as Liza Gomez')).toBeVisible();
   });
 
   test('a wrong password is refused with the sign-in error text', async ({ page, appUrl }) => {
@@ -54,17 +54,22 @@ test.describe('role redirects', () => {
     await expect(page).toHaveURL(`${appUrl}/driver`);
     await page.goto(`${appUrl}/staff`);
     await expect(page).toHaveURL(`${appUrl}/driver`);
-    await expect(page.getByText('Signed in as Maria Santos')).toBeVisible();
+    await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
   });
 
-  test('staff who open a driver path end on /staff; an operator keeps the maintenance request', async ({
-    page,
-    appUrl,
-  }) => {
+  test('staff who open a driver path end on /staff', async ({ page, appUrl }) => {
     await signIn(page, appUrl, 'staff@tovra.local');
     await expect(page).toHaveURL(`${appUrl}/staff`);
     await page.goto(`${appUrl}/driver/maintenance-request`);
     await expect(page).toHaveURL(`${appUrl}/staff`);
+  });
+
+  test('an operator may open the maintenance request', async ({ page, appUrl }) => {
+    await signIn(page, appUrl, 'operator@tovra.local');
+    await expect(page).toHaveURL(`${appUrl}/driver`);
+    await page.goto(`${appUrl}/driver/maintenance-request`);
+    await expect(shown(page, 'Maintenance request')).toBeVisible();
+    await expect(page).toHaveURL(`${appUrl}/driver/maintenance-request`);
   });
 
   test('a user without a known role sees the role gate message, retries and signs out', async ({
@@ -74,7 +79,7 @@ test.describe('role redirects', () => {
   }) => {
     await backend.access('operator@tovra.local', { user_id: operatorId, role: 'mechanic', permissions: {} });
     await signIn(page, appUrl, 'operator@tovra.local');
-    await expect(page.getByText('Your account has no active Logistics role.')).toBeVisible();
+    await expect(shown(page, 'Your account has no active Logistics role.')).toBeVisible();
     await backend.access('operator@tovra.local', null, { clear: true });
     await page.getByRole('button', { name: 'Retry access check' }).click();
     await expect(page).toHaveURL(`${appUrl}/driver`);
@@ -90,14 +95,14 @@ test.describe('role redirects', () => {
 test.describe('session', () => {
   test('sign-out works offline and the next user sees none of the first', async ({ page, appUrl, context }) => {
     await signIn(page, appUrl, 'driver@tovra.local');
-    await expect(page.getByText('Signed in as Maria Santos')).toBeVisible();
+    await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(`${appUrl}/login`);
     await context.setOffline(false);
     await signIn(page, appUrl, 'admin@tovra.local');
     await expect(page).toHaveURL(`${appUrl}/staff`);
-    await expect(page.getByText('Signed in as Liza Gomez')).toBeVisible();
+    await expect(shown(page, 'Signed in as Liza Gomez')).toBeVisible();
     await expect(page.getByText('Maria Santos')).toHaveCount(0);
   });
 
@@ -106,6 +111,6 @@ test.describe('session', () => {
     await expect(page).toHaveURL(`${appUrl}/driver`);
     await page.reload();
     await expect(page).toHaveURL(`${appUrl}/driver`);
-    await expect(page.getByText('Signed in as Ana Cruz')).toBeVisible();
+    await expect(shown(page, 'Signed in as Ana Cruz')).toBeVisible();
   });
 });

@@ -5,6 +5,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
 import { TovraTheme } from '@core/theme/tovra_theme';
 import { ErrorReporter } from '@core/error/error_reporter';
 import { MissingSettingError, buildSettings } from '@core/config/build_settings';

@@ -25,20 +25,25 @@ export function UserScope({ children }: { children: ReactNode }) {
   );
 }
 
-/** The root view. A token refresh keeps the scope; a different user id rebuilds it. */
-export function TovraApp({ client }: { client: SupabaseClient }) {
+/** A token refresh keeps the scope; a different user id (or signing out) rebuilds it. */
+export function ScopePerUser({ client, children }: { client: SupabaseClient; children: ReactNode }) {
   const mirror = sessionOf(client);
   const userId = useSyncExternalStore(
     (listener) => mirror.subscribe(listener),
     () => mirror.userId,
   );
+  return <UserScope key={userId ?? 'signed-out'}>{children}</UserScope>;
+}
+
+/** The root view. */
+export function TovraApp({ client }: { client: SupabaseClient }) {
   return (
-    <UserScope key={userId ?? 'signed-out'}>
+    <ScopePerUser client={client}>
       <IonApp>
         <AppErrorBoundary>
           <AppRoutes client={client} />
         </AppErrorBoundary>
       </IonApp>
-    </UserScope>
+    </ScopePerUser>
   );
 }

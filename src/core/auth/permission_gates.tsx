@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraLoading } from '@core/design_system/tovra_loading';
 import { useEffectivePermissions, useInvalidateUserPermissions, useUserPermissions } from './session_providers';
@@ -45,13 +45,13 @@ export function PermissionScreen(props: ScreenKeys & { children: ReactNode }) {
   else if (state.isError) body = <TovraErrorState message={ACCESS_UNCONFIRMED} onRetry={retry} />;
   else body = <TovraErrorState message={ACCESS_REFUSED} onRetry={retry} />;
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Access</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -107,17 +107,20 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
 /** Shows a route's page only once the redirect rule has let its path stay. */
 function Guarded({ path, children }: { path: string; children: ReactNode }) {
   const allowed = useContext(AllowedPaths);
-  const waiting = (
+  // One page element per route for its whole life: Ionic animates the element it first saw.
+  return (
     <IonPage>
-      <BrandedLoading />
+      {allowed.has(path) ? <Suspense fallback={<BrandedLoading />}>{children}</Suspense> : <BrandedLoading />}
     </IonPage>
   );
-  if (!allowed.has(path)) return waiting;
-  return <Suspense fallback={waiting}>{children}</Suspense>;
 }
 
 function NotFoundPage() {
-  return <PlaceholderPage title="Page not found">No page exists at this address.</PlaceholderPage>;
+  return (
+    <IonPage>
+      <PlaceholderPage title="Page not found">No page exists at this address.</PlaceholderPage>
+    </IonPage>
+  );
 }
 
 export function AppRoutes({ client }: { client: SupabaseClient }) {

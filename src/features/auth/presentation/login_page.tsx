@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { isAuthApiError } from '@supabase/supabase-js';
 import { useNavigate } from 'react-router-dom';
 import { buildSettings } from '@core/config/build_settings';
@@ -80,63 +80,61 @@ export function LoginPage() {
   };
 
   return (
-    <IonPage>
-      <IonContent className="tovra-login" fullscreen>
-        <div className="tovra-login__column">
-          <div className="tovra-login__tile">
-            <TovraIcon code="U+F54F" size={36} color="#ffffff" />
-          </div>
-          <h1 className="tovra-login__title">TOVRA Fleet</h1>
-          <p className="tovra-login__subtitle">Fleet Management System</p>
-          <form className="tovra-login__card" onSubmit={(e) => void submit(e)} noValidate>
-            <h2>Sign in</h2>
-            <p className="hint">Use your email or mobile number</p>
-            <IonInput
-              label="Email or mobile number"
-              labelPlacement="floating"
-              fill="outline"
-              type="email"
-              inputmode="email"
-              autocomplete="username"
-              name="identifier"
-              value={identifier}
-              onIonInput={(e) => setIdentifier(String(e.detail.value ?? ''))}
-              errorText={fieldErrors.identifier}
-              className={fieldErrors.identifier ? 'ion-invalid ion-touched' : undefined}
-            />
-            <IonInput
-              label="Password"
-              labelPlacement="floating"
-              fill="outline"
-              type={passwordHidden ? 'password' : 'text'}
-              autocomplete="current-password"
-              name="password"
-              value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-              errorText={fieldErrors.password}
-              className={fieldErrors.password ? 'ion-invalid ion-touched' : undefined}
-            >
-              <IonButton
-                slot="end"
-                fill="clear"
-                className="tovra-login__eye"
-                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                onClick={() => setPasswordHidden((hidden) => !hidden)}
-              >
-                <TovraIcon code={passwordHidden ? 'eye' : 'eyeOff'} size={20} />
-              </IonButton>
-            </IonInput>
-            {error ? TovraStatusBanner.error(error) : null}
-            <IonButton className="tovra-login__submit" type="submit" disabled={busy}>
-              {busy ? (
-                <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-label="Signing in" />
-              ) : (
-                'Sign in'
-              )}
-            </IonButton>
-          </form>
+    <IonContent className="tovra-login" fullscreen>
+      <div className="tovra-login__column">
+        <div className="tovra-login__tile">
+          <TovraIcon code="U+F54F" size={36} color="#ffffff" />
         </div>
-      </IonContent>
-    </IonPage>
+        <h1 className="tovra-login__title">TOVRA Fleet</h1>
+        <p className="tovra-login__subtitle">Fleet Management System</p>
+        <form className="tovra-login__card" onSubmit={(e) => void submit(e)} noValidate>
+          <h2>Sign in</h2>
+          <p className="hint">Use your email or mobile number</p>
+          <IonInput
+            label="Email or mobile number"
+            labelPlacement="floating"
+            fill="outline"
+            type="email"
+            inputmode="email"
+            autocomplete="username"
+            name="identifier"
+            value={identifier}
+            onIonInput={(e) => setIdentifier(String(e.detail.value ?? ''))}
+            errorText={fieldErrors.identifier}
+            className={fieldErrors.identifier ? 'ion-invalid ion-touched' : undefined}
+          />
+          <IonInput
+            label="Password"
+            labelPlacement="floating"
+            fill="outline"
+            type={passwordHidden ? 'password' : 'text'}
+            autocomplete="current-password"
+            name="password"
+            value={password}
+            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            errorText={fieldErrors.password}
+            className={fieldErrors.password ? 'ion-invalid ion-touched' : undefined}
+          >
+            <IonButton
+              slot="end"
+              fill="clear"
+              className="tovra-login__eye"
+              aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+              onClick={() => setPasswordHidden((hidden) => !hidden)}
+            >
+              <TovraIcon code={passwordHidden ? 'eye' : 'eyeOff'} size={20} />
+            </IonButton>
+          </IonInput>
+          {error ? TovraStatusBanner.error(error) : null}
+          <IonButton className="tovra-login__submit" type="submit" disabled={busy}>
+            {busy ? (
+              <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-label="Signing in" />
+            ) : (
+              'Sign in'
+            )}
+          </IonButton>
+        </form>
+      </div>
+    </IonContent>
   );
 }

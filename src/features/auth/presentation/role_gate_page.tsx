@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { AppRole, AppRoleX } from '@core/auth/app_role';
 import { signOutLocally } from '@core/auth/supabase_client';
@@ -63,9 +63,5 @@ export function RoleGatePage() {
   else if (role.data === AppRole.unknown) body = <AccessError message={NO_ACTIVE_ROLE} />;
   else body = <BrandedLoading />;
 
-  return (
-    <IonPage>
-      <IonContent fullscreen>{body}</IonContent>
-    </IonPage>
-  );
+  return <IonContent fullscreen>{body}</IonContent>;
 }
