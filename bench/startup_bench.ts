@@ -1,0 +1,72 @@
+// Start-up to an interactive sign-in screen at 4x CPU throttle, and the gzip size of the
+// JavaScript the sign-in route loads. Figures are medians over fresh browser contexts.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices } from '@playwright/test';
+import { startStack } from '../scripts/stack';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+
+const RUNS = Number(process.env['BENCH_RUNS'] || 5);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const stack = await startStack({ outDir: 'dist-bench', quiet: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const timings: number[] = [];
+let scriptBytes = 0;
+let scriptGzip = 0;
+let scriptCount = 0;
+
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const scripts: Promise<Buffer>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.body());
+    });
+    await page.goto(`${stack.appUrl}/login`, { waitUntil: 'commit' });
+    const button = page.getByRole('button', { name: 'Sign in' });
+    await button.waitFor({ state: 'visible' });
+    await page.getByLabel('Email or mobile number').waitFor({ state: 'visible' });
+    // Interactive: the field takes input and the button is enabled.
+    await page.waitForFunction(() => {
+      const input = document.querySelector('ion-input input') as HTMLInputElement | null;
+      const submit = document.querySelector('ion-button[type="submit"]');
+      return !!input && !input.disabled && !!submit && !submit.classList.contains('button-disabled');
+    });
+    timings.push(await page.evaluate(() => performance.now()));
+    if (run === 0) {
+      const bodies = await Promise.all(scripts);
+      scriptCount = bodies.length;
+      for (const body of bodies) {
+        scriptBytes += body.length;
+        scriptGzip += gzipSync(body, { level: 9 }).length;
+      }
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await stack.close();
+}
+
+const result = {
+  at: new Date().toISOString(),
+  runs: RUNS,
+  signInInteractiveMsMedian: Math.round(median(timings)),
+  signInInteractiveMsAll: timings.map(Math.round),
+  signInScripts: scriptCount,
+  signInScriptKb: Math.round(scriptBytes / 1024),
+  signInScriptGzipKb: Math.round((scriptGzip / 1024) * 10) / 10,
+};
+mkdirSync('bench/results', { recursive: true });
+writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2) + '\n');
+console.log(`sign-in interactive at 4x CPU throttle: ${result.signInInteractiveMsMedian} ms (median of ${RUNS})`);
+console.log(`sign-in route JavaScript: ${scriptCount} files, ${result.signInScriptKb} KB, ${result.signInScriptGzipKb} KB gzip`);
