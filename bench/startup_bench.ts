@@ -69,4 +69,6 @@ const result = {
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2) + '\n');
 console.log(`sign-in interactive at 4x CPU throttle: ${result.signInInteractiveMsMedian} ms (median of ${RUNS})`);
-console.log(`sign-in route JavaScript: ${scriptCount} files, ${result.signInScriptKb} KB, ${result.signInScriptGzipKb} KB gzip`);
+console.log(
+  `sign-in route JavaScript: ${scriptCount} files, ${result.signInScriptKb} KB, ${result.signInScriptGzipKb} KB gzip`,
+);
