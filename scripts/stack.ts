@@ -17,6 +17,8 @@ export interface StackOptions {
   host?: string;
   outDir?: string;
   quiet?: boolean;
+  /** Build the pages that exist only for end-to-end tests. */
+  testPages?: boolean;
 }
 
 /** The fake backend, the app built against it, and a static server for the build. */
@@ -30,6 +32,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       VITE_SUPABASE_ANON_KEY: backend.anonKey,
       VITE_MOBILE_API_BASE_URL: backend.url,
       VITE_EMPLOYEE_EMAIL_DOMAIN: process.env['VITE_EMPLOYEE_EMAIL_DOMAIN'] || EMPLOYEE_EMAIL_DOMAIN_DEFAULT,
+      VITE_TEST_PAGES: options.testPages ? 'true' : 'false',
     });
     const outDir = options.outDir ?? 'dist';
     await build({ root, logLevel: options.quiet ? 'error' : 'warn', build: { outDir } });

@@ -33,6 +33,9 @@ const DriverMaintenanceRequestPage = lazy(() =>
   })),
 );
 
+// Present only in the end-to-end build; production builds drop the import entirely.
+const TestPageRoute = import.meta.env.VITE_TEST_PAGES === 'true' ? lazy(() => import('./test_page_route')) : null;
+
 let memo: { client: SupabaseClient; memo: AccessMemo } | null = null;
 
 /** The process-wide access memo; it survives every per-user rebuild. */
@@ -77,6 +80,7 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
   }, [navigate]);
 
   useEffect(() => {
+    if (TestPageRoute && path.startsWith('/__test/')) return;
     let live = true;
     const memo = accessMemoFor(client);
     void redirectFor(path, {
@@ -168,6 +172,18 @@ export function AppRoutes({ client }: { client: SupabaseClient }) {
               </Guarded>
             }
           />
+          {TestPageRoute ? (
+            <Route
+              path="/__test/:name"
+              element={
+                <IonPage>
+                  <Suspense fallback={<BrandedLoading />}>
+                    <TestPageRoute />
+                  </Suspense>
+                </IonPage>
+              }
+            />
+          ) : null}
           <Route path="*" element={<NotFoundPage />} />
         </IonRouterOutlet>
       </RedirectController>
