@@ -1,0 +1,25 @@
+import type { JsonMap } from './map_readers';
+import { readText } from './map_readers';
+import { ValueRecord } from './value_record';
+
+export interface EulAssignedProjectFields {
+  id: string;
+  code: string;
+  name: string;
+}
+
+/** The project the driver is assigned to. */
+export class EulAssignedProject extends ValueRecord<EulAssignedProjectFields>() {
+  static fromMap(map: JsonMap): EulAssignedProject {
+    return new EulAssignedProject({
+      id: readText(map, 'id') ?? '',
+      code: readText(map, 'code') ?? '',
+      name: readText(map, 'name') ?? '',
+    });
+  }
+
+  /** Code and name around an em dash; an empty code still leaves the dash's spaces. */
+  get displayLabel(): string {
+    return `${this.code} — ${this.name}`;
+  }
+}
