@@ -1,5 +1,6 @@
-// Start-up to an interactive sign-in screen at 4x CPU throttle, and the gzip size of the
-// JavaScript the sign-in route loads. Figures are medians over fresh browser contexts.
+// Start-up to an interactive sign-in screen at 4x CPU throttle, the gzip size of the
+// JavaScript the sign-in route loads (medians over fresh browser contexts), and the device
+// store's figures beside raw SQLite and IndexedDB in Chromium.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
@@ -14,12 +15,13 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-const stack = await startStack({ outDir: 'dist-bench', quiet: true });
+const stack = await startStack({ outDir: 'dist-bench', quiet: true, testPages: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const timings: number[] = [];
 let scriptBytes = 0;
 let scriptGzip = 0;
 let scriptCount = 0;
+let store: Record<string, Record<string, number>> = {};
 
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -52,6 +54,15 @@ try {
     }
     await context.close();
   }
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  await page.goto(`${stack.appUrl}/__test/store_bench`);
+  const output = page.getByTestId('bench');
+  await output.filter({ hasNotText: 'running' }).waitFor({ timeout: 120_000 });
+  const text = (await output.textContent()) ?? '';
+  if (text.startsWith('error')) throw new Error(`store bench failed: ${text}`);
+  store = JSON.parse(text) as Record<string, Record<string, number>>;
+  await context.close();
 } finally {
   await browser.close();
   await stack.close();
@@ -65,6 +76,7 @@ const result = {
   signInScripts: scriptCount,
   signInScriptKb: Math.round(scriptBytes / 1024),
   signInScriptGzipKb: Math.round((scriptGzip / 1024) * 10) / 10,
+  storeMs: store,
 };
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2) + '\n');
@@ -72,3 +84,10 @@ console.log(`sign-in interactive at 4x CPU throttle: ${result.signInInteractiveM
 console.log(
   `sign-in route JavaScript: ${scriptCount} files, ${result.signInScriptKb} KB, ${result.signInScriptGzipKb} KB gzip`,
 );
+for (const [name, figures] of Object.entries(store)) {
+  const { store: ours = NaN, sqlite = NaN, idb = NaN } = figures;
+  const ratio = (x: number) => (x > 0 ? `${(ours / x).toFixed(2)}x` : 'n/a');
+  console.log(
+    `${name}: store ${ours} ms, raw SQLite ${sqlite} ms (${ratio(sqlite)}), IndexedDB ${idb} ms (${ratio(idb)})`,
+  );
+}

@@ -5,6 +5,8 @@ export interface Reply {
   status: number;
   /** Absent: no body at all. */
   text?: string;
+  /** Binary body (stored files); wins over `text`. */
+  body?: Buffer;
   headers?: Record<string, string>;
 }
 
@@ -71,9 +73,16 @@ export function matchRoute(
   const segments = path.split('/');
   for (const route of routes) {
     if (route.method !== method) continue;
-    const wanted = route.pattern.split('/');
-    if (wanted.length !== segments.length) continue;
+    let wanted = route.pattern.split('/');
     const params: Record<string, string> = {};
+    // A trailing "*" takes the rest of the path (storage object paths have many segments).
+    if (wanted[wanted.length - 1] === '*') {
+      wanted = wanted.slice(0, -1);
+      if (segments.length <= wanted.length) continue;
+      const rest = segments.slice(wanted.length);
+      if (rest.some((part) => part === '')) continue;
+      params['*'] = rest.map((part) => decodeURIComponent(part)).join('/');
+    } else if (wanted.length !== segments.length) continue;
     const fits = wanted.every((part, i) => {
       const actual = segments[i] ?? '';
       if (part.startsWith(':') && actual !== '') {

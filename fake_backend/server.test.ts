@@ -17,7 +17,7 @@ let fake: FakeBackend;
 
 beforeAll(async () => {
   // The password is passed so a FAKE_BACKEND_PASSWORD in the shell cannot change the outcome.
-  fake = await startFakeBackend({ port: 0, jwtSecret: SECRET, password: PASSWORD });
+  fake = await startFakeBackend({ port: 0, jwtSecret: SECRET, password: PASSWORD, maxBodyBytes: 1024 * 1024 });
 });
 afterAll(() => fake.close());
 beforeEach(() => control('POST', 'reset'));

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accessRoutes, SCHEMA } from './access_routes';
+import { storageRoutes } from './storage_routes';
 import { authRoutes, JWT_ISSUER } from './auth_routes';
 import { CONTROL_PREFIX, controlRoutes, faultReply, recordRequest, takeFault } from './control_routes';
 import {
@@ -17,6 +18,7 @@ import {
 } from './http_kit';
 import { signJwt, verifyJwt } from './jwt';
 import { DEMO_PASSWORD_DEFAULT } from './seed';
+import { geocodingRoutes } from './geocoding_routes';
 import { createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -26,6 +28,8 @@ export interface FakeBackendOptions {
   password?: string;
   accessTokenTtlSeconds?: number;
   jwtSecret?: string;
+  /** Largest request body accepted (413 above it). */
+  maxBodyBytes?: number;
 }
 
 export interface FakeBackend {
@@ -39,7 +43,8 @@ export interface FakeBackend {
 // Local test double only; never a real project's secret.
 const JWT_SECRET_DEFAULT = 'tovra-fake-backend-local-jwt-secret-0001';
 const ACCESS_TOKEN_TTL_DEFAULT = 3600;
-const MAX_BODY_BYTES = 1024 * 1024;
+// Photos and walk-around videos pass through storage uploads.
+const DEFAULT_MAX_BODY_BYTES = 50 * 1024 * 1024;
 const API_KEY_PREFIXES = ['/auth/v1/', '/rest/v1/', '/storage/v1/'];
 
 const CORS_HEADERS: Record<string, string> = {
@@ -52,13 +57,20 @@ const CORS_HEADERS: Record<string, string> = {
 };
 
 // New features add their route lists here.
-const ROUTES: readonly Route[] = [...authRoutes, ...accessRoutes, ...controlRoutes];
+const ROUTES: readonly Route[] = [
+  ...authRoutes,
+  ...accessRoutes,
+  ...storageRoutes,
+  ...geocodingRoutes,
+  ...controlRoutes,
+];
 
 function send(res: ServerResponse, reply: Reply): void {
   const headers = { ...reply.headers };
-  if (reply.text !== undefined) headers['content-length'] = String(Buffer.byteLength(reply.text));
+  const body = reply.body ?? reply.text;
+  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
   res.writeHead(reply.status, headers);
-  res.end(reply.text);
+  res.end(body);
 }
 
 /** The hosted service's gateway refuses these before any route sees them. */
@@ -98,7 +110,12 @@ function applyFault(fault: Fault, path: string, res: ServerResponse, entry: Requ
   send(res, reply);
 }
 
-async function handle(state: FakeState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(
+  state: FakeState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  maxBodyBytes: number,
+): Promise<void> {
   for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
   const method = (req.method ?? 'GET').toUpperCase();
   if (method === 'OPTIONS') {
@@ -111,7 +128,7 @@ async function handle(state: FakeState, req: IncomingMessage, res: ServerRespons
 
   let raw: Buffer;
   try {
-    raw = await readBody(req, MAX_BODY_BYTES);
+    raw = await readBody(req, maxBodyBytes);
   } catch (error) {
     if (!(error instanceof BodyTooLargeError)) {
       res.destroy();
@@ -132,9 +149,12 @@ async function handle(state: FakeState, req: IncomingMessage, res: ServerRespons
 
   let reply: Reply;
   try {
-    const refusal = API_KEY_PREFIXES.some((prefix) => path.startsWith(prefix))
-      ? apiKeyRefusal(state, header(req.headers, 'apikey'))
-      : null;
+    // A signed link carries its own token: image views load it without any key.
+    const signedDownload = method === 'GET' && path.startsWith('/storage/v1/object/sign/');
+    const refusal =
+      API_KEY_PREFIXES.some((prefix) => path.startsWith(prefix)) && !signedDownload
+        ? apiKeyRefusal(state, header(req.headers, 'apikey'))
+        : null;
     const match = matchRoute(ROUTES, method, path);
     if (refusal) reply = refusal;
     else if (!parsed.ok) {
@@ -180,7 +200,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     initialAccessTokenTtlSeconds: ttl,
   });
 
-  const server = createServer((req, res) => void handle(state, req, res));
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const server = createServer((req, res) => void handle(state, req, res, maxBodyBytes));
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -81,6 +81,16 @@ export interface FakeState {
   accessOverrides: Map<string, AccessOverride>;
   faults: Fault[];
   requests: RequestLogEntry[];
+  /** Stored files, keyed "<bucket>/<path>". */
+  objects: Map<string, StoredObject>;
+}
+
+export interface StoredObject {
+  id: string;
+  bytes: Buffer;
+  contentType: string;
+  owner: string;
+  cacheControl: string | null;
 }
 
 export function seededUsers(): Map<string, FakeUser> {
@@ -110,6 +120,7 @@ export function createState(settings: FakeState['settings']): FakeState {
     accessOverrides: new Map(),
     faults: [],
     requests: [],
+    objects: new Map(),
   };
 }
 
@@ -121,6 +132,7 @@ export function resetState(state: FakeState): void {
   state.accessOverrides.clear();
   state.faults.length = 0;
   state.requests.length = 0;
+  state.objects.clear();
 }
 
 export function findUserByEmail(state: FakeState, email: string): FakeUser | undefined {

@@ -2,5 +2,8 @@ import { registerTestPage } from './test_pages';
 
 // One line per test page; each page lives in its own file beside this one.
 registerTestPage('ping', () => import('./ping_page'));
+registerTestPage('design_system', () => import('./design_system_page'));
+registerTestPage('offline_store', () => import('./offline_store_page'));
+registerTestPage('store_bench', () => import('./store_bench_page'));
 
 export { testPages } from './test_pages';

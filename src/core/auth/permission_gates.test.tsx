@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { UserScope } from '@app/tovra_app';
-import { useBuildSettings } from '@core/config/build_settings';
+import { setBuildSettings } from '@core/config/build_settings';
 import { AnyPermissionGate, PermissionGate, PermissionScreen } from './permission_gates';
 import { sessionOf } from './session_store';
 import { setAppSupabaseClient } from './supabase_client';
@@ -50,7 +50,7 @@ function screenFor(permission: 'vehicles.view') {
 describe('PermissionScreen', () => {
   beforeAll(() => {
     setupIonicReact({ mode: 'md' });
-    useBuildSettings({
+    setBuildSettings({
       supabaseUrl: 'http://backend.test',
       supabaseAnonKey: 'anon',
       mobileApiBaseUrl: '',

@@ -71,12 +71,12 @@ export function readBuildSettings(raw: RawSettings): BuildSettings {
 
 let current: BuildSettings | null = null;
 
-/** The settings start-up accepted. Tests set their own with `useBuildSettings`. */
+/** The settings start-up accepted. Tests set their own with `setBuildSettings`. */
 export function buildSettings(): BuildSettings {
   if (!current) current = readBuildSettings(import.meta.env as RawSettings);
   return current;
 }
 
-export function useBuildSettings(settings: BuildSettings): void {
+export function setBuildSettings(settings: BuildSettings): void {
   current = settings;
 }

@@ -1,0 +1,177 @@
+import { StateError } from '@core/error/state_error';
+import { createSqliteDriver } from '@platform/sqlite/create_sqlite_driver';
+import { SqliteDatabaseError, type SqliteDriver } from '@platform/sqlite/sqlite_driver';
+import { devicePreferences, type KeyValuePreferences } from '@platform/preferences';
+import { Broadcast } from './broadcast';
+
+export const OFFLINE_DATABASE_FILE = 'tovra_offline.db';
+export const SIGN_IN_TO_SAVE = 'Sign in to save offline work.';
+
+const STALE_AFTER_MS = 2_592_000 * 1000;
+
+const CREATE_TABLE =
+  'CREATE TABLE local_data (owner TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, ' +
+  'updated_at INTEGER NOT NULL, PRIMARY KEY (owner, key))';
+
+interface Platform {
+  driver: () => SqliteDriver;
+  preferences: KeyValuePreferences;
+  now: () => number;
+}
+
+let platform: Platform = { driver: createSqliteDriver, preferences: devicePreferences, now: Date.now };
+let pendingOpen: Promise<SqliteDriver> | null = null;
+const changes = new Broadcast();
+
+function validate(owner: string): void {
+  if (owner.trim() === '') throw new StateError(SIGN_IN_TO_SAVE);
+}
+
+/** Escapes LIKE's wildcards (and the escape itself) so the prefix matches literally. */
+function likePrefix(prefix: string): string {
+  return `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function open(): Promise<SqliteDriver> {
+  // One connection for the app: every caller, also one arriving mid-open, shares this open.
+  // TRUNCATE keeps the rollback journal's safety but skips re-creating the file per commit.
+  pendingOpen ??= (async () => {
+    const driver = platform.driver();
+    await driver.open({
+      path: `/${OFFLINE_DATABASE_FILE}`,
+      version: 1,
+      configure: ['PRAGMA foreign_keys = ON', 'PRAGMA journal_mode = TRUNCATE'],
+      create: [CREATE_TABLE],
+    });
+    return driver;
+  })().catch((error: unknown) => {
+    pendingOpen = null;
+    throw error;
+  });
+  return pendingOpen;
+}
+
+async function read(owner: string, key: string): Promise<string | null> {
+  validate(owner);
+  const db = await open();
+  const rows = await db.query('SELECT value FROM local_data WHERE owner = ? AND key = ?', [owner, key]);
+  const value = rows[0]?.['value'];
+  return typeof value === 'string' ? value : null;
+}
+
+async function remove(owner: string, key: string): Promise<void> {
+  const db = await open();
+  await db.run('DELETE FROM local_data WHERE owner = ? AND key = ?', [owner, key]);
+  changes.emit();
+}
+
+/** The one on-device store: rows (owner, key, value, updated_at) of `local_data`. */
+export const OfflineDatabase = {
+  changes,
+
+  database: open,
+
+  async write(owner: string, key: string, value: string): Promise<void> {
+    validate(owner);
+    const db = await open();
+    await db.run('INSERT OR REPLACE INTO local_data (owner, key, value, updated_at) VALUES (?, ?, ?, ?)', [
+      owner,
+      key,
+      value,
+      platform.now(),
+    ]);
+    changes.emit();
+  },
+
+  async writeMany(owner: string, entries: ReadonlyMap<string, string> | Record<string, string>): Promise<void> {
+    validate(owner);
+    const list = entries instanceof Map ? [...entries] : Object.entries(entries);
+    if (list.length === 0) return;
+    const db = await open();
+    const at = platform.now();
+    await db.batch(
+      list.map(([key, value]) => ({
+        sql: 'INSERT OR REPLACE INTO local_data (owner, key, value, updated_at) VALUES (?, ?, ?, ?)',
+        params: [owner, key, value, at],
+      })),
+    );
+    changes.emit();
+  },
+
+  read,
+
+  /** Like `read`, but a row the database cannot read is dropped instead of failing every time. */
+  async readOrDrop(owner: string, key: string): Promise<string | null> {
+    try {
+      return await read(owner, key);
+    } catch (error) {
+      if (!(error instanceof SqliteDatabaseError)) throw error;
+      await remove(owner, key);
+      return null;
+    }
+  },
+
+  /** Like `read`, moving a value that older builds kept in preferences into the table first. */
+  async readMigrating(owner: string, key: string): Promise<string | null> {
+    const value = await read(owner, key);
+    const legacyKey = `${key}:owner:${owner}`;
+    const preferences = platform.preferences;
+    if (value !== null) {
+      if ((await preferences.get(legacyKey)) !== null) await preferences.remove(legacyKey);
+      return value;
+    }
+    const legacy = await preferences.get(legacyKey);
+    if (legacy === null) return null;
+    const db = await open();
+    // A row that appeared meanwhile wins over the older copy.
+    await db.run('INSERT OR IGNORE INTO local_data (owner, key, value, updated_at) VALUES (?, ?, ?, ?)', [
+      owner,
+      key,
+      legacy,
+      platform.now(),
+    ]);
+    await preferences.remove(legacyKey);
+    return read(owner, key);
+  },
+
+  async readPrefix(owner: string, prefix: string): Promise<string[]> {
+    validate(owner);
+    const db = await open();
+    const rows = await db.query("SELECT value FROM local_data WHERE owner = ? AND key LIKE ? ESCAPE '\\'", [
+      owner,
+      likePrefix(prefix),
+    ]);
+    return rows.map((row) => String(row['value']));
+  },
+
+  /** Keys matching a LIKE pattern of the read cache's own making, always bound as a parameter. */
+  async keysLike(owner: string, pattern: string): Promise<string[]> {
+    const db = await open();
+    const rows = await db.query('SELECT key FROM local_data WHERE owner = ? AND key LIKE ?', [owner, pattern]);
+    return rows.map((row) => String(row['key']));
+  },
+
+  remove,
+
+  /** Drops the owner's cached reads older than 30 days; nothing else is ever swept. */
+  async removeStale(owner: string): Promise<number> {
+    validate(owner);
+    const db = await open();
+    const removed = await db.run(
+      "DELETE FROM local_data WHERE owner = ? AND key LIKE ? ESCAPE '\\' AND updated_at < ?",
+      [owner, likePrefix('read:'), platform.now() - STALE_AFTER_MS],
+    );
+    if (removed > 0) changes.emit();
+    return removed;
+  },
+
+  /** Tests run on their own in-memory database, preferences and clock. */
+  configureForTest(next: Partial<Platform>): void {
+    platform = { ...platform, ...next };
+    pendingOpen = null;
+  },
+
+  preferences(): KeyValuePreferences {
+    return platform.preferences;
+  },
+};

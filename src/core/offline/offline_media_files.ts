@@ -1,0 +1,74 @@
+import { createFileStore, type FileStore } from '@platform/file_store';
+import { AccountLocalStore, type JsonObject } from './account_local_store';
+
+const ROOT = 'offline_media/';
+
+let files: FileStore | null = null;
+const store = () => (files ??= createFileStore());
+
+function base64ToBytes(text: string): Uint8Array | null {
+  try {
+    const raw = atob(text);
+    const bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Only relative paths inside "offline_media/" resolve, and while someone is signed in only
+ * inside that user's own folder: one account can never read or delete another's files.
+ */
+async function resolve(path: unknown): Promise<string | null> {
+  if (typeof path !== 'string' || path === '') return null;
+  if (path.startsWith('/') || path.includes('..') || !path.startsWith(ROOT)) return null;
+  const owner = AccountLocalStore.currentUserId();
+  if (owner && !path.startsWith(`${ROOT}${owner}/`)) return null;
+  return (await store().exists(path)) ? path : null;
+}
+
+function newPath(owner: string): string {
+  return `${ROOT}${owner}/${crypto.randomUUID()}.bin`;
+}
+
+/** Photo and video bytes of offline work, as files that queue entries point at. */
+export const OfflineMediaFiles = {
+  async stash(owner: string, bytes: Uint8Array): Promise<string> {
+    const path = newPath(owner);
+    await store().write(path, bytes);
+    return path;
+  },
+
+  /** Copies a picked file (or a file of the app's own store, by path) into a new file. */
+  async stashFile(owner: string, file: Blob | string): Promise<string> {
+    const bytes = typeof file === 'string' ? await store().read(file) : new Uint8Array(await file.arrayBuffer());
+    if (!bytes) throw new Error(`File not found: ${String(file)}`);
+    return OfflineMediaFiles.stash(owner, bytes);
+  },
+
+  async load(entry: JsonObject): Promise<Uint8Array | null> {
+    const path = await resolve(entry['bytes_path']);
+    if (path) {
+      const bytes = await store().read(path);
+      if (bytes) return bytes;
+    }
+    // Entries of older builds carry their bytes inline.
+    const inline = entry['bytes'];
+    return typeof inline === 'string' ? base64ToBytes(inline) : null;
+  },
+
+  async discard(entry: JsonObject): Promise<void> {
+    try {
+      const path = await resolve(entry['bytes_path']);
+      if (path) await store().delete(path);
+    } catch {
+      // a file that is already gone is fine
+    }
+  },
+
+  setFileStoreForTest(next: FileStore): void {
+    files = next;
+  },
+};

@@ -1,0 +1,73 @@
+import {
+  SqliteDatabaseError,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+  type SqliteDriver,
+  type SqliteOpenOptions,
+} from './sqlite_driver';
+import type { EngineRequest, EngineResult } from './sqlite_engine';
+
+interface Reply {
+  id: number;
+  ok: boolean;
+  result?: EngineResult;
+  error?: { kind: 'sqlite' | 'other'; message: string; resultCode: number | null };
+}
+
+/** Talks to the database Worker; statements run there one after another. */
+export class WorkerSqliteDriver implements SqliteDriver {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (r: EngineResult) => void; reject: (e: Error) => void }>();
+
+  private connect(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'tovra-sqlite' });
+    worker.onmessage = (event: MessageEvent<Reply>) => {
+      const reply = event.data;
+      const waiter = this.pending.get(reply.id);
+      if (!waiter) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.result ?? null);
+      else if (reply.error?.kind === 'sqlite')
+        waiter.reject(new SqliteDatabaseError(reply.error.message, reply.error.resultCode));
+      else waiter.reject(new Error(reply.error?.message ?? 'Database worker failed'));
+    };
+    worker.onerror = (event) => {
+      // A worker that cannot start fails every waiting call; the next call starts a new one.
+      const failure = new Error(`Database worker failed: ${event.message || 'could not start'}`);
+      for (const waiter of this.pending.values()) waiter.reject(failure);
+      this.pending.clear();
+      worker.terminate();
+      if (this.worker === worker) this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private call(request: EngineRequest): Promise<EngineResult> {
+    const worker = this.connect();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, request });
+    });
+  }
+
+  async open(options: SqliteOpenOptions): Promise<void> {
+    await this.call({ op: 'open', options });
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.call({ op: 'query', sql, params })) as SqlRow[];
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.call({ op: 'run', sql, params })) as number;
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.call({ op: 'batch', statements });
+  }
+}
