@@ -6,6 +6,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-e2e-*/**',
       'dist-bench/**',
       'bench/results/**',
       'android/**',

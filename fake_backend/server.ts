@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { accessRoutes, SCHEMA } from './access_routes';
 import { storageRoutes } from './storage_routes';
+import { assignmentRoutes } from './assignment_routes';
 import { authRoutes, JWT_ISSUER } from './auth_routes';
 import { CONTROL_PREFIX, controlRoutes, faultReply, recordRequest, takeFault } from './control_routes';
 import {
@@ -61,6 +62,7 @@ const ROUTES: readonly Route[] = [
   ...authRoutes,
   ...accessRoutes,
   ...storageRoutes,
+  ...assignmentRoutes,
   ...geocodingRoutes,
   ...controlRoutes,
 ];

@@ -1,3 +1,4 @@
+import type { FakeAssignment } from './assignment_routes';
 import { permissionsForRole } from './permissions';
 import { DEMO_CREATED_AT, DEMO_USERS } from './seed';
 
@@ -83,6 +84,8 @@ export interface FakeState {
   requests: RequestLogEntry[];
   /** Stored files, keyed "<bucket>/<path>". */
   objects: Map<string, StoredObject>;
+  /** Assignments set by tests, by user id; seeded users fall back to their demo vehicles. */
+  assignments?: Map<string, FakeAssignment[]>;
 }
 
 export interface StoredObject {

@@ -5,5 +5,6 @@ registerTestPage('ping', () => import('./ping_page'));
 registerTestPage('design_system', () => import('./design_system_page'));
 registerTestPage('offline_store', () => import('./offline_store_page'));
 registerTestPage('store_bench', () => import('./store_bench_page'));
+registerTestPage('api_read', () => import('./api_read_page'));
 
 export { testPages } from './test_pages';

@@ -27,12 +27,9 @@ export class BackendError extends Error {
   }
 
   static fromPostgrest(error: PostgrestLikeError, status: number): BackendError {
-    return new BackendError(
-      error.message ?? 'Request failed',
-      status,
-      error.code ?? '',
-      error.details ?? null,
-      error.hint ?? null,
-    );
+    let message = error.message ?? 'Request failed';
+    // With no reply, the client reports the transport's error as "<ErrorName>: <message>".
+    if (status === 0) message = message.replace(/^[A-Za-z]*Error: /, '');
+    return new BackendError(message, status, error.code ?? '', error.details ?? null, error.hint ?? null);
   }
 }

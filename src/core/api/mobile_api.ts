@@ -2,6 +2,7 @@ import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxios
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { buildSettings } from '@core/config/build_settings';
 import { sessionOf } from '@core/auth/session_store';
+import { installOfflineDioCache } from '@core/offline/offline_dio_cache';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -20,15 +21,6 @@ interface SharedClient {
 
 // One HTTP client for the whole process, replaced when the user, base address or token changes.
 let shared: SharedClient | null = null;
-
-/** Interceptors that later layers (the offline read cache) add to every client built here. */
-type ClientDecorator = (http: AxiosInstance, owner: () => string | null) => void;
-const decorators: ClientDecorator[] = [];
-
-export function addMobileApiClientDecorator(decorator: ClientDecorator): void {
-  decorators.push(decorator);
-  shared = null;
-}
 
 export function normalizeApiBaseUrl(raw: string): string {
   return raw.trim().replace(/\/+$/, '');
@@ -184,7 +176,7 @@ export class MobileApiMixin {
     });
     installAuthRetry(http, this.supabase, userId);
     const backend = this.supabase;
-    for (const decorate of decorators) decorate(http, () => sessionOf(backend).userId);
+    installOfflineDioCache(http, () => sessionOf(backend).userId);
     shared = { backend: this.supabase, http, key };
     return http;
   }

@@ -8,6 +8,7 @@ import { AppRole } from './app_role';
 import { StateError } from '@core/error/state_error';
 import { errorText } from '@core/error/error_text';
 import { signedInClient, useFakeBackend } from '../../test_support/fake_backend_harness';
+import { useMemoryOfflineDatabase } from '../../test_support/offline_store';
 
 const DRIVER = 'driver@tovra.local';
 const PERMISSIONS = '/api/mobile/permissions';
@@ -15,6 +16,8 @@ const RPC = '/rest/v1/rpc/get_my_logistics_access';
 
 describe('permission record: mobile API first, procedure as fallback', () => {
   const { backend, control } = useFakeBackend();
+  // Nothing saved from an earlier test may answer for the server.
+  useMemoryOfflineDatabase();
 
   async function service(baseUrl: string | null = backend().url) {
     const client = await signedInClient(backend(), DRIVER);

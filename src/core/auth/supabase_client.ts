@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthRetryableFetchError, createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { OfflineHttpClient } from '@core/offline/offline_http_client';
 import { createSecretStorage, type SecretStorage } from '@platform/secure_storage';
 import { sessionOf, trackSession } from './session_store';
@@ -37,8 +38,29 @@ export async function initSupabaseClient(options: SupabaseClientOptions): Promis
   }) as unknown as SupabaseClient;
   owner = () => sessionOf(client).userId;
   storages.set(client, storage);
+  skipOfflineRefreshRetries(client);
   await trackSession(client);
   return client;
+}
+
+type RefreshHook = { _callRefreshToken?: (refreshToken: string) => Promise<unknown> };
+
+/**
+ * Offline, a session refresh fails at once and the session stays as it is. supabase-js
+ * would otherwise retry a failed refresh with back-off for about 30 s, stalling every call
+ * (cached reads included) of a driver whose token expired out of coverage.
+ */
+export function skipOfflineRefreshRetries(client: SupabaseClient): void {
+  const auth = client.auth as unknown as RefreshHook;
+  const refresh = auth._callRefreshToken?.bind(client.auth);
+  if (!refresh) throw new Error('supabase-js changed: the offline refresh guard needs updating');
+  auth._callRefreshToken = (refreshToken: string) =>
+    OfflineReadCache.lastKnownOnline
+      ? refresh(refreshToken)
+      : Promise.resolve({
+          data: { session: null, user: null },
+          error: new AuthRetryableFetchError('Offline: cannot refresh session', 0),
+        });
 }
 
 const storages = new WeakMap<SupabaseClient, SecretStorage>();

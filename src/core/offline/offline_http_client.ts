@@ -1,11 +1,21 @@
+import { StateError } from '@core/error/state_error';
+import { base64ToBytes } from './base64';
 import { SocketError, TimeoutError } from './offline_failures';
-import { OfflineReadCache } from './offline_read_cache';
+import { BACKGROUND_THRESHOLD_BYTES, OfflineReadCache, type CachedHttpBody } from './offline_read_cache';
+import { OfflineDatabase } from './offline_database';
 
 type Fetch = typeof fetch;
+
+export const NOT_DOWNLOADED = 'This data has not been downloaded for offline use.';
+export const ACCOUNT_CHANGED = 'Account changed';
 
 const HEAD_LIMIT_MS = 20_000;
 const READ_BODY_LIMIT_MS = 60_000;
 const TOKEN_BODY_LIMIT_MS = 20_000;
+// Writes and transfers get a limit too, so one hung socket can never pin a flush; delivery is
+// idempotent by operation id, so giving up and retrying later is safe.
+const WRITE_LIMIT_MS = 60_000;
+const TRANSFER_LIMIT_MS = 180_000;
 
 const READ_PROCEDURES = new Set([
   'get_my_logistics_access',
@@ -24,18 +34,6 @@ export interface OfflineHttpClientOptions {
   inner?: Fetch;
 }
 
-function requestMethod(input: RequestInfo | URL, init?: RequestInit): string {
-  if (init?.method) return init.method.toUpperCase();
-  if (typeof Request !== 'undefined' && input instanceof Request) return input.method.toUpperCase();
-  return 'GET';
-}
-
-function requestUrl(input: RequestInfo | URL): URL {
-  if (input instanceof URL) return input;
-  if (typeof input === 'string') return new URL(input);
-  return new URL(input.url);
-}
-
 export function isCacheableRead(method: string, path: string): boolean {
   if (!path.startsWith('/rest/v1/')) return false;
   if (method === 'GET') return true;
@@ -44,10 +42,43 @@ export function isCacheableRead(method: string, path: string): boolean {
   return path.startsWith('/rest/v1/rpc/') && READ_PROCEDURES.has(last);
 }
 
+interface Outgoing {
+  method: string;
+  url: URL;
+  headers: Headers;
+  bodyText: string;
+}
+
+async function describe(input: RequestInfo | URL, init?: RequestInit): Promise<Outgoing> {
+  const request = typeof Request !== 'undefined' && input instanceof Request ? input : null;
+  const url = new URL(input instanceof URL ? input.href : typeof input === 'string' ? input : input.url);
+  const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+  const headers = new Headers(init?.headers ?? request?.headers);
+  let bodyText = '';
+  if (typeof init?.body === 'string') bodyText = init.body;
+  else if (init?.body === undefined && request && method !== 'GET') bodyText = await request.clone().text();
+  return { method, url, headers, bodyText };
+}
+
+function schemaOf(headers: Headers): string {
+  return headers.get('accept-profile') ?? headers.get('content-profile') ?? '';
+}
+
+function headerMap(headers: Headers): Record<string, string> {
+  const map: Record<string, string> = {};
+  headers.forEach((value, name) => (map[name] = value));
+  return map;
+}
+
+function responseOf(bytes: Uint8Array | ArrayBuffer, status: number, headers: HeadersInit): Response {
+  const empty = status === 204 || status === 205 || status === 304;
+  return new Response(empty ? null : (bytes as BodyInit), { status, headers });
+}
+
 /**
- * The fetch every hosted-backend call goes through. It bounds reads and token calls in
- * time so a hung socket cannot pin a screen, and refuses token calls offline. A failed
- * transport always throws: inventing an HTTP reply here would sign the user out.
+ * The fetch every hosted-backend call goes through: reads are saved per user and answered
+ * from the device when offline or when the server fails; token calls are refused offline.
+ * A failed transport always throws: an invented HTTP reply here would sign the user out.
  */
 export class OfflineHttpClient {
   private readonly inner: Fetch;
@@ -59,23 +90,91 @@ export class OfflineHttpClient {
   }
 
   readonly fetch: Fetch = async (input, init) => {
-    const method = requestMethod(input, init);
-    const url = requestUrl(input);
-    if (url.pathname.startsWith('/auth/v1/token')) {
+    const owner = this.owner();
+    const out = await describe(input, init);
+    const path = out.url.pathname;
+    const cacheable = isCacheableRead(out.method, path);
+
+    if (path.startsWith('/auth/v1/token')) {
       if (!OfflineReadCache.lastKnownOnline) throw new SocketError('Offline: cannot refresh session');
-      return this.sendWithLimits(input, init, TOKEN_BODY_LIMIT_MS);
+      const { response, bytes } = await this.send(input, init, HEAD_LIMIT_MS, TOKEN_BODY_LIMIT_MS);
+      return responseOf(bytes, response.status, response.headers);
     }
-    if (!this.owner() || !isCacheableRead(method, url.pathname)) return this.inner(input, init);
-    return this.sendWithLimits(input, init, READ_BODY_LIMIT_MS);
+    if (!owner || !cacheable) {
+      const limit = path.startsWith('/storage/') ? TRANSFER_LIMIT_MS : WRITE_LIMIT_MS;
+      const { response, bytes } = await this.send(input, init, limit, limit);
+      return responseOf(bytes, response.status, response.headers);
+    }
+
+    const key = OfflineReadCache.key(out.method, out.url, `${schemaOf(out.headers)}:${out.bodyText}`);
+    const checkOwner = () => {
+      if (this.owner() !== owner) throw new StateError(ACCOUNT_CHANGED);
+    };
+    const fromCache = async (): Promise<Response | null> => {
+      checkOwner();
+      const body = await OfflineReadCache.read(owner, key);
+      checkOwner();
+      if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+      const cached = body as Partial<CachedHttpBody>;
+      return responseOf(base64ToBytes(String(cached.bytes ?? '')), Number(cached.status ?? 200), cached.headers ?? {});
+    };
+
+    if (!OfflineReadCache.lastKnownOnline) {
+      const cached = await fromCache();
+      if (!cached) throw new SocketError(NOT_DOWNLOADED);
+      return cached;
+    }
+
+    let sent: { response: Response; bytes: Uint8Array };
+    try {
+      sent = await this.send(input, init, HEAD_LIMIT_MS, READ_BODY_LIMIT_MS);
+    } catch (error) {
+      if (error instanceof SocketError || error instanceof TimeoutError) {
+        const cached = await fromCache();
+        if (cached) return cached;
+      }
+      throw error;
+    }
+    checkOwner();
+    const { response, bytes } = sent;
+    const status = response.status;
+    if (status >= 200 && status < 300) {
+      try {
+        await OfflineReadCache.save(
+          owner,
+          key,
+          { status, headers: headerMap(response.headers) } satisfies Omit<CachedHttpBody, 'bytes'>,
+          bytes.length > BACKGROUND_THRESHOLD_BYTES,
+          bytes,
+        );
+      } catch (error) {
+        console.error(`[offline] cache save failed: ${String(error)}`);
+      }
+      checkOwner();
+      OfflineReadCache.markLive();
+      return responseOf(bytes, status, response.headers);
+    }
+    if (status === 401 || status === 403) {
+      await OfflineDatabase.remove(owner, key);
+      return responseOf(bytes, status, response.headers);
+    }
+    if (status >= 500) {
+      const cached = await fromCache();
+      if (cached) return cached;
+    }
+    return responseOf(bytes, status, response.headers);
   };
 
-  private async sendWithLimits(
+  /** Sends through the transport with a limit for the reply head and one for reading the body. */
+  private async send(
     input: RequestInfo | URL,
     init: RequestInit | undefined,
+    headLimitMs: number,
     bodyLimitMs: number,
-  ): Promise<Response> {
+  ): Promise<{ response: Response; bytes: Uint8Array }> {
     const controller = new AbortController();
-    const outer = init?.signal ?? (input instanceof Request ? input.signal : undefined);
+    const outer =
+      init?.signal ?? (typeof Request !== 'undefined' && input instanceof Request ? input.signal : undefined);
     const onOuterAbort = () => controller.abort(outer?.reason);
     if (outer?.aborted) controller.abort(outer.reason);
     outer?.addEventListener('abort', onOuterAbort, { once: true });
@@ -85,24 +184,19 @@ export class OfflineHttpClient {
         timedOut = new TimeoutError(`Request timed out (${what})`);
         controller.abort(timedOut);
       }, ms);
-    let timer = arm(HEAD_LIMIT_MS, 'no response');
+    let timer = arm(headLimitMs, 'no response');
     try {
       const response = await this.inner(input, { ...init, signal: controller.signal });
       clearTimeout(timer);
       timer = arm(bodyLimitMs, 'response body');
-      const bytes = await response.arrayBuffer();
-      return new Response(response.status === 204 || response.status === 304 ? null : bytes, {
-        status: response.status,
-        statusText: response.statusText,
-        headers: response.headers,
-      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { response, bytes };
     } catch (error) {
       if (timedOut) throw timedOut;
       if (outer?.aborted) throw error;
-      if (error instanceof TypeError || (error instanceof Error && error.name !== 'AbortError')) {
-        throw new SocketError(error.message || 'Connection failed', { cause: error });
-      }
-      throw error;
+      throw new SocketError(error instanceof Error && error.message ? error.message : 'Connection failed', {
+        cause: error,
+      });
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);
