@@ -86,6 +86,8 @@ export interface FakeState {
   objects: Map<string, StoredObject>;
   /** Assignments set by tests, by user id; seeded users fall back to their demo vehicles. */
   assignments?: Map<string, FakeAssignment[]>;
+  /** Per-feature state (see `featureState`). */
+  features: Map<string, unknown>;
 }
 
 export interface StoredObject {
@@ -124,11 +126,28 @@ export function createState(settings: FakeState['settings']): FakeState {
     faults: [],
     requests: [],
     objects: new Map(),
+    features: new Map(),
   };
 }
 
 /** In place, so handles held by tests stay valid. */
+/**
+ * State of one feature's routes, kept beside the shared state and dropped on every reset,
+ * so each route file owns its data without touching this file.
+ */
+export function featureState<T>(name: string, create: () => T): (state: FakeState) => T {
+  return (state) => {
+    let slot = state.features.get(name) as T | undefined;
+    if (slot === undefined) {
+      slot = create();
+      state.features.set(name, slot);
+    }
+    return slot;
+  };
+}
+
 export function resetState(state: FakeState): void {
+  state.features.clear();
   state.accessTokenTtlSeconds = state.settings.initialAccessTokenTtlSeconds;
   state.users = seededUsers();
   state.refreshTokens.clear();
