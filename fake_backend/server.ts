@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { accessRoutes, SCHEMA } from './access_routes';
 import { storageRoutes } from './storage_routes';
 import { assignmentRoutes } from './assignment_routes';
+import { recordRoutes } from './record_routes';
 import { authRoutes, JWT_ISSUER } from './auth_routes';
 import { CONTROL_PREFIX, controlRoutes, faultReply, recordRequest, takeFault } from './control_routes';
 import {
@@ -63,6 +64,7 @@ const ROUTES: readonly Route[] = [
   ...accessRoutes,
   ...storageRoutes,
   ...assignmentRoutes,
+  ...recordRoutes,
   ...geocodingRoutes,
   ...controlRoutes,
 ];

@@ -13,6 +13,8 @@ export interface Fault {
   status?: number;
   body?: unknown;
   mode?: 'status' | 'hang' | 'drop';
+  /** Apply the call, then lose or replace its reply. */
+  after?: boolean;
 }
 
 export class BackendControl {
@@ -40,6 +42,10 @@ export class BackendControl {
   }
   config(config: { accessTokenTtlSeconds?: number }) {
     return this.call('POST', 'config', config);
+  }
+  /** The logs and inspections as the backend holds them, and how often each operation arrived. */
+  async records(): Promise<{ records: Record<string, unknown>[]; calls: Record<string, number> }> {
+    return (await this.call('GET', 'records')) as { records: Record<string, unknown>[]; calls: Record<string, number> };
   }
   async requests(): Promise<LoggedRequest[]> {
     const answer = (await this.call('GET', 'requests')) as { requests: LoggedRequest[] };

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startFakeBackend, type FakeBackend } from '@fake_backend/server';
 import { DEMO_PASSWORD_DEFAULT } from '@fake_backend/seed';
 import { initSupabaseClient } from '@core/auth/supabase_client';
+import type { TimeLimits } from '@core/offline/offline_http_client';
 import { MemorySecretStorage } from '@platform/secure_storage';
 import { BackendControl } from './backend_control';
 
@@ -29,12 +30,17 @@ export function useFakeBackend(): { backend: () => FakeBackend; control: () => B
 }
 
 /** A real supabase-js client against the fake backend, signed in as the given user. */
-export async function signedInClient(backend: FakeBackend, email: string | null): Promise<SupabaseClient> {
+export async function signedInClient(
+  backend: FakeBackend,
+  email: string | null,
+  httpLimits?: Partial<TimeLimits>,
+): Promise<SupabaseClient> {
   const client = await initSupabaseClient({
     url: backend.url,
     anonKey: backend.anonKey,
     storage: new MemorySecretStorage(),
     autoRefreshToken: false,
+    httpLimits,
   });
   if (email) {
     const { error } = await client.auth.signInWithPassword({ email, password: DEMO_PASSWORD_DEFAULT });

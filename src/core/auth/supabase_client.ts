@@ -1,6 +1,6 @@
 import { AuthRetryableFetchError, createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
-import { OfflineHttpClient } from '@core/offline/offline_http_client';
+import { OfflineHttpClient, type TimeLimits } from '@core/offline/offline_http_client';
 import { createSecretStorage, type SecretStorage } from '@platform/secure_storage';
 import { sessionOf, trackSession } from './session_store';
 
@@ -15,6 +15,7 @@ export interface SupabaseClientOptions {
   storage?: SecretStorage;
   inner?: typeof fetch;
   autoRefreshToken?: boolean;
+  httpLimits?: Partial<TimeLimits>;
 }
 
 /** Creates the hosted backend client and waits until its stored session is restored. */
@@ -22,7 +23,7 @@ export async function initSupabaseClient(options: SupabaseClientOptions): Promis
   // The owner reads this client's own session, which exists only once the client does.
   let owner: () => string | null = () => null;
   const storage = options.storage ?? createSecretStorage();
-  const http = new OfflineHttpClient({ owner: () => owner(), inner: options.inner });
+  const http = new OfflineHttpClient({ owner: () => owner(), inner: options.inner, limits: options.httpLimits });
   const client = createClient(options.url, options.anonKey, {
     db: { schema: SUPABASE_SCHEMA },
     auth: {

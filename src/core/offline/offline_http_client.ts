@@ -32,6 +32,16 @@ export interface OfflineHttpClientOptions {
   /** The signed-in user, owner of cached reads; none when signed out. */
   owner: () => string | null;
   inner?: Fetch;
+  /** Shorter limits for tests that hang a socket on purpose. */
+  limits?: Partial<TimeLimits>;
+}
+
+export interface TimeLimits {
+  head: number;
+  readBody: number;
+  tokenBody: number;
+  write: number;
+  transfer: number;
 }
 
 export function isCacheableRead(method: string, path: string): boolean {
@@ -83,9 +93,18 @@ function responseOf(bytes: Uint8Array | ArrayBuffer, status: number, headers: He
 export class OfflineHttpClient {
   private readonly inner: Fetch;
   private readonly owner: () => string | null;
+  private readonly limits: TimeLimits;
 
   constructor(options: OfflineHttpClientOptions) {
     this.owner = options.owner;
+    this.limits = {
+      head: HEAD_LIMIT_MS,
+      readBody: READ_BODY_LIMIT_MS,
+      tokenBody: TOKEN_BODY_LIMIT_MS,
+      write: WRITE_LIMIT_MS,
+      transfer: TRANSFER_LIMIT_MS,
+      ...options.limits,
+    };
     this.inner = options.inner ?? ((...args) => globalThis.fetch(...args));
   }
 
@@ -97,11 +116,11 @@ export class OfflineHttpClient {
 
     if (path.startsWith('/auth/v1/token')) {
       if (!OfflineReadCache.lastKnownOnline) throw new SocketError('Offline: cannot refresh session');
-      const { response, bytes } = await this.send(input, init, HEAD_LIMIT_MS, TOKEN_BODY_LIMIT_MS);
+      const { response, bytes } = await this.send(input, init, this.limits.head, this.limits.tokenBody);
       return responseOf(bytes, response.status, response.headers);
     }
     if (!owner || !cacheable) {
-      const limit = path.startsWith('/storage/') ? TRANSFER_LIMIT_MS : WRITE_LIMIT_MS;
+      const limit = path.startsWith('/storage/') ? this.limits.transfer : this.limits.write;
       const { response, bytes } = await this.send(input, init, limit, limit);
       return responseOf(bytes, response.status, response.headers);
     }
@@ -127,7 +146,7 @@ export class OfflineHttpClient {
 
     let sent: { response: Response; bytes: Uint8Array };
     try {
-      sent = await this.send(input, init, HEAD_LIMIT_MS, READ_BODY_LIMIT_MS);
+      sent = await this.send(input, init, this.limits.head, this.limits.readBody);
     } catch (error) {
       if (error instanceof SocketError || error instanceof TimeoutError) {
         const cached = await fromCache();

@@ -1,0 +1,553 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BackendError } from '@core/api/backend_error';
+import { sessionOf } from '@core/auth/session_store';
+import { StateError } from '@core/error/state_error';
+import { errorText } from '@core/error/error_text';
+import { AccountLocalStore, type JsonObject } from './account_local_store';
+import { base64ToBytes } from './base64';
+import { OfflineDatabase } from './offline_database';
+import { NO_CONNECTION_YET, OfflineRetryableFailure, isRetryableOfflineFailure } from './offline_errors';
+import { OfflineMediaFiles } from './offline_media_files';
+
+export type RecordKind = 'eul' | 'inspection';
+export type RecordAction = 'save' | 'submit' | 'delete' | 'photo' | 'delete_photo' | 'video';
+
+export const OUTBOX_KEY = 'offline_record_outbox_v1';
+export const NEVER_SEEN_ONLINE = 'Open this record online once before editing it offline.';
+export const NOT_CONFIRMED = 'Server did not confirm saved work; retained for retry.';
+export const PHOTO_MISSING = 'Photo is missing on this device; retained.';
+export const VIDEO_NEEDS_API = 'Video sync requires a configured backend API.';
+
+export interface RecordFlushResult {
+  error: string | null;
+  remaining: number;
+  retried: number;
+}
+
+export type VideoSender = (operation: JsonObject) => Promise<void>;
+
+const mediaKey = (kind: string) => `offline_record_media_${kind}`;
+const snapshotKey = (kind: string, id: string) => `offline_record_cache_${kind}/${id}`;
+const bucketOf = (kind: string) => (kind === 'eul' ? 'eul-attachments' : 'inspection-items');
+
+// Flushes now running, as "<owner>:<kind>": one per user and kind at a time.
+const flushing = new Set<string>();
+// Operations a flush is sending right now: a collapse must never take them out.
+const inFlight = new Set<string>();
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const isMap = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function decode(raw: string | null): JsonObject | null {
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Ids become storage paths: nothing that could climb out of the record's folder. */
+function safeSegment(id: string): string {
+  if (id === '' || id.includes('/') || id.includes('\\') || id.includes('..')) {
+    throw new StateError(`Invalid record id: ${id}`);
+  }
+  return id;
+}
+
+function safeObjectPath(path: unknown): string | null {
+  if (typeof path !== 'string' || path === '' || path.startsWith('/') || path.includes('..') || path.includes('\\')) {
+    return null;
+  }
+  return path;
+}
+
+function ownsRecord(op: JsonObject, kind: string, record: string): boolean {
+  return op['kind'] === kind && op['record_id'] === record;
+}
+
+async function migrateSnapshots(owner: string, kind: string): Promise<void> {
+  const legacyKey = `offline_record_cache_${kind}`;
+  const raw = await OfflineDatabase.readOrDrop(owner, legacyKey);
+  if (raw === null) return;
+  try {
+    const list: unknown = JSON.parse(raw);
+    if (Array.isArray(list)) {
+      const entries = new Map<string, string>();
+      for (const item of list)
+        if (isMap(item) && item['id'] !== undefined)
+          entries.set(snapshotKey(kind, String(item['id'])), JSON.stringify(item));
+      await OfflineDatabase.writeMany(owner, entries);
+    }
+  } catch {
+    // an unreadable old row has nothing to give
+  }
+  await OfflineDatabase.remove(owner, legacyKey);
+}
+
+async function readSnapshot(owner: string, kind: string, id: string): Promise<JsonObject | null> {
+  await migrateSnapshots(owner, kind);
+  return decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
+}
+
+/** Merges a newer copy over the stored one; a copy marked deleted removes it. */
+async function writeSnapshot(owner: string, kind: string, row: JsonObject): Promise<void> {
+  const id = String(row['id']);
+  if (row['deleted'] === true) {
+    await OfflineDatabase.remove(owner, snapshotKey(kind, id));
+    return;
+  }
+  const stored = decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
+  await OfflineDatabase.write(owner, snapshotKey(kind, id), JSON.stringify({ ...(stored ?? {}), ...row }));
+}
+
+/** Older builds stored submit outcomes under the other state; put them right. */
+function recoveredSubmitState(op: JsonObject): string | null {
+  if (op['action'] !== 'submit') return null;
+  const state = op['state'];
+  const code = op['error_code'];
+  const error = text(op['error']) ?? '';
+  if (state === 'failed' && (code === 'P0001' || error.includes('code: P0001,'))) return 'needs_fix';
+  if (state === 'needs_fix' && (code === 'PT409' || code === '40001' || error.includes('Offline conflict')))
+    return 'failed';
+  return null;
+}
+
+async function readAll(owner: string, kind: string): Promise<JsonObject[]> {
+  const all = await AccountLocalStore.read(OUTBOX_KEY, owner);
+  const mine = all.filter((op) => op['kind'] === kind);
+  if (!mine.some((op) => recoveredSubmitState(op) !== null)) return mine;
+  return AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
+    for (const op of list) {
+      const state = op['kind'] === kind ? recoveredSubmitState(op) : null;
+      if (state) op['state'] = state;
+    }
+    return list.filter((op) => op['kind'] === kind).map((op) => ({ ...op }));
+  });
+}
+
+async function updateOperation(owner: string, id: string, change: (op: JsonObject) => void): Promise<void> {
+  await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
+    const op = list.find((item) => item['id'] === id);
+    if (op) change(op);
+  });
+}
+
+function mergePending(
+  owner: string,
+  record: string,
+  snapshots: JsonObject[],
+  operations: JsonObject[],
+): JsonObject | null {
+  const found = snapshots.find((snap) => String(snap['id']) === record);
+  let base: JsonObject | null = found ? { ...found } : null;
+  for (const op of operations) {
+    if (op['record_id'] !== record) continue;
+    const m: JsonObject = { ...(base ?? {}) };
+    if (op['action'] === 'save' && isMap(op['data'])) Object.assign(m, op['data']);
+    m['id'] = record;
+    m['user_id'] = owner;
+    m['status'] = base?.['status'] ?? 'draft';
+    m['created_at'] = base?.['created_at'] ?? op['created_at'];
+    m['offline_pending'] = true;
+    m['offline_last_operation'] = op['id'];
+    if (op['action'] === 'submit' && op['state'] !== 'needs_fix') m['offline_submit_pending'] = true;
+    base = m;
+  }
+  return base;
+}
+
+async function snapshots(owner: string, kind: string): Promise<JsonObject[]> {
+  await migrateSnapshots(owner, kind);
+  const values = await OfflineDatabase.readPrefix(owner, `offline_record_cache_${kind}/`);
+  return values.map(decode).filter((value): value is JsonObject => value !== null);
+}
+
+async function snapshot(owner: string, kind: string, record: string): Promise<JsonObject | null> {
+  const stored = await readSnapshot(owner, kind, record);
+  return mergePending(owner, record, stored ? [stored] : [], await readAll(owner, kind));
+}
+
+async function enqueue(
+  owner: string,
+  kind: RecordKind,
+  record: string,
+  action: RecordAction,
+  data: JsonObject,
+  options: { create?: boolean; expectedBase?: JsonObject | null } = {},
+): Promise<string> {
+  const create = options.create ?? false;
+  const merged = await snapshot(owner, kind, record);
+  if (!create && merged === null && action !== 'delete') throw new StateError(NEVER_SEEN_ONLINE);
+  const stored = await readSnapshot(owner, kind, record);
+  const id = crypto.randomUUID();
+  const collapsed = await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
+    const takenOut: JsonObject[] = [];
+    const drop = (predicate: (op: JsonObject) => boolean) => {
+      for (let i = list.length - 1; i >= 0; i--) {
+        const op = list[i]!;
+        if (predicate(op)) {
+          takenOut.unshift(op);
+          list.splice(i, 1);
+        }
+      }
+    };
+    const mine = (op: JsonObject) => ownsRecord(op, kind, record);
+    // A new change replaces a refused submit.
+    drop((op) => mine(op) && op['state'] === 'needs_fix');
+    let append = true;
+    if (action === 'delete') {
+      // What is being sent right now counts as delivered and stays, so the delete follows it.
+      const sending = list.filter((op) => mine(op) && inFlight.has(String(op['id'])));
+      const before = takenOut.length;
+      drop((op) => mine(op) && !inFlight.has(String(op['id'])));
+      // A record created here and never delivered simply disappears.
+      append = sending.length > 0 || !takenOut.slice(before).some((op) => op['create'] === true);
+    } else if (action === 'delete_photo') {
+      const path = data['file_path'];
+      const samePhoto = (op: JsonObject) =>
+        mine(op) && op['action'] === 'photo' && isMap(op['data']) && op['data']['file_path'] === path;
+      const photos = list.filter(samePhoto);
+      if (photos.length > 0) {
+        const sending = photos.some((op) => inFlight.has(String(op['id'])));
+        const before = takenOut.length;
+        drop((op) => samePhoto(op) && !inFlight.has(String(op['id'])));
+        append = sending || takenOut.slice(before).some((op) => op['uploaded'] === true);
+      }
+    }
+    if (append) {
+      const last = [...list].reverse().find(mine) ?? null;
+      let base = options.expectedBase ?? merged;
+      if (!last && base?.['offline_last_operation'] !== stored?.['offline_last_operation']) base = stored;
+      list.push({
+        id,
+        owner_id: owner,
+        kind,
+        record_id: record,
+        action,
+        data,
+        create,
+        previous_operation: last ? last['id'] : (base?.['offline_last_operation'] ?? null),
+        expected_updated_at: base?.['updated_at'] ?? null,
+        created_at: new Date().toISOString(),
+      });
+    }
+    return takenOut;
+  });
+  for (const op of collapsed) if (isMap(op['data'])) await OfflineMediaFiles.discard(op['data']);
+  return id;
+}
+
+async function updateSavedPhotos(owner: string, kind: string, op: JsonObject): Promise<void> {
+  const data = isMap(op['data']) ? op['data'] : {};
+  let entry: JsonObject | null = null;
+  if (op['action'] === 'photo') {
+    entry = { ...data, record_id: op['record_id'], created_at: op['created_at'] };
+    delete entry['bytes'];
+    if (typeof data['bytes_path'] !== 'string' && typeof data['bytes'] === 'string') {
+      entry['bytes_path'] = await OfflineMediaFiles.stash(owner, base64ToBytes(data['bytes']));
+    }
+  }
+  const matches = (item: JsonObject) =>
+    op['action'] === 'delete' ? item['record_id'] === op['record_id'] : item['file_path'] === data['file_path'];
+  const removed = await AccountLocalStore.update(mediaKey(kind), owner, (list) => {
+    const gone = list.filter(matches);
+    const kept = list.filter((item) => !matches(item));
+    list.length = 0;
+    list.push(...kept);
+    if (entry) list.push(entry);
+    return gone;
+  });
+  for (const item of removed) if (item['bytes_path'] !== entry?.['bytes_path']) await OfflineMediaFiles.discard(item);
+}
+
+function backendCode(error: unknown): string | null {
+  return error instanceof BackendError && error.code !== '' ? error.code : null;
+}
+
+function storageFailure(error: { message?: string; status?: unknown; statusCode?: unknown }): BackendError {
+  const status = Number(error.status ?? error.statusCode ?? 0) || 0;
+  return new BackendError(error.message ?? 'Upload failed', status, '');
+}
+
+/** The one road by which logs and inspections reach the backend, one queued operation at a time. */
+export const OfflineRecordOutbox = {
+  readAll,
+  snapshot,
+  snapshots,
+  mergePending,
+  enqueue,
+
+  async save(
+    owner: string,
+    kind: RecordKind,
+    recordId: string | null,
+    data: JsonObject,
+    onQueued: (recordId: string, operationId: string) => void | Promise<void>,
+    options: { activities?: unknown[] | null; expectedBase?: JsonObject | null } = {},
+  ): Promise<string> {
+    const record = recordId ?? crypto.randomUUID();
+    const payload: JsonObject = { ...data };
+    if (options.activities) payload['activities'] = options.activities;
+    const operation = await enqueue(owner, kind, record, 'save', payload, {
+      create: recordId === null,
+      expectedBase: options.expectedBase,
+    });
+    await onQueued(record, operation);
+    return record;
+  },
+
+  async addPhoto(
+    owner: string,
+    kind: RecordKind,
+    recordId: string,
+    bytes: Uint8Array,
+    fileName: string,
+    options: {
+      expectedBase?: JsonObject | null;
+      itemId?: string | null;
+      onQueued?: (recordId: string, operationId: string) => void | Promise<void>;
+    } = {},
+  ): Promise<string> {
+    const photoId = crypto.randomUUID();
+    const filePath = `${safeSegment(recordId)}/${photoId}.jpg`;
+    const bytesPath = await OfflineMediaFiles.stash(owner, bytes);
+    let operation: string;
+    try {
+      operation = await enqueue(
+        owner,
+        kind,
+        recordId,
+        'photo',
+        {
+          id: photoId,
+          file_path: filePath,
+          file_name: fileName,
+          item_id: options.itemId ?? null,
+          bytes_path: bytesPath,
+          file_size: bytes.length,
+          mime_type: 'image/jpeg',
+        },
+        { expectedBase: options.expectedBase },
+      );
+    } catch (error) {
+      await OfflineMediaFiles.discard({ bytes_path: bytesPath });
+      throw error;
+    }
+    await options.onQueued?.(recordId, operation);
+    return filePath;
+  },
+
+  async overlay(owner: string, kind: RecordKind, rows: JsonObject[], addStored: boolean): Promise<JsonObject[]> {
+    const snaps = await snapshots(owner, kind);
+    const ops = await readAll(owner, kind);
+    const pending = new Set(ops.map((op) => String(op['record_id'])));
+    const result = new Map<string, JsonObject>();
+    for (const row of rows) result.set(String(row['id']), row);
+    for (const snap of snaps) {
+      const id = String(snap['id']);
+      if (pending.has(id)) result.set(id, snap);
+      else if (addStored && !result.has(id)) result.set(id, snap);
+    }
+    for (const id of pending) {
+      const merged = mergePending(owner, id, snaps, ops);
+      if (merged) result.set(id, merged);
+    }
+    for (const op of ops) if (op['action'] === 'delete') result.delete(String(op['record_id']));
+    return [...result.values()];
+  },
+
+  async remember(
+    owner: string,
+    kind: RecordKind,
+    row: JsonObject,
+    options: { acknowledged?: boolean } = {},
+  ): Promise<void> {
+    const id = String(row['id']);
+    if (!options.acknowledged) {
+      const ops = await readAll(owner, kind);
+      if (ops.some((op) => op['record_id'] === id)) return;
+    }
+    await migrateSnapshots(owner, kind);
+    await writeSnapshot(owner, kind, row);
+    AccountLocalStore.changes.emit();
+  },
+
+  async rememberAll(owner: string, kind: RecordKind, rows: JsonObject[]): Promise<void> {
+    const ops = await readAll(owner, kind);
+    const pending = new Set(ops.map((op) => String(op['record_id'])));
+    const qualifying = rows.filter((row) => !pending.has(String(row['id'])));
+    if (qualifying.length === 0) return;
+    await migrateSnapshots(owner, kind);
+    const entries = new Map<string, string>();
+    for (const row of qualifying) {
+      const id = String(row['id']);
+      if (row['deleted'] === true) {
+        await OfflineDatabase.remove(owner, snapshotKey(kind, id));
+        continue;
+      }
+      const stored = decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
+      entries.set(snapshotKey(kind, id), JSON.stringify({ ...(stored ?? {}), ...row }));
+    }
+    await OfflineDatabase.writeMany(owner, entries);
+    AccountLocalStore.changes.emit();
+  },
+
+  savedPhotos(owner: string, kind: RecordKind): Promise<JsonObject[]> {
+    return AccountLocalStore.read(mediaKey(kind), owner);
+  },
+
+  async photoBytes(owner: string, filePath: string): Promise<Uint8Array | null> {
+    const ops = await readAll(owner, 'inspection');
+    const queued = ops.find(
+      (op) => op['action'] === 'photo' && isMap(op['data']) && op['data']['file_path'] === filePath,
+    );
+    if (queued && isMap(queued['data'])) {
+      const bytes = await OfflineMediaFiles.load(queued['data']);
+      if (bytes) return bytes;
+    }
+    const saved = (await AccountLocalStore.read(mediaKey('inspection'), owner)).find(
+      (item) => item['file_path'] === filePath,
+    );
+    return saved ? OfflineMediaFiles.load(saved) : null;
+  },
+
+  async retryFailed(owner: string, kind: RecordKind): Promise<number> {
+    const ops = await readAll(owner, kind);
+    if (!ops.some((op) => op['state'] === 'failed')) return 0;
+    return AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
+      let count = 0;
+      for (const op of list) {
+        if (op['kind'] !== kind || op['state'] !== 'failed') continue;
+        op['state'] = 'pending';
+        delete op['error'];
+        delete op['retryable_transport'];
+        count++;
+      }
+      return count;
+    });
+  },
+
+  async cancelRecord(owner: string, kind: RecordKind, record: string): Promise<void> {
+    const ops = (await readAll(owner, kind)).filter((op) => op['record_id'] === record);
+    for (const op of ops)
+      if (isMap(op['data']) && !inFlight.has(String(op['id']))) await OfflineMediaFiles.discard(op['data']);
+    await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
+      const kept = list.filter((op) => !ownsRecord(op, kind, record));
+      list.length = 0;
+      list.push(...kept);
+    });
+  },
+
+  async flush(
+    client: SupabaseClient,
+    kind: RecordKind,
+    options: { sendVideo?: VideoSender } = {},
+  ): Promise<RecordFlushResult> {
+    const owner = sessionOf(client).userId;
+    if (!owner) return { error: 'Not authenticated', remaining: 0, retried: 0 };
+    const guard = `${owner}:${kind}`;
+    if (flushing.has(guard)) return { error: null, remaining: (await readAll(owner, kind)).length, retried: 0 };
+    flushing.add(guard);
+    try {
+      const stillOwner = () => sessionOf(client).userId === owner;
+      const blocked = new Set<string>();
+      let lastError: string | null = null;
+      let retried = 0;
+      for (const op of await readAll(owner, kind)) {
+        if (!stillOwner()) break;
+        const record = String(op['record_id']);
+        const opId = String(op['id']);
+        if (op['state'] === 'failed' || op['state'] === 'needs_fix') {
+          blocked.add(record);
+          continue;
+        }
+        if (blocked.has(record)) continue;
+        inFlight.add(opId);
+        try {
+          const payload: JsonObject = { ...(isMap(op['data']) ? op['data'] : {}), _offline_owner: owner };
+          if (op['action'] === 'video' && op['video_sent'] !== true) {
+            if (!options.sendVideo) throw new StateError(VIDEO_NEEDS_API);
+            await options.sendVideo(op);
+            await updateOperation(owner, opId, (stored) => (stored['video_sent'] = true));
+          }
+          if (op['action'] === 'photo' && op['uploaded'] !== true) {
+            const bytes = await OfflineMediaFiles.load(payload);
+            if (!stillOwner()) break;
+            if (!bytes) throw new StateError(PHOTO_MISSING);
+            const path = safeObjectPath(payload['file_path']);
+            if (!path) throw new StateError(`Invalid photo path: ${String(payload['file_path'])}`);
+            const { error } = await client.storage
+              .from(bucketOf(kind))
+              .upload(path, bytes, { cacheControl: '3600', upsert: true, contentType: 'image/jpeg' });
+            if (error) throw storageFailure(error as never);
+            await updateOperation(owner, opId, (stored) => (stored['uploaded'] = true));
+          }
+          delete payload['bytes'];
+          delete payload['bytes_path'];
+          if (!stillOwner()) break;
+          const { data, error, status } = await client.rpc('sync_my_logistics_record', {
+            p_kind: kind,
+            p_id: record,
+            p_operation: opId,
+            p_previous_operation: op['previous_operation'] ?? null,
+            p_expected_updated_at: op['expected_updated_at'] ?? null,
+            p_action: op['action'],
+            p_data: payload,
+            p_create: op['create'] === true,
+          });
+          // A sign-out or another user while the call was out: leave the work as it was.
+          if (!stillOwner()) break;
+          if (error) throw BackendError.fromPostgrest(error, status);
+          const reply: unknown = data;
+          if (!isMap(reply) || String(reply['id']) !== record || reply['offline_last_operation'] !== opId) {
+            throw new OfflineRetryableFailure(NOT_CONFIRMED);
+          }
+          if (op['action'] === 'delete_photo') {
+            const path = safeObjectPath(payload['file_path']);
+            if (path) await client.storage.from(bucketOf(kind)).remove([path]);
+          }
+          await OfflineRecordOutbox.remember(owner, kind, reply, { acknowledged: true });
+          if (op['action'] === 'photo' || op['action'] === 'delete_photo' || op['action'] === 'delete') {
+            await updateSavedPhotos(owner, kind, op);
+          }
+          await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
+            const at = list.findIndex((item) => item['id'] === opId);
+            if (at >= 0) list.splice(at, 1);
+          });
+          retried++;
+        } catch (failure) {
+          if (!stillOwner()) break;
+          blocked.add(record);
+          const code = backendCode(failure);
+          if (isRetryableOfflineFailure(failure)) {
+            lastError = NO_CONNECTION_YET;
+            await updateOperation(owner, opId, (stored) => {
+              stored['state'] = 'pending';
+              stored['error'] = NO_CONNECTION_YET;
+              if (code) stored['error_code'] = code;
+              stored['retryable_transport'] = true;
+            });
+            break;
+          }
+          const message = failure instanceof BackendError ? failure.message : errorText(failure);
+          lastError = message;
+          const needsFix = op['action'] === 'submit' && code === 'P0001';
+          await updateOperation(owner, opId, (stored) => {
+            stored['state'] = needsFix ? 'needs_fix' : 'failed';
+            stored['error'] = message;
+            if (code) stored['error_code'] = code;
+            stored['retryable_transport'] = false;
+          });
+        } finally {
+          inFlight.delete(opId);
+        }
+      }
+      return { error: lastError, remaining: (await readAll(owner, kind)).length, retried };
+    } finally {
+      flushing.delete(guard);
+    }
+  },
+};
