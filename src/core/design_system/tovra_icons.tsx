@@ -1,17 +1,93 @@
+import { createContext, useContext } from 'react';
 import type { LucideIcon, LucideProps } from 'lucide-react';
-import { CircleAlert, CircleCheck, Eye, EyeOff, Info, RotateCw, TriangleAlert, Truck } from 'lucide-react';
+import {
+  BadgeCheck,
+  Ban,
+  Bell,
+  Briefcase,
+  Calendar,
+  Check,
+  ChevronDown,
+  ChevronRight,
+  CircleAlert,
+  CircleCheck,
+  CircleCheckBig,
+  CircleDot,
+  CircleHelp,
+  CirclePause,
+  CircleX,
+  ClipboardList,
+  Clock,
+  EthernetPort,
+  Eye,
+  EyeOff,
+  Inbox,
+  Info,
+  LayoutDashboard,
+  Loader,
+  MapPin,
+  Menu,
+  Moon,
+  Pencil,
+  Plus,
+  RefreshCw,
+  Search,
+  Shield,
+  ShieldCheck,
+  Signal,
+  TreePalm,
+  TriangleAlert,
+  Truck,
+  UserX,
+  Wifi,
+  Wrench,
+  X,
+} from 'lucide-react';
 
 /**
- * Icons are named by their icon-font code points; each maps to the Lucide icon of the
- * same meaning. Render icons only through `TovraIcon` so the table stays the one place.
+ * Screens name icons by the code points of an icon-font build we do not ship; each maps to the
+ * Lucide icon of the meaning it has where it is used. Render icons only through `TovraIcon`.
  */
 export const tovraIconTable = {
-  'U+F54F': Truck,
-  'U+F10B': CircleAlert,
-  'U+F10D': TriangleAlert,
-  'U+F1F1': CircleCheck,
-  'U+F36E': Info,
-  'U+F480': RotateCw,
+  'U+F10B': CircleAlert, // error banner
+  'U+F10D': TriangleAlert, // warning banner, failed load
+  'U+F182': Ban, // cancelled
+  'U+F19C': Bell, // notifications
+  'U+F1C9': Briefcase, // working
+  'U+F1D2': Calendar, // scheduled
+  'U+F1EE': Check, // current choice
+  'U+F1EF': CircleCheckBig, // completed
+  'U+F1F0': BadgeCheck, // verified
+  'U+F1F1': CircleCheck, // active, success banner
+  'U+F1F5': ChevronDown, // opens a menu
+  'U+F1FB': ChevronRight, // row that opens a page
+  'U+F20E': CircleDot, // open
+  'U+F219': ClipboardList, // submissions
+  'U+F221': Clock, // submitted, standby
+  'U+F359': CircleHelp, // unknown status
+  'U+F36A': Inbox, // empty list
+  'U+F36E': Info, // info banner
+  'U+F389': LayoutDashboard, // dashboard
+  'U+F3A9': Loader, // in progress
+  'U+F3C0': MapPin, // place
+  'U+F3CA': Menu, // more
+  'U+F3DD': Moon, // not working (off)
+  'U+F40B': EthernetPort, // ethernet connection
+  'U+F420': TreePalm, // on leave
+  'U+F439': CirclePause, // on hold
+  'U+F43D': Pencil, // draft
+  'U+F45E': Plus, // create
+  'U+F480': RefreshCw, // retry, refresh
+  'U+F4AD': Search, // search field
+  'U+F4BF': Shield, // VPN connection
+  'U+F4C1': ShieldCheck, // records to verify
+  'U+F4D0': Signal, // mobile connection
+  'U+F54F': Truck, // fleet, app tile
+  'U+F572': UserX, // absent
+  'U+F596': Wifi, // Wi-Fi or other connection
+  'U+F59D': Wrench, // maintenance
+  'U+F59E': X, // close, clear
+  'U+F59F': CircleX, // rejected
   // No code point is named for the password toggle.
   eye: Eye,
   eyeOff: EyeOff,
@@ -19,7 +95,15 @@ export const tovraIconTable = {
 
 export type TovraIconCode = keyof typeof tovraIconTable;
 
-export function TovraIcon({ code, size = 24, ...rest }: { code: TovraIconCode } & LucideProps) {
+export interface TovraIconTheme {
+  size?: number;
+}
+
+/** Size for icons that name none, like an icon theme: the bottom bar sets 22 for its tabs. */
+export const TovraIconThemeContext = createContext<TovraIconTheme>({});
+
+export function TovraIcon({ code, size, ...rest }: { code: TovraIconCode } & LucideProps) {
+  const theme = useContext(TovraIconThemeContext);
   const Icon = tovraIconTable[code];
-  return <Icon size={size} aria-hidden="true" {...rest} />;
+  return <Icon size={size ?? theme.size ?? 24} aria-hidden="true" data-icon={code} {...rest} />;
 }
