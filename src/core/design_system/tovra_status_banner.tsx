@@ -52,8 +52,8 @@ export function TovraStatusBanner({ message, variant }: { message: string; varia
   return (
     <div
       style={box}
-      role={live ? 'alert' : 'status'}
-      aria-live={live ? 'assertive' : undefined}
+      // Only warnings and errors are announced as they appear; the others are read in place.
+      role={live ? 'alert' : 'note'}
       aria-label={message}
       data-variant={variant}
     >
