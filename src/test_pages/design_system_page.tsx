@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { buildSettings, setBuildSettings as replaceBuildSettings } from '@core/config/build_settings';
+import { buildSettings, setBuildSettings } from '@core/config/build_settings';
 import { TovraAtmosphere } from '@core/design_system/tovra_atmosphere';
 import { TovraBadge, TovraBadgeSize } from '@core/design_system/tovra_badge';
 import { TovraBottomNav, type TovraNavItem } from '@core/design_system/tovra_bottom_nav';
-import { useTovraBottomSheet } from '@core/design_system/tovra_bottom_sheet';
+import { useTovraBottomSheet } from '@core/design_system/use_tovra_bottom_sheet';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
@@ -18,7 +18,7 @@ import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraStatTile } from '@core/design_system/tovra_stat_tile';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { applyWatermarkInBackground } from '@core/imaging/apply_watermark_in_background';
-import { useFullscreenImage } from '@core/imaging/fullscreen_image_viewer';
+import { useFullscreenImage } from '@core/imaging/use_fullscreen_image';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 
 const STATUSES = [
@@ -39,7 +39,7 @@ const STATUSES = [
 
 // The end-to-end build has no geocoding address of its own; the fake backend serves "/search".
 if (!buildSettings().geocodingBaseUrl) {
-  replaceBuildSettings({ ...buildSettings(), geocodingBaseUrl: buildSettings().supabaseUrl });
+  setBuildSettings({ ...buildSettings(), geocodingBaseUrl: buildSettings().supabaseUrl });
 }
 
 /** A light 640 by 480 photo stand-in, as PNG bytes. */
