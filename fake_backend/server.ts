@@ -53,7 +53,7 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers':
     'authorization, apikey, content-type, x-client-info, x-supabase-api-version, accept-profile, ' +
-    'content-profile, x-upsert, cache-control, pragma, prefer, range, accept',
+    'content-profile, x-upsert, cache-control, pragma, prefer, range, accept, accept-language, user-agent',
   'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
   'access-control-expose-headers': 'content-range',
 };

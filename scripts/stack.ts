@@ -33,6 +33,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       VITE_MOBILE_API_BASE_URL: backend.url,
       VITE_EMPLOYEE_EMAIL_DOMAIN: process.env['VITE_EMPLOYEE_EMAIL_DOMAIN'] || EMPLOYEE_EMAIL_DOMAIN_DEFAULT,
       VITE_TEST_PAGES: options.testPages ? 'true' : 'false',
+      VITE_GEOCODING_BASE_URL: backend.url,
     });
     const outDir = options.outDir ?? 'dist';
     await build({ root, logLevel: options.quiet ? 'error' : 'warn', build: { outDir } });
