@@ -4,6 +4,7 @@ import { accessRoutes, SCHEMA } from './access_routes';
 import { storageRoutes } from './storage_routes';
 import { assignmentRoutes } from './assignment_routes';
 import { recordRoutes } from './record_routes';
+import { eulRoutes } from './eul_routes';
 import { authRoutes, JWT_ISSUER } from './auth_routes';
 import { CONTROL_PREFIX, controlRoutes, faultReply, recordRequest, takeFault } from './control_routes';
 import {
@@ -65,6 +66,7 @@ const ROUTES: readonly Route[] = [
   ...storageRoutes,
   ...assignmentRoutes,
   ...recordRoutes,
+  ...eulRoutes,
   ...geocodingRoutes,
   ...controlRoutes,
 ];

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { sessionOf } from '@core/auth/session_store';
+import { signedInClient, useFakeBackend } from '../src/test_support/fake_backend_harness';
+import { eulTables } from './eul_routes';
+
+describe('EUL routes', () => {
+  const { backend } = useFakeBackend();
+  let client: SupabaseClient;
+  let owner: string;
+
+  beforeEach(async () => {
+    client = await signedInClient(backend(), 'driver@tovra.local');
+    owner = sessionOf(client).userId!;
+  });
+
+  const log = (id: string, changes: Record<string, unknown>) => ({
+    id,
+    user_id: owner,
+    status: 'submitted',
+    reading_type: 'km',
+    vehicle_id: 'veh-dt-12',
+    log_date: '2026-03-09',
+    time_end: '17:00:00',
+    end_day_offset: 0,
+    hour_km_reading_end: 10,
+    created_at: '2026-03-09T09:00:00Z',
+    ...changes,
+  });
+
+  it('applies nested or/and filters, in, not-null and ordering as PostgREST does', async () => {
+    eulTables(backend().state).logs.push(
+      log('same-day-early', { log_date: '2026-03-10', time_end: '07:00:00' }),
+      log('same-day-late', { log_date: '2026-03-10', time_end: '09:00:00' }),
+      log('earlier', {}),
+      log('no-reading', { hour_km_reading_end: null }),
+      log('draft', { status: 'draft' }),
+      log('other-unit', { vehicle_id: null, velmorix_unit_id: 812 }),
+    );
+    const { data, error } = await client
+      .from('equipment_utilization_logs')
+      .select('id')
+      .in('status', ['submitted', 'verified'])
+      .or('log_date.lt.2026-03-10,and(log_date.eq.2026-03-10,or(time_end.lte.07:30:00,time_end.is.null))')
+      .not('hour_km_reading_end', 'is', null)
+      .or('vehicle_id.eq.veh-dt-12,and(vehicle_id.is.null,velmorix_unit_id.eq.812)')
+      .order('log_date', { ascending: false })
+      .order('time_end', { ascending: false });
+    expect(error).toBeNull();
+    expect((data as { id: string }[]).map((row) => row.id)).toEqual(['same-day-early', 'earlier', 'other-unit']);
+  });
+
+  it('shows only the caller’s logs, whatever the filter asks', async () => {
+    eulTables(backend().state).logs.push({ ...log('theirs', {}), user_id: 'someone-else' });
+    const { data } = await client.from('equipment_utilization_logs').select('*').eq('user_id', 'someone-else');
+    expect(data).toEqual([]);
+  });
+
+  it('answers the start-reading query with both keys, and 404 for photos of an unknown log', async () => {
+    const token = sessionOf(client).accessToken!;
+    const get = (path: string) => fetch(`${backend().url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    eulTables(backend().state).logs.push(log('prev', { hour_km_reading_end: 321 }));
+    const reading = await get(
+      '/api/mobile/eul/form-defaults?vehicle_id=veh-dt-12&reading_type=km&log_date=2026-03-10&time_start=07:30',
+    );
+    expect(await reading.json()).toEqual({ previous: expect.objectContaining({ id: 'prev' }), fallback_km: null });
+    expect((await get('/api/mobile/eul/nope/attachments')).status).toBe(404);
+    const defaults = (await (await get('/api/mobile/eul/form-defaults')).json()) as Record<string, unknown>;
+    expect(defaults['driver_name']).toBe('Maria Santos');
+  });
+});
