@@ -5,6 +5,7 @@ import { storageRoutes } from './storage_routes';
 import { assignmentRoutes } from './assignment_routes';
 import { recordRoutes } from './record_routes';
 import { eulRoutes } from './eul_routes';
+import { operationsRoutes } from './operations_routes';
 import { authRoutes, JWT_ISSUER } from './auth_routes';
 import { CONTROL_PREFIX, controlRoutes, faultReply, recordRequest, takeFault } from './control_routes';
 import {
@@ -67,6 +68,7 @@ const ROUTES: readonly Route[] = [
   ...assignmentRoutes,
   ...recordRoutes,
   ...eulRoutes,
+  ...operationsRoutes,
   ...geocodingRoutes,
   ...controlRoutes,
 ];
