@@ -1,0 +1,481 @@
+import { AxiosError, AxiosHeaders, type AxiosRequestHeaders, type AxiosResponse } from 'axios';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BackendError } from '@core/api/backend_error';
+import { MobileApiMixin, apiErrorMessage } from '@core/api/mobile_api';
+import { sessionOf } from '@core/auth/session_store';
+import { StateError } from '@core/error/state_error';
+import { errorText } from '@core/error/error_text';
+import { AccountLocalStore, type JsonObject } from './account_local_store';
+import { SIGN_IN_TO_SAVE } from './offline_database';
+import { OfflineRetryableFailure, isRetryableOfflineFailure } from './offline_errors';
+import { ACCOUNT_CHANGED } from './offline_http_client';
+import { OfflineWorkFiles } from './queues/offline_work_files';
+
+export const OPERATIONS_KEY = 'offline_operations_v1';
+
+export const OFFLINE_OPERATION_KINDS = [
+  'availability',
+  'checklist',
+  'maintenance_request',
+  'notifications_read',
+  'review',
+  'staff_submission',
+  'staff_maintenance',
+  'fuel_issuance',
+  'fuel_direct_purchase',
+] as const;
+
+export type OfflineOperationKind = (typeof OFFLINE_OPERATION_KINDS)[number];
+export type OfflineOperationState = 'pending' | 'failed' | 'conflict';
+
+export const ALREADY_PENDING = 'This request already has pending work. Resolve it in Pending Sync before changing it.';
+export const ALREADY_REVIEWED =
+  'This record already has a saved review. Resolve it in Pending Sync before reviewing again.';
+export const OPERATION_NOT_CONFIRMED = 'Server did not confirm this operation.';
+export const WAITING_FOR_CONNECTION = 'Waiting for connection or sign-in. Your work is saved.';
+export const EARLIER_VERSION_PROCESSED =
+  'An earlier version of this request was already processed. Refresh Fuel History before taking further action.';
+export const SYNC_IN_PROGRESS = 'Synchronization is in progress. Wait for it to finish before discarding work.';
+export const PHOTO_NOT_OWNED = 'Photo belongs to another account';
+
+const ACCOUNT_CHANGED_RETAINED = 'Account changed; work retained';
+const ACCOUNT_CHANGED_DECISION = 'Account changed.';
+const DECISION_NEEDS_SIGN_IN = 'Sign in to synchronize this decision.';
+const NEEDS_MOBILE_API = 'Configure the mobile API and sign in to synchronize this request.';
+const RECEIPT_NOT_CONFIRMED = 'Receipt upload was not confirmed.';
+const PHOTO_NOT_CONFIRMED = 'Photo upload was not confirmed';
+const REQUEST_NOT_CONFIRMED = 'Server did not confirm this request';
+const PHOTO_MISSING = 'Photo is missing on this device';
+const OVERRIDE_ADVICE = '. Review this saved request before creating an override.';
+const REVIEW_SIGN_IN = 'Sign in to review saved fuel.';
+const REVIEW_STALE = 'Account changed or sync is running. Reopen this review.';
+const NO_LONGER_PENDING = 'This saved request is no longer pending.';
+const CANNOT_CHANGE_SAFELY = 'This request cannot be changed safely. Retry its original submission.';
+const PHOTO_SIZE = 'Photo must be between 1 byte and 10 MB';
+const RECEIPT_TYPE = 'Choose a JPEG or PNG receipt photo.';
+
+const MAX_PHOTO_BYTES = 10_485_760;
+const CONFLICT_CODES = new Set(['PT409', '40001', '23505']);
+const API_KINDS = new Set(['checklist', 'fuel_issuance', 'fuel_direct_purchase']);
+const FUEL_KINDS = new Set(['fuel_issuance', 'fuel_direct_purchase']);
+const ONE_PER_RECORD = new Set(['review', 'staff_submission']);
+const EARLIER_VERSION_PATTERN = /operation.*(used|payload)|different payload/i;
+
+// The running flush of each owner, shared by every instance in the app.
+const running = new Map<string, Promise<number>>();
+
+const isMap = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const encode = (value: unknown): string => JSON.stringify(value) ?? 'undefined';
+const copyOf = (payload: JsonObject): JsonObject => JSON.parse(JSON.stringify(payload)) as JsonObject;
+const isStaged = (value: unknown): value is string => typeof value === 'string' && value.startsWith('file:');
+const photosFolder = (owner: string) => `offline-operations/${owner}/photos`;
+
+function dataOf(entry: JsonObject): JsonObject {
+  return isMap(entry['data']) ? entry['data'] : {};
+}
+
+function laneKey(value: unknown): string | null {
+  if (typeof value === 'string' && value !== '') return value;
+  return typeof value === 'number' ? String(value) : null;
+}
+
+/** Entries of one lane go in order; a stuck one holds back the later ones of its lane only. */
+function laneOf(entry: JsonObject): string {
+  const data = dataOf(entry);
+  return `${String(entry['kind'])}:${laneKey(data['date']) ?? laneKey(data['id']) ?? String(entry['id'])}`;
+}
+
+function localFilesFor(kind: string, data: JsonObject): string[] {
+  if (kind.startsWith('fuel_')) return isStaged(data['receipt_path']) ? [data['receipt_path']] : [];
+  if (kind !== 'checklist') return [];
+  const photos = data['item_photos'];
+  if (!isMap(photos)) return [];
+  const found = new Set<string>();
+  for (const list of Object.values(photos))
+    if (Array.isArray(list)) for (const ref of list) if (isStaged(ref)) found.add(ref);
+  return [...found];
+}
+
+function localFilesOf(entry: JsonObject): string[] {
+  const files = entry['local_files'];
+  return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
+}
+
+function sameRecord(a: JsonObject, b: JsonObject): boolean {
+  return (
+    b['id'] !== undefined &&
+    b['id'] !== null &&
+    encode(a['kind']) === encode(b['kind']) &&
+    encode(a['id']) === encode(b['id'])
+  );
+}
+
+async function updateEntry(owner: string, id: string, change: (entry: JsonObject) => void): Promise<void> {
+  await AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
+    const entry = list.find((item) => item['id'] === id);
+    if (entry) change(entry);
+  });
+}
+
+/** The staged file behind a "file:" reference, only when it lies directly in the owner's photos folder. */
+async function ownedPhoto(uri: unknown, owner: string): Promise<string> {
+  const path =
+    isStaged(uri) && OfflineWorkFiles.isSafeSegment(owner)
+      ? await OfflineWorkFiles.resolveInside(uri, photosFolder(owner), { direct: true })
+      : null;
+  if (path === null) throw new StateError(PHOTO_NOT_OWNED);
+  return path;
+}
+
+/** Deletes a staged photo once no remaining entry lists it; never fails. */
+async function deleteOwnedPhoto(uri: string, owner: string): Promise<void> {
+  try {
+    const remaining = await AccountLocalStore.read(OPERATIONS_KEY, owner);
+    if (remaining.some((entry) => localFilesOf(entry).includes(uri))) return;
+    const path = await ownedPhoto(uri, owner);
+    const files = OfflineWorkFiles.store();
+    if (await files.exists(path)) await files.delete(path);
+  } catch {
+    // a file that cannot be deleted, or is not ours, stays where it is
+  }
+}
+
+/** A fuel reply asking for an override reads as a revisable 409 refusal. */
+function overrideRefusal(reply: JsonObject): AxiosError {
+  const warning =
+    typeof reply['warning'] === 'string' && reply['warning'] !== '' ? reply['warning'] : 'Potential duplicate';
+  const body = { canRevise: true, error: `${warning}${OVERRIDE_ADVICE}` };
+  const config = { headers: new AxiosHeaders() };
+  const response = { status: 409, statusText: 'Conflict', data: body, headers: {}, config } as AxiosResponse;
+  return new AxiosError(body.error, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+}
+
+interface Outcome {
+  state: OfflineOperationState;
+  error: string;
+  canRevise: boolean;
+}
+
+function failureText(failure: unknown, transient: boolean): string {
+  if (failure instanceof BackendError || failure instanceof OfflineRetryableFailure) return failure.message;
+  if (failure instanceof AxiosError) return apiErrorMessage(failure);
+  if (failure instanceof StateError) return failure.reason;
+  if (typeof failure === 'string') return failure;
+  return transient ? WAITING_FOR_CONNECTION : errorText(failure);
+}
+
+function classify(failure: unknown): Outcome {
+  const status = failure instanceof AxiosError ? failure.response?.status : undefined;
+  const conflict = (failure instanceof BackendError && CONFLICT_CODES.has(failure.code)) || status === 409;
+  const transient = !conflict && isRetryableOfflineFailure(failure);
+  const body: unknown = failure instanceof AxiosError ? failure.response?.data : undefined;
+  const canRevise = isMap(body) && body['canRevise'] === true;
+  let error = failureText(failure, transient);
+  if (status === 409 && !canRevise && EARLIER_VERSION_PATTERN.test(error)) error = EARLIER_VERSION_PROCESSED;
+  return { state: conflict ? 'conflict' : transient ? 'pending' : 'failed', error, canRevise };
+}
+
+function photoType(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.png')) return 'image/png';
+  return lower.endsWith('.webp') ? 'image/webp' : 'image/jpeg';
+}
+
+function startsWithBytes(bytes: Uint8Array, prefix: readonly number[]): boolean {
+  return bytes.length >= prefix.length && prefix.every((byte, i) => bytes[i] === byte);
+}
+
+/**
+ * The signed-in user's self-contained actions (availability, requests, reviews, decisions,
+ * checklists, fuel entries), kept on the device until the server echoes each one's id.
+ */
+export class OfflineOperationsOutbox extends MobileApiMixin {
+  constructor(client: SupabaseClient, baseUrlOverride?: string) {
+    super(client, baseUrlOverride);
+  }
+
+  private get signedInUser(): string | null {
+    return sessionOf(this.supabase).userId;
+  }
+
+  private ensureOwner(owner: string, message: string): void {
+    if (this.signedInUser !== owner) throw new OfflineRetryableFailure(message);
+  }
+
+  static entries(owner?: string | null): Promise<JsonObject[]> {
+    return AccountLocalStore.read(OPERATIONS_KEY, owner ?? AccountLocalStore.currentUserId());
+  }
+
+  async enqueue(kind: string, payload: JsonObject, options: { id?: string | null } = {}): Promise<string> {
+    const owner = this.signedInUser;
+    if (!owner) throw new StateError(SIGN_IN_TO_SAVE);
+    const id = options.id ?? crypto.randomUUID();
+    const data = copyOf(payload);
+    const text = encode(data);
+    // A repeated submission of the same request changes nothing, not even the change event.
+    const stored = (await AccountLocalStore.read(OPERATIONS_KEY, owner)).find((entry) => entry['id'] === id);
+    if (stored && stored['kind'] === kind && encode(stored['data']) === text) return id;
+    await AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
+      if (this.signedInUser !== owner) throw new StateError(ACCOUNT_CHANGED);
+      const same = list.find((entry) => entry['id'] === id);
+      if (same) {
+        if (same['kind'] === kind && encode(same['data']) === text) return;
+        throw new StateError(ALREADY_PENDING);
+      }
+      if (ONE_PER_RECORD.has(kind) && list.some((entry) => entry['kind'] === kind && sameRecord(dataOf(entry), data))) {
+        throw new StateError(ALREADY_REVIEWED);
+      }
+      list.push({
+        id,
+        kind,
+        data,
+        created_at: new Date().toISOString(),
+        state: 'pending',
+        local_files: localFilesFor(kind, data),
+      });
+    });
+    return id;
+  }
+
+  /** Sends the owner's entries; a caller arriving while a flush runs waits for that same run. */
+  flush(): Promise<number> {
+    const owner = this.signedInUser;
+    if (!owner) return Promise.resolve(0);
+    const current = running.get(owner);
+    if (current) return current;
+    const run = this.flushOwner(owner).finally(() => running.delete(owner));
+    running.set(owner, run);
+    return run;
+  }
+
+  private async flushOwner(owner: string): Promise<number> {
+    let delivered = 0;
+    const blocked = new Set<string>();
+    for (const entry of await OfflineOperationsOutbox.entries(owner)) {
+      if (this.signedInUser !== owner) break;
+      const id = String(entry['id']);
+      const lane = laneOf(entry);
+      if (entry['state'] === 'conflict' || entry['state'] === 'failed') {
+        blocked.add(lane);
+        continue;
+      }
+      if (blocked.has(lane)) continue;
+      try {
+        const reply = await this.send(entry, owner);
+        if (!isMap(reply) || reply['operation_id'] !== id) throw new OfflineRetryableFailure(OPERATION_NOT_CONFIRMED);
+        const removed = await AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
+          const at = list.findIndex((item) => item['id'] === id);
+          return at < 0 ? null : list.splice(at, 1)[0]!;
+        });
+        for (const uri of localFilesOf(removed ?? entry)) await deleteOwnedPhoto(uri, owner);
+        delivered++;
+      } catch (failure) {
+        blocked.add(lane);
+        const outcome = classify(failure);
+        await updateEntry(owner, id, (stored) => {
+          stored['state'] = outcome.state;
+          stored['error'] = outcome.error;
+          stored['can_revise'] = outcome.canRevise;
+        });
+        if (outcome.state === 'pending') break;
+      }
+    }
+    return delivered;
+  }
+
+  private async send(entry: JsonObject, owner: string): Promise<unknown> {
+    const kind = String(entry['kind']);
+    if (kind === 'staff_submission') return this.sendStaffSubmission(entry, owner);
+    if (API_KINDS.has(kind)) return this.sendApiOperation(entry, owner);
+    const { data, error, status } = await this.supabase.rpc('apply_my_offline_operation', {
+      p_id: entry['id'],
+      p_kind: kind,
+      p_data: dataOf(entry),
+    });
+    if (error) throw BackendError.fromPostgrest(error, status);
+    this.ensureOwner(owner, ACCOUNT_CHANGED_RETAINED);
+    return data;
+  }
+
+  private async sendStaffSubmission(entry: JsonObject, owner: string): Promise<unknown> {
+    this.ensureOwner(owner, ACCOUNT_CHANGED_DECISION);
+    if (!this.hasBackendApi) {
+      const { data, error, status } = await this.supabase.rpc('transition_my_staff_submission', {
+        p_operation: entry['id'],
+        p_data: dataOf(entry),
+      });
+      if (error) throw BackendError.fromPostgrest(error, status);
+      this.ensureOwner(owner, ACCOUNT_CHANGED_DECISION);
+      return data;
+    }
+    const token = this.accessToken;
+    if (!token) throw new StateError(DECISION_NEEDS_SIGN_IN);
+    const response = await this.buildApiClient(token).post(
+      `${this.mobileApiPrefix}/mobile/staff/submissions/transition`,
+      {
+        ...dataOf(entry),
+        client_request_id: entry['id'],
+      },
+    );
+    this.ensureOwner(owner, ACCOUNT_CHANGED_DECISION);
+    return response.data;
+  }
+
+  private async upload(route: string, owner: string, path: string, fields: Record<string, string>): Promise<unknown> {
+    const bytes = await OfflineWorkFiles.store().read(path);
+    if (!bytes) throw new StateError(PHOTO_MISSING);
+    this.ensureOwner(owner, ACCOUNT_CHANGED_RETAINED);
+    const token = this.accessToken;
+    if (!token) throw new StateError(NEEDS_MOBILE_API);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const form = new FormData();
+    form.append('file', new Blob([bytes.slice()], { type: photoType(name) }), name);
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    const response = await this.buildApiClient(token).post(`${this.mobileApiPrefix}/mobile/${route}`, form, {
+      // The shared client marks a form's content type false to drop its JSON default; outside a
+      // browser that also keeps axios from writing the multipart boundary, so leave it unset.
+      transformRequest: [
+        (data: unknown, headers: AxiosRequestHeaders) => {
+          headers.delete('Content-Type');
+          return data;
+        },
+      ],
+    });
+    return response.data;
+  }
+
+  private async sendApiOperation(entry: JsonObject, owner: string): Promise<unknown> {
+    this.ensureOwner(owner, ACCOUNT_CHANGED_RETAINED);
+    if (!this.hasBackendApi || !this.accessToken) throw new StateError(NEEDS_MOBILE_API);
+    const id = String(entry['id']);
+    const kind = String(entry['kind']);
+    const payload = copyOf(dataOf(entry));
+
+    if (FUEL_KINDS.has(kind) && isStaged(payload['receipt_path'])) {
+      const path = await ownedPhoto(payload['receipt_path'], owner);
+      const reply = await this.upload('fuel/receipt', owner, path, { client_request_id: id });
+      const uploaded = isMap(reply) && isMap(reply['data']) ? reply['data']['path'] : undefined;
+      if (typeof uploaded !== 'string' || !uploaded.startsWith(`${owner}/`)) {
+        throw new OfflineRetryableFailure(RECEIPT_NOT_CONFIRMED);
+      }
+      payload['receipt_path'] = uploaded;
+      // Written back at once, so a later attempt sends the server path instead of uploading again.
+      await updateEntry(owner, id, (stored) => (stored['data'] = copyOf(payload)));
+    }
+
+    if (kind === 'checklist' && isMap(payload['item_photos'])) {
+      for (const list of Object.values(payload['item_photos'])) {
+        if (!Array.isArray(list)) continue;
+        for (let i = 0; i < list.length; i++) {
+          const ref: unknown = list[i];
+          if (!isStaged(ref)) continue;
+          const path = await ownedPhoto(ref, owner);
+          const name = path.slice(path.lastIndexOf('/') + 1);
+          const reply = await this.upload('maintenance/item-photo', owner, path, {
+            client_request_id: name.split('.')[0] ?? name,
+          });
+          const uploaded = isMap(reply) ? reply['path'] : undefined;
+          if (typeof uploaded !== 'string' || !uploaded.startsWith(`${owner}/checklists/`)) {
+            throw new OfflineRetryableFailure(PHOTO_NOT_CONFIRMED);
+          }
+          list[i] = uploaded;
+          await updateEntry(owner, id, (stored) => (stored['data'] = copyOf(payload)));
+        }
+      }
+    }
+
+    this.ensureOwner(owner, ACCOUNT_CHANGED_RETAINED);
+    const token = this.accessToken;
+    if (!token) throw new StateError(NEEDS_MOBILE_API);
+    const route =
+      kind === 'checklist'
+        ? 'maintenance/responses'
+        : kind === 'fuel_issuance'
+          ? 'fuel/issuance'
+          : 'fuel/direct-purchase';
+    const response = await this.buildApiClient(token).post(`${this.mobileApiPrefix}/mobile/${route}`, {
+      ...payload,
+      client_request_id: id,
+    });
+    this.ensureOwner(owner, ACCOUNT_CHANGED_RETAINED);
+    const reply: unknown = response.data;
+    if (isMap(reply) && reply['requiresOverride'] === true) throw overrideRefusal(reply);
+    const result = isMap(reply) ? reply[kind === 'checklist' ? 'response' : 'data'] : undefined;
+    if (!isMap(result) || result['id'] === null || result['id'] === undefined) {
+      throw new OfflineRetryableFailure(REQUEST_NOT_CONFIRMED);
+    }
+    return { operation_id: id, result };
+  }
+
+  /** Puts a failed entry back in line; "can_revise" is kept. */
+  static async retry(id: string, owner: string): Promise<void> {
+    await updateEntry(owner, id, (entry) => {
+      entry['state'] = 'pending';
+      delete entry['error'];
+    });
+  }
+
+  static async remove(id: string, owner: string): Promise<void> {
+    if (running.has(owner)) throw new StateError(SYNC_IN_PROGRESS);
+    const removed = await AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
+      const at = list.findIndex((entry) => entry['id'] === id);
+      return at < 0 ? null : list.splice(at, 1)[0]!;
+    });
+    if (removed) for (const uri of localFilesOf(removed)) await deleteOwnedPhoto(uri, owner);
+  }
+
+  /** Replaces a refused fuel entry, under its id, with the corrected payload. */
+  async reviseFuel(id: string, reviewed: JsonObject, data: JsonObject): Promise<string> {
+    const owner = this.signedInUser;
+    if (!owner) throw new StateError(REVIEW_SIGN_IN);
+    const next = copyOf(data);
+    return AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
+      if (this.signedInUser !== owner || running.has(owner)) throw new StateError(REVIEW_STALE);
+      const at = list.findIndex((entry) => entry['id'] === id);
+      const entry = list[at];
+      if (!entry) throw new StateError(NO_LONGER_PENDING);
+      const revisable =
+        FUEL_KINDS.has(String(entry['kind'])) &&
+        (entry['state'] === 'failed' || entry['state'] === 'conflict') &&
+        entry['can_revise'] === true &&
+        encode(entry['data']) === encode(reviewed);
+      if (!revisable) throw new StateError(CANNOT_CHANGE_SAFELY);
+      const files = localFilesOf(entry);
+      if (isStaged(next['receipt_path']) && !files.includes(next['receipt_path'])) files.push(next['receipt_path']);
+      list[at] = {
+        id: entry['id'],
+        kind: entry['kind'],
+        data: next,
+        created_at: new Date().toISOString(),
+        state: 'pending',
+        local_files: files,
+      };
+      return id;
+    });
+  }
+
+  async stageChecklistPhoto(bytes: Uint8Array, name: string): Promise<string> {
+    const owner = this.signedInUser;
+    if (!owner || !OfflineWorkFiles.isSafeSegment(owner)) throw new StateError('Not authenticated');
+    if (bytes.length < 1 || bytes.length > MAX_PHOTO_BYTES) throw new StateError(PHOTO_SIZE);
+    const lower = name.toLowerCase();
+    const extension = lower.endsWith('.png') ? 'png' : lower.endsWith('.webp') ? 'webp' : 'jpg';
+    const path = `${photosFolder(owner)}/${crypto.randomUUID()}.${extension}`;
+    const files = OfflineWorkFiles.store();
+    await files.write(path, bytes);
+    if (this.signedInUser !== owner) {
+      // Another account must not be handed a reference into this owner's folder.
+      await files.delete(path).catch(() => undefined);
+      throw new StateError(ACCOUNT_CHANGED);
+    }
+    return files.uri(path);
+  }
+
+  stageFuelReceipt(bytes: Uint8Array): Promise<string> {
+    if (startsWithBytes(bytes, [137, 80, 78, 71, 13, 10, 26, 10]))
+      return this.stageChecklistPhoto(bytes, 'receipt.png');
+    if (startsWithBytes(bytes, [255, 216, 255])) return this.stageChecklistPhoto(bytes, 'receipt.jpg');
+    return Promise.reject(new StateError(RECEIPT_TYPE));
+  }
+}
