@@ -13,24 +13,12 @@ import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draf
 import { RunningActivity } from '@features/driver_eul/domain/running_activity';
 import { signedInClient, useFakeBackend } from '../../../test_support/fake_backend_harness';
 import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
-import { DriverEulRepository, type EulSubmitJobQueue } from './driver_eul_repository';
+import { DriverEulRepository } from './driver_eul_repository';
 import { EulRunningActivityStore } from './eul_running_activity_store';
 
 const LOGS = '/rest/v1/equipment_utilization_logs';
 const SUBMIT_QUEUE_KEY = 'offline_eul_submit_queue_v1';
 
-// The older queue's stored shape, read and emptied the way the flush needs.
-const submitQueue: EulSubmitJobQueue = {
-  async readAll({ userId }) {
-    const list = await AccountLocalStore.read(SUBMIT_QUEUE_KEY, userId ?? null);
-    return list.map((job) => ({ id: String(job['id']), eulId: String(job['eul_id']) }));
-  },
-  async remove(id, userId) {
-    await AccountLocalStore.update(SUBMIT_QUEUE_KEY, userId, (list) => {
-      list.splice(0, list.length, ...list.filter((job) => job['id'] !== id));
-    });
-  },
-};
 const NOW = new Date('2026-03-10T10:00:00Z');
 
 const draft = (changes: Record<string, unknown> = {}) =>
@@ -82,7 +70,7 @@ describe('EUL repository', () => {
     client = await signedInClient(backend(), 'driver@tovra.local', { write: 400, transfer: 400 });
     setAppSupabaseClient(client);
     owner = sessionOf(client).userId!;
-    repo = new DriverEulRepository(client, { submitQueue, apiBaseUrl: '', now: () => NOW });
+    repo = new DriverEulRepository(client, { apiBaseUrl: '', now: () => NOW });
   });
   afterEach(() => setAppSupabaseClient(null));
 
@@ -197,7 +185,7 @@ describe('EUL repository', () => {
     });
 
     it('without a session every write says so', async () => {
-      const signedOut = new DriverEulRepository(await signedInClient(backend(), null), { submitQueue, apiBaseUrl: '' });
+      const signedOut = new DriverEulRepository(await signedInClient(backend(), null), { apiBaseUrl: '' });
       expect((await signedOut.createDraft(draft())).error).toBe('Not authenticated');
       expect(await signedOut.updateDraft('x', draft())).toBe('Not authenticated');
       expect(await signedOut.submitDraft('x')).toBe('Not authenticated');
@@ -270,7 +258,7 @@ describe('EUL repository', () => {
     });
 
     it('the mobile API answering 404 leads to the table; 403 propagates', async () => {
-      const api = new DriverEulRepository(client, { submitQueue, apiBaseUrl: backend().url, now: () => NOW });
+      const api = new DriverEulRepository(client, { apiBaseUrl: backend().url, now: () => NOW });
       eulTables(backend().state).attachments.push({
         id: 'ph1',
         eul_id: 'd1',

@@ -10,6 +10,7 @@ import { isOfflineTransportError } from '@core/offline/offline_errors';
 import { OfflineMediaFiles } from '@core/offline/offline_media_files';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
+import { OfflineEulSubmitQueue } from '@core/offline/queues/offline_eul_submit_queue';
 import { StorageHelper } from '@core/storage/storage_helper';
 import { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
@@ -53,8 +54,8 @@ export interface EulSubmitJobQueue {
 }
 
 export interface DriverEulRepositoryOptions {
-  /** The older per-kind queue (`OfflineEulSubmitQueue`), drained by the flush. */
-  submitQueue: EulSubmitJobQueue;
+  /** The older per-kind queue drained by the flush; `OfflineEulSubmitQueue` unless a test swaps it. */
+  submitQueue?: EulSubmitJobQueue;
   apiBaseUrl?: string;
   now?: () => Date;
 }
@@ -91,9 +92,9 @@ export class DriverEulRepository extends MobileApiMixin {
   private readonly submitQueue: EulSubmitJobQueue;
   private readonly now: () => Date;
 
-  constructor(client: SupabaseClient, options: DriverEulRepositoryOptions) {
+  constructor(client: SupabaseClient, options: DriverEulRepositoryOptions = {}) {
     super(client, options.apiBaseUrl);
-    this.submitQueue = options.submitQueue;
+    this.submitQueue = options.submitQueue ?? OfflineEulSubmitQueue;
     this.now = options.now ?? (() => new Date());
   }
 
