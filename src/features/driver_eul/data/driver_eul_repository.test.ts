@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { eulTables } from '@fake_backend/eul_routes';
+import { fakeRecords } from '@fake_backend/record_routes';
 import { setAppSupabaseClient } from '@core/auth/supabase_client';
 import { sessionOf } from '@core/auth/session_store';
 import { AccountLocalStore } from '@core/offline/account_local_store';
@@ -130,6 +131,16 @@ describe('EUL repository', () => {
       expect((await repo.getMyEuls()).map((log) => log.id).sort()).toEqual([id, 'kept'].sort());
     });
 
+    it('when the read cache serves the saved list, only its rows and the queued work are listed', async () => {
+      seed(serverLog(owner, 'a'));
+      await repo.getMyEuls();
+      seed(serverLog(owner, 'b'));
+      await repo.getMyEulById('b');
+      const { id } = await repo.createDraft(draft());
+      await control().fault({ method: 'GET', path: LOGS, count: 5, status: 500 });
+      expect((await repo.getMyEuls()).map((log) => log.id).sort()).toEqual(['a', id].sort());
+    });
+
     it('a failed read by id falls back to the stored copy; other failures propagate', async () => {
       seed(serverLog(owner, 'kept'));
       await repo.getMyEulById('kept');
@@ -255,6 +266,19 @@ describe('EUL repository', () => {
       expect(await repo.deleteAttachment(id, attachment!.id)).toBeNull();
       expect(await repo.getAttachments(id)).toEqual([]);
       expect(await repo.deleteAttachment(id, 'missing')).toBe('Bad state: No element');
+    });
+
+    it('a kept photo the server no longer lists is dropped after a live read only', async () => {
+      const id = (await repo.createDraft(draft())).id!;
+      const { attachment } = await repo.uploadAttachment(id, bytes(3), 'a.jpg');
+      await repo.flushQueuedSubmits();
+      const row = fakeRecords(backend().state).get(`eul/${id}`)!;
+      row['attachments'] = [];
+      OfflineReadCache.lastKnownOnline = false;
+      expect((await repo.getAttachments(id)).map((p) => p.id)).toEqual([attachment!.id]);
+      OfflineReadCache.lastKnownOnline = true;
+      expect(await repo.getAttachments(id)).toEqual([]);
+      expect(await OfflineRecordOutbox.savedPhotos(owner, 'eul')).toEqual([]);
     });
 
     it('the mobile API answering 404 leads to the table; 403 propagates', async () => {
