@@ -23,6 +23,7 @@ import {
 import { signJwt, verifyJwt } from './jwt';
 import { DEMO_PASSWORD_DEFAULT } from './seed';
 import { geocodingRoutes } from './geocoding_routes';
+import { availabilityRoutes } from './availability_routes';
 import { createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -70,6 +71,7 @@ const ROUTES: readonly Route[] = [
   ...eulRoutes,
   ...operationsRoutes,
   ...geocodingRoutes,
+  ...availabilityRoutes,
   ...controlRoutes,
 ];
 
