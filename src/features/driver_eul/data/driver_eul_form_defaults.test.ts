@@ -52,6 +52,13 @@ describe('EUL form defaults, start reading and settings', () => {
       expect((await repo().getFormDefaults())?.assignedUnit?.vehicleId).toBe('veh-dt-12');
     });
 
+    it('a vehicle row of the wrong shape costs only the unit', async () => {
+      tables().vehicles[0]!['fuel_type'] = 42;
+      const defaults = (await repo().getFormDefaults())!;
+      expect(defaults.assignedUnit).toBeNull();
+      expect(defaults.driverName).toBe('Maria Santos');
+    });
+
     it.each(['0', 'many'])('a row limit of %s gives 25', async (value) => {
       tables().system_settings[2]!['setting_value'] = value;
       expect((await repo().getFormDefaults())?.maxActivityRows).toBe(25);

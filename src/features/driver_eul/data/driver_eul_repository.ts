@@ -18,6 +18,8 @@ import type { DriverEulFlushResult } from '@features/driver_eul/domain/driver_eu
 import { DriverEulMutationResult } from '@features/driver_eul/domain/driver_eul_mutation_result';
 import { DriverEulStatusX } from '@features/driver_eul/domain/driver_eul_status';
 import { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
+import { EulAssignedProject } from '@features/driver_eul/domain/eul_assigned_project';
+import { EulAssignedUnit } from '@features/driver_eul/domain/eul_assigned_unit';
 import { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 import { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
 import { asDouble } from '@features/driver_eul/domain/draft_readers';
@@ -457,7 +459,7 @@ export class DriverEulRepository extends MobileApiMixin {
       return null;
     }
 
-    let unit: JsonObject | null = null;
+    let unit: EulAssignedUnit | null = null;
     try {
       const profile = await firstRow(profiles().select('driver_id').eq('user_id', owner).limit(1));
       const driverId = nonEmptyText(profile?.['driver_id']);
@@ -474,7 +476,7 @@ export class DriverEulRepository extends MobileApiMixin {
           console.log(
             `[EUL] Supabase fallback assigned vehicle={id: ${String(vehicle['id'])}, plate: ${String(vehicle['plate_number'])}, source: ${String(vehicle['source'])}, type: ${String(vehicle['type'])}}`,
           );
-          unit = {
+          unit = EulAssignedUnit.fromMap({
             unit_id: 0,
             number: nonEmptyText(vehicle['plate_number']) ?? nonEmptyText(vehicle['name']) ?? '',
             type: typeof vehicle['type'] === 'string' ? vehicle['type'].replaceAll('_', ' ') : null,
@@ -484,7 +486,7 @@ export class DriverEulRepository extends MobileApiMixin {
             source: vehicle['source'] ?? null,
             make: vehicle['make'] ?? null,
             model: vehicle['model'] ?? null,
-          };
+          });
         }
       }
     } catch {
@@ -499,20 +501,20 @@ export class DriverEulRepository extends MobileApiMixin {
         const number = nonEmptyText(row?.['unit_number']);
         if (row && number !== null) {
           console.log('[EUL] Supabase fallback latest EUL unit row=', row);
-          unit = {
+          unit = EulAssignedUnit.fromMap({
             unit_id: integerOf(row['velmorix_unit_id']) ?? 0,
             number,
             type: row['unit_type'] ?? null,
             fuel_type: row['fuel_type'] ?? null,
             driver_name: row['driver_operator_name'] ?? null,
-          };
+          });
         }
       } catch {
         // No unit then.
       }
     }
 
-    let project: JsonObject | null = null;
+    let project: EulAssignedProject | null = null;
     let location: string | null = null;
     try {
       const assignment = await firstRow(
@@ -531,7 +533,7 @@ export class DriverEulRepository extends MobileApiMixin {
         );
         if (row) {
           console.log('[EUL] Supabase fallback project row=', row);
-          project = { id: row['id'] ?? '', code: row['code'] ?? '', name: row['name'] ?? '' };
+          project = EulAssignedProject.fromMap(row);
           location = await this.projectLocation(projectId);
         }
       }
@@ -539,7 +541,11 @@ export class DriverEulRepository extends MobileApiMixin {
         const row = await this.newestOwnLog(owner, 'project_id, project_code, project_name, project_location');
         if (row && nonEmptyText(row['project_id']) !== null && nonEmptyText(row['project_name']) !== null) {
           console.log('[EUL] Supabase fallback latest EUL project row=', row);
-          project = { id: row['project_id'], code: row['project_code'] ?? '', name: row['project_name'] };
+          project = EulAssignedProject.fromMap({
+            id: row['project_id'],
+            code: row['project_code'],
+            name: row['project_name'],
+          });
         }
         const saved = nonEmptyText(row?.['project_location']);
         if (saved !== null) location = saved.trim();
@@ -577,13 +583,13 @@ export class DriverEulRepository extends MobileApiMixin {
       maxRows = DEFAULT_MAX_ROWS;
     }
 
-    return EulFormDefaults.fromMap({
-      driver_name: driverName,
-      assigned_unit: unit,
-      assigned_project: project,
-      project_location: location,
-      max_activity_rows: maxRows,
-      trip_config_unit_ids: tripIds,
+    return new EulFormDefaults({
+      driverName,
+      assignedUnit: unit,
+      assignedProject: project,
+      projectLocation: location,
+      maxActivityRows: maxRows,
+      tripConfigUnitIds: new Set(tripIds),
     });
   }
 
