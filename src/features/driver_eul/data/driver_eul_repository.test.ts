@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { eulTables } from '@fake_backend/eul_routes';
 import { fakeRecords } from '@fake_backend/record_routes';
@@ -154,6 +154,18 @@ describe('EUL repository', () => {
         body: { code: '42501', message: 'denied' },
       });
       await expect(repo.getMyEulById('kept')).rejects.toThrow('denied');
+    });
+
+    it('a user change while a list is read fails with Account changed', async () => {
+      seed(serverLog(owner, 'a'));
+      const mirror = sessionOf(client);
+      const original = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(mirror), 'userId')!.get!;
+      let calls = 0;
+      vi.spyOn(mirror, 'userId', 'get').mockImplementation(function (this: typeof mirror) {
+        // The second look, after the page arrived, sees another account.
+        return ++calls >= 3 ? 'someone-else' : (original.call(this) as string | null);
+      });
+      await expect(repo.getMyEuls()).rejects.toThrow('Account changed');
     });
 
     it('another user’s rows are never read', async () => {

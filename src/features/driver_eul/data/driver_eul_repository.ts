@@ -134,6 +134,7 @@ export class DriverEulRepository extends MobileApiMixin {
         rows.push(...page);
         if (page.length < size) break;
       }
+      this.checkAccount(owner);
       await OfflineRecordOutbox.rememberAll(owner, 'eul', rows);
     } catch (error) {
       if (!isOfflineTransportError(error)) throw error;
