@@ -109,6 +109,7 @@ test.describe('session', () => {
     await signIn(page, appUrl, 'driver@tovra.local');
     await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
     await context.setOffline(true);
+    await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(`${appUrl}/login`);
     await context.setOffline(false);

@@ -6,5 +6,8 @@ registerTestPage('design_system', () => import('./design_system_page'));
 registerTestPage('offline_store', () => import('./offline_store_page'));
 registerTestPage('store_bench', () => import('./store_bench_page'));
 registerTestPage('api_read', () => import('./api_read_page'));
+registerTestPage('driver_shell_pieces', () => import('./driver_shell_pieces_page'));
+registerTestPage('seed_standby', () => import('./seed_standby_page'));
+registerTestPage('assigned_asset_picker', () => import('./assigned_asset_picker_page'));
 
 export { testPages } from './test_pages';

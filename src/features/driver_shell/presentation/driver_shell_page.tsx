@@ -1,15 +1,327 @@
-import { IonButton } from '@ionic/react';
-import { PlaceholderPage } from '@core/navigation/placeholder_page';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  useIonPopover,
+  useIonToast,
+  type ToastOptions,
+} from '@ionic/react';
+import { useAtom, useAtomValue } from 'jotai';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  useCurrentUser,
+  useEffectivePermissions,
+  useInvalidateUserPermissions,
+  useSupabaseClient,
+  useUserPermissions,
+} from '@core/auth/session_providers';
 import { signOutLocally } from '@core/auth/supabase_client';
-import { useSupabaseClient, useUserProfile } from '@core/auth/session_providers';
+import { TovraAtmosphere } from '@core/design_system/tovra_atmosphere';
+import { TovraBottomNav, type TovraNavItem } from '@core/design_system/tovra_bottom_nav';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { TovraNavIcon, TovraNavIconAsset } from '@core/design_system/tovra_nav_icon';
+import { useTovraBottomSheet } from '@core/design_system/use_tovra_bottom_sheet';
+import { PageStackHost, usePageStack } from '@core/navigation/page_stack';
+import { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
+import {
+  availabilityStateKey,
+  driverAvailabilityRepoProvider,
+  useAvailabilityState,
+} from '@features/driver_availability/data/availability_providers';
+import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
+import { DriverIncidentsFormPage } from '@features/driver_incidents/presentation/driver_incidents_form_page';
+import {
+  driverEulQueuedSubmitCountProvider,
+  driverIncidentsQueuedCountProvider,
+  driverInspectionQueuedSubmitCountProvider,
+  driverShellTabRequestProvider,
+  driverSupportQueuedCountProvider,
+  myDriverEulsKey,
+  myDriverInspectionsKey,
+  myIncidentsKey,
+  standbyActivityRunningProvider,
+} from '../data/driver_shell_holders';
+import { AVAILABILITY_STYLES } from './availability_style';
+import { DriverEulFormPage } from './driver_eul_stand_ins';
+import { AvailabilityMenu, NetworkStatusChip, QueueBadge, StatusPill } from './driver_shell_pieces';
+import {
+  clampIndex,
+  driverBarLayout,
+  moreBadgeCount,
+  requestedIndex,
+  visibleDriverTabs,
+  type DriverTab,
+  type DriverTabKind,
+} from './driver_tabs';
+import './driver_shell.css';
+
+export const STANDBY_LOCKED = 'Stop the Standby activity in your EUL to change your status.';
+
+/** Queued-work counts by tab; one that loads or fails counts as nothing. */
+function useQueueCounts(): Partial<Record<DriverTabKind, number>> {
+  const userId = useCurrentUser()?.id ?? null;
+  const eul = useQuery(driverEulQueuedSubmitCountProvider(userId)).data;
+  const inspection = useQuery(driverInspectionQueuedSubmitCountProvider(userId)).data;
+  const incidents = useQuery(driverIncidentsQueuedCountProvider(userId)).data;
+  const support = useQuery(driverSupportQueuedCountProvider(userId)).data;
+  return { eul, inspection, incidents, support };
+}
+
+function BadgedIcon({ asset, count }: { asset: TovraNavIconAsset; count: number | undefined }) {
+  return (
+    <span className="driver-badge-anchor">
+      <TovraNavIcon asset={asset} size={22} />
+      <QueueBadge count={count} />
+    </span>
+  );
+}
+
+type MoreChoice = { tab: DriverTabKind } | 'signOut';
+
+function MoreSheet({ tabs, onChoose }: { tabs: readonly DriverTab[]; onChoose: (choice: MoreChoice) => void }) {
+  const counts = useQueueCounts();
+  return (
+    <div className="driver-more">
+      <h2 className="driver-more__heading">More</h2>
+      {tabs.map((tab) => (
+        <button key={tab.kind} type="button" className="driver-more__row" onClick={() => onChoose({ tab: tab.kind })}>
+          <span className="driver-more__tile">
+            <BadgedIcon asset={tab.icon} count={counts[tab.kind]} />
+          </span>
+          <span className="driver-more__label">{tab.title}</span>
+          <TovraIcon code="U+F1FB" size={18} />
+        </button>
+      ))}
+      <div className="driver-more__divider" />
+      <button type="button" className="driver-more__row driver-more__row--danger" onClick={() => onChoose('signOut')}>
+        <span className="driver-more__tile">
+          <TovraNavIcon asset={TovraNavIconAsset.logout} size={22} />
+        </span>
+        <span className="driver-more__label">Sign out</span>
+        <TovraIcon code="U+F1FB" size={18} />
+      </button>
+      {/* LocationSharingControl goes here once location sharing is built. */}
+    </div>
+  );
+}
+
+interface CreateAction {
+  permission: string;
+  label: string;
+  open: () => ReactNode;
+  invalidate: (userId: string | null) => readonly unknown[];
+}
+
+const CREATE_ACTIONS: Partial<Record<DriverTabKind, CreateAction>> = {
+  eul: { permission: 'eul.create', label: 'New EUL', open: () => <DriverEulFormPage />, invalidate: myDriverEulsKey },
+  inspection: {
+    permission: 'inspections.create',
+    label: 'New Inspection',
+    open: () => <DriverInspectionFormPage />,
+    invalidate: myDriverInspectionsKey,
+  },
+  incidents: {
+    permission: 'incidents.create',
+    label: 'Report Incident',
+    open: () => <DriverIncidentsFormPage />,
+    invalidate: myIncidentsKey,
+  },
+};
+
+function useStatusPill() {
+  const userId = useCurrentUser()?.id ?? null;
+  const queryClient = useQueryClient();
+  const repo = useAtomValue(driverAvailabilityRepoProvider);
+  const state = useAvailabilityState();
+  const standby = useQuery(standbyActivityRunningProvider(userId)).data === true;
+  const status = state.data?.currentStatus ?? AvailabilityStatus.unknown;
+  const [presentToast, dismissToast] = useIonToast();
+  // One snack bar at a time: a newer message replaces the one still showing.
+  const toast = useCallback(
+    async (options: ToastOptions) => {
+      await Promise.resolve(dismissToast());
+      await presentToast(options);
+    },
+    [presentToast, dismissToast],
+  );
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const choose = useRef<(status: AvailabilityStatus) => void>(() => undefined);
+  const [present, dismiss] = useIonPopover(AvailabilityMenu, {
+    current: status,
+    onChoose: (chosen: AvailabilityStatus) => choose.current(chosen),
+  });
+  useEffect(() => {
+    choose.current = (chosen) => {
+      dismiss();
+      if (chosen === status || !repo) return;
+      void repo.updateStatus(chosen).then((result) => {
+        void queryClient.invalidateQueries({ queryKey: availabilityStateKey(userId) });
+        if (!shown.current) return;
+        void toast({
+          message: result.error ?? `Status set to ${AVAILABILITY_STYLES[chosen].spoken}.`,
+          duration: 3000,
+          position: 'bottom',
+        });
+      });
+    };
+  }, [dismiss, status, repo, queryClient, userId, toast]);
+
+  const onTouch = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    if (standby) {
+      void toast({ message: STANDBY_LOCKED, duration: 4000, position: 'bottom' });
+      return;
+    }
+    present({ event: event.nativeEvent, reference: 'event', cssClass: 'driver-status-popover' });
+  };
+  return { status, locked: standby, onTouch };
+}
+
+function DriverShell() {
+  const client = useSupabaseClient();
+  const userId = useCurrentUser()?.id ?? null;
+  const permissions = useEffectivePermissions();
+  const permissionsState = useUserPermissions();
+  const retryPermissions = useInvalidateUserPermissions();
+  const queryClient = useQueryClient();
+  const stack = usePageStack();
+  const showSheet = useTovraBottomSheet();
+  const counts = useQueueCounts();
+  const pill = useStatusPill();
+  const [stored, setStored] = useState(0);
+  const [request, setRequest] = useAtom(driverShellTabRequestProvider);
+
+  const visible = visibleDriverTabs(permissions);
+  const selected = clampIndex(stored, visible.length);
+  const current = visible[selected];
+  const layout = driverBarLayout(visible, selected);
+
+  const visibleRef = useRef(visible);
+  useEffect(() => {
+    visibleRef.current = visible;
+  });
+  useEffect(() => {
+    if (request === null) return;
+    setRequest(null);
+    // Judged against the permissions of this moment; a hidden tab drops the request.
+    const index = requestedIndex(visibleRef.current, request);
+    if (index !== null) setStored(index);
+  }, [request, setRequest]);
+
+  const selectKind = useCallback((kind: DriverTabKind) => {
+    const index = requestedIndex(visibleRef.current, kind);
+    if (index !== null) setStored(index);
+  }, []);
+
+  const openMore = async () => {
+    const choice = await showSheet<MoreChoice>((sheet) => (
+      <MoreSheet tabs={layout.overflow} onChoose={(c) => sheet.close(c)} />
+    ));
+    if (choice === undefined) return;
+    if (choice === 'signOut') {
+      if (client) await signOutLocally(client);
+      return;
+    }
+    selectKind(choice.tab);
+  };
+
+  const items: TovraNavItem[] = [
+    ...layout.bar.map((tab) => ({
+      icon: <TovraNavIcon asset={tab.icon} size={22} />,
+      label: tab.navLabel,
+      badge: (
+        <span className="driver-badge-anchor">
+          <QueueBadge count={counts[tab.kind]} />
+        </span>
+      ),
+    })),
+    {
+      icon: <TovraNavIcon asset={TovraNavIconAsset.more} size={22} />,
+      label: 'More',
+      badge: (
+        <span className="driver-badge-anchor">
+          <QueueBadge count={moreBadgeCount(counts.incidents, counts.support)} />
+        </span>
+      ),
+    },
+  ];
+
+  const create = current ? CREATE_ACTIONS[current.kind] : undefined;
+  const onCreate = async (action: CreateAction) => {
+    const saved = await stack.push<boolean>(action.open());
+    if (saved === true) void queryClient.invalidateQueries({ queryKey: action.invalidate(userId) });
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{current?.title ?? 'Home'}</IonTitle>
+          <div slot="end" className="driver-shell-actions">
+            <StatusPill status={pill.status} locked={pill.locked} onTouch={pill.onTouch} />
+            <NetworkStatusChip />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <TovraAtmosphere>
+          <div className="driver-shell-body">
+            {permissionsState.isError ? (
+              <IonButton fill="clear" className="driver-shell-retry" onClick={retryPermissions}>
+                Permissions unavailable. Tap to retry.
+              </IonButton>
+            ) : null}
+            {/* Every visible tab stays built, so a hidden page keeps its state. */}
+            {visible.map((tab) => (
+              <div key={tab.kind} className="driver-shell-tab" hidden={tab !== current}>
+                <tab.page />
+              </div>
+            ))}
+          </div>
+        </TovraAtmosphere>
+      </IonContent>
+      {create && permissions.can(create.permission) ? (
+        <button type="button" className="driver-create-button" onClick={() => void onCreate(create)}>
+          <TovraIcon code="U+F45E" size={20} />
+          {create.label}
+        </button>
+      ) : null}
+      <IonFooter className="ion-no-border">
+        <TovraBottomNav
+          items={items}
+          selectedIndex={layout.highlighted}
+          onTap={(index) => {
+            const tab = layout.bar[index];
+            if (tab) selectKind(tab.kind);
+            else void openMore();
+          }}
+        />
+      </IonFooter>
+    </>
+  );
+}
 
 export function DriverShellPage() {
-  const client = useSupabaseClient();
-  const profile = useUserProfile();
   return (
-    <PlaceholderPage title="Driver">
-      <p>Signed in as {profile.data?.fullName ?? '…'}</p>
-      <IonButton onClick={() => client && void signOutLocally(client)}>Sign out</IonButton>
-    </PlaceholderPage>
+    <PageStackHost>
+      <DriverShell />
+    </PageStackHost>
   );
 }

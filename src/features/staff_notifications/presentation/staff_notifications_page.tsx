@@ -1,0 +1,5 @@
+import { StackedPlaceholderPage } from '@core/navigation/page_stack';
+
+export function StaffNotificationsPage() {
+  return <StackedPlaceholderPage title="Notifications" />;
+}
