@@ -84,6 +84,23 @@ test.describe('driver shell tabs', () => {
   });
 });
 
+test('with permissions unavailable only Home and Support show, and the retry line brings the rest back', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await openShell(page, appUrl, 'driver@tovra.local');
+  await backend.fault({ method: 'GET', path: '/api/mobile/permissions', count: 1, status: 403 });
+  await page.reload();
+  const retry = page.getByRole('button', { name: 'Permissions unavailable. Tap to retry.' });
+  await expect(retry).toBeVisible();
+  await expect(barLabels(page)).toHaveText(['Home', 'More']);
+  await page.screenshot({ path: 'test-results/shells/driver-permissions-retry.png' });
+  await retry.click();
+  await expect(retry).toHaveCount(0);
+  await expect(barLabels(page)).toHaveText(['Home', 'EULs', 'Inspections', 'Fuel', 'More']);
+});
+
 test.describe('driver shell counts and status', () => {
   test('12 queued EULs show "9+"; 2 incidents and 1 support request show 3 on More', async ({ page, appUrl }) => {
     await page.goto(`${appUrl}/__test/driver_shell_pieces?eul=12&incidents=2&support=1`);
