@@ -171,7 +171,7 @@ export class MobileApiMixin {
     });
     // A form goes as multipart with its own boundary, never flattened into the JSON default.
     http.interceptors.request.use((config) => {
-      if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.headers.setContentType(false);
+      if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.headers.delete('Content-Type');
       return config;
     });
     installAuthRetry(http, this.supabase, userId);

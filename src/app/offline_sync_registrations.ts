@@ -1,0 +1,70 @@
+import { registerSyncFeature } from '@core/offline/sync/sync_providers';
+import {
+  driverEulByIdRootKey,
+  driverEulQueuedSubmitCountKey,
+  driverEulRepositoryProvider,
+  eulAttachmentsRootKey,
+  myDriverEulsKey,
+} from '@features/driver_eul/data/driver_eul_providers';
+import {
+  DriverInspectionRepository,
+  driverInspectionByIdRootKey,
+  driverInspectionQueuedSubmitCountKey,
+  myDriverInspectionsKey,
+} from '@features/driver_inspection/data/driver_inspection_repository';
+import {
+  DriverIncidentsRepository,
+  driverIncidentsQueuedCountKey,
+  myIncidentsKey,
+} from '@features/driver_incidents/data/driver_incidents_repository';
+import {
+  DriverSupportRepository,
+  driverSupportQueuedCountKey,
+} from '@features/driver_support/data/driver_support_repository';
+import {
+  DriverTripLogRepository,
+  driverTripLogQueuedCountKey,
+} from '@features/driver_trip_logs/data/driver_trip_log_repository';
+
+// Which feature flushes the synchronisation service runs, and what each refreshes.
+registerSyncFeature({
+  name: 'eul',
+  async flush({ store }) {
+    const repository = store.get(driverEulRepositoryProvider);
+    return repository ? repository.flushQueuedSubmits() : { retried: 0, error: null };
+  },
+  refreshAfterDelivery: (userId) => [
+    myDriverEulsKey(userId),
+    driverEulByIdRootKey(userId),
+    eulAttachmentsRootKey(userId),
+  ],
+  counts: (userId) => [driverEulQueuedSubmitCountKey(userId)],
+});
+
+registerSyncFeature({
+  name: 'inspection',
+  flush: ({ client }) => new DriverInspectionRepository(client).flushQueuedSubmits(),
+  refreshAfterDelivery: (userId) => [myDriverInspectionsKey(userId), driverInspectionByIdRootKey(userId)],
+  counts: (userId) => [driverInspectionQueuedSubmitCountKey(userId)],
+});
+
+registerSyncFeature({
+  name: 'support',
+  flush: () => new DriverSupportRepository().flushQueuedRequests(),
+  refreshAfterDelivery: () => [],
+  counts: (userId) => [driverSupportQueuedCountKey(userId)],
+});
+
+registerSyncFeature({
+  name: 'incidents',
+  flush: () => new DriverIncidentsRepository().flushQueuedSubmits(),
+  refreshAfterDelivery: (userId) => [myIncidentsKey(userId)],
+  counts: (userId) => [driverIncidentsQueuedCountKey(userId)],
+});
+
+registerSyncFeature({
+  name: 'tripLogs',
+  flush: () => new DriverTripLogRepository().flushQueuedTripLogs(),
+  refreshAfterDelivery: () => [],
+  counts: (userId) => [driverTripLogQueuedCountKey(userId)],
+});

@@ -1,0 +1,164 @@
+import { useEffect } from 'react';
+import { atom, useStore, type createStore } from 'jotai';
+import { queryOptions, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { sessionOf } from '@core/auth/session_store';
+import { useSupabaseClient } from '@core/auth/session_providers';
+import { AccountLocalStore } from '../account_local_store';
+import { isOnlineProvider } from '../connectivity';
+import { OfflineOperationsOutbox } from '../offline_operations_outbox';
+import { OfflineReadCache } from '../offline_read_cache';
+import { OfflineRecordOutbox } from '../offline_record_outbox';
+import { OfflineEulSubmitQueue } from '../queues/offline_eul_submit_queue';
+import { OfflineIncidentSubmitQueue } from '../queues/offline_incident_submit_queue';
+import { OfflineInspectionSubmitQueue } from '../queues/offline_inspection_submit_queue';
+import { OfflineSupportRetryQueue } from '../queues/offline_support_retry_queue';
+import { OfflineTripLogQueue } from '../queues/offline_trip_log_queue';
+import { OfflineSyncService, totalOf, type FlushResult, type QueueSizes } from './offline_sync_service';
+
+type Store = ReturnType<typeof createStore>;
+
+export const syncRequestedProvider = atom(0);
+export const isSyncingProvider = atom(false);
+export const syncErrorProvider = atom<string | null>(null);
+
+/** Ticks once at once, then on every change of the per-account lists. */
+export const offlineQueueChangesProvider = atom(0);
+offlineQueueChangesProvider.onMount = (set) => {
+  set((tick) => tick + 1);
+  return AccountLocalStore.changes.subscribe(() => set((tick) => tick + 1));
+};
+
+export async function queueSizesOf(userId: string): Promise<QueueSizes> {
+  const [eulQueue, inspectionQueue, support, incidents, tripLogs, eulOutbox, inspectionOutbox, operations] =
+    await Promise.all([
+      OfflineEulSubmitQueue.readAll({ userId }),
+      OfflineInspectionSubmitQueue.readAll({ userId }),
+      OfflineSupportRetryQueue.readAll(userId),
+      OfflineIncidentSubmitQueue.readAll({ userId }),
+      OfflineTripLogQueue.readAll(userId),
+      OfflineRecordOutbox.readAll(userId, 'eul'),
+      OfflineRecordOutbox.readAll(userId, 'inspection'),
+      OfflineOperationsOutbox.entries(userId),
+    ]);
+  return {
+    eulQueue: eulQueue.length,
+    eulOutbox: eulOutbox.length,
+    inspectionQueue: inspectionQueue.length,
+    inspectionOutbox: inspectionOutbox.length,
+    support: support.length,
+    incidents: incidents.length,
+    tripLogs: tripLogs.length,
+    operations: operations.length,
+  };
+}
+
+export const pendingOfflineCountKey = (userId: string | null) => ['pendingOfflineCount', userId] as const;
+
+/** Every item waiting on the device for the user, failed ones included. */
+export function pendingOfflineCountProvider(userId: string | null) {
+  return queryOptions({
+    queryKey: pendingOfflineCountKey(userId),
+    gcTime: 0,
+    queryFn: async () => (userId ? totalOf(await queueSizesOf(userId)) : 0),
+  });
+}
+
+export const legacyOfflineWorkKey = ['legacyOfflineWork'] as const;
+export const legacyOfflineWorkProvider = queryOptions({
+  queryKey: legacyOfflineWorkKey,
+  staleTime: Infinity,
+  queryFn: () => AccountLocalStore.hasLegacyWork(),
+});
+
+/** What a feature gives the service: its flush and the holders to re-read afterwards. */
+export interface SyncFeature {
+  name: 'eul' | 'inspection' | 'support' | 'incidents' | 'tripLogs';
+  flush(context: { client: SupabaseClient; store: Store }): Promise<FlushResult>;
+  /** Holders re-read after a run that delivered something. */
+  refreshAfterDelivery(userId: string): QueryKey[];
+  /** The feature's queue count holders, re-read after every run. */
+  counts(userId: string): QueryKey[];
+}
+
+const features = new Map<SyncFeature['name'], SyncFeature>();
+const refreshers: ((userId: string) => QueryKey[])[] = [];
+
+export function registerSyncFeature(feature: SyncFeature): void {
+  features.set(feature.name, feature);
+}
+
+/** Holders of features without a flush of their own that must still re-read after a delivery. */
+export function registerRefreshAfterDelivery(keys: (userId: string) => QueryKey[]): void {
+  refreshers.push(keys);
+}
+
+/** Keeps the synchronisation service of the signed-in user running while the caller is shown. */
+export function useOfflineSyncService(): void {
+  const store = useStore();
+  const queryClient = useQueryClient();
+  const client = useSupabaseClient();
+
+  useEffect(() => {
+    if (!client) return undefined;
+    const mirror = sessionOf(client);
+    const invalidate = (keys: QueryKey[]) => {
+      for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+    };
+    const flushers: Partial<Record<SyncFeature['name'], () => Promise<FlushResult>>> = {};
+    for (const feature of features.values()) flushers[feature.name] = () => feature.flush({ client, store });
+
+    const service = new OfflineSyncService({
+      userId: () => mirror.userId,
+      isOnline: () => store.get(isOnlineProvider),
+      hasClient: () => true,
+      queueSizes: queueSizesOf,
+      async refreshIfExpired() {
+        const session = mirror.current;
+        if (session?.expires_at && session.expires_at * 1000 <= Date.now()) {
+          const { error } = await client.auth.refreshSession();
+          if (error) throw error;
+        }
+      },
+      accessRecord: () => OfflineReadCache.rpc(client),
+      flushers,
+      flushOperations: () => new OfflineOperationsOutbox(client).flush(),
+      operationErrors: async (userId) =>
+        (await OfflineOperationsOutbox.entries(userId))
+          .map((entry) => entry['error'])
+          .filter((text): text is string => typeof text === 'string' && text !== ''),
+      afterDelivery() {
+        OfflineReadCache.invalidateReads();
+        const userId = mirror.userId;
+        if (!userId) return;
+        for (const feature of features.values()) invalidate(feature.refreshAfterDelivery(userId));
+        for (const keys of refreshers) invalidate(keys(userId));
+      },
+      afterRun() {
+        const userId = mirror.userId;
+        for (const feature of features.values()) if (userId) invalidate(feature.counts(userId));
+        invalidate([pendingOfflineCountKey(userId)]);
+      },
+      setSyncing: (syncing) => store.set(isSyncingProvider, syncing),
+      setError: (error) => store.set(syncErrorProvider, error),
+    });
+
+    const stops = [
+      store.sub(isOnlineProvider, () => service.onOnline(store.get(isOnlineProvider))),
+      store.sub(syncRequestedProvider, () => service.onSyncRequested()),
+      // Sign-in and every renewal of the session.
+      mirror.subscribe(() => {
+        if (mirror.current !== null) service.onSessionPresent();
+      }),
+      AccountLocalStore.changes.subscribe(() => {
+        service.onQueueChanged();
+        void queryClient.invalidateQueries({ queryKey: pendingOfflineCountKey(mirror.userId) });
+      }),
+    ];
+    service.start();
+    return () => {
+      service.dispose();
+      for (const stop of stops) stop();
+    };
+  }, [client, store, queryClient]);
+}
