@@ -127,6 +127,23 @@ function NotFoundPage() {
   );
 }
 
+// Ionic's outlet reads every child as a route: it must never be handed a null child.
+const testPageRoutes = TestPageRoute
+  ? [
+      <Route
+        key="test-pages"
+        path="/__test/:name"
+        element={
+          <IonPage>
+            <Suspense fallback={<BrandedLoading />}>
+              <TestPageRoute />
+            </Suspense>
+          </IonPage>
+        }
+      />,
+    ]
+  : [];
+
 export function AppRoutes({ client }: { client: SupabaseClient }) {
   return (
     <IonReactRouter>
@@ -172,18 +189,7 @@ export function AppRoutes({ client }: { client: SupabaseClient }) {
               </Guarded>
             }
           />
-          {TestPageRoute ? (
-            <Route
-              path="/__test/:name"
-              element={
-                <IonPage>
-                  <Suspense fallback={<BrandedLoading />}>
-                    <TestPageRoute />
-                  </Suspense>
-                </IonPage>
-              }
-            />
-          ) : null}
+          {testPageRoutes}
           <Route path="*" element={<NotFoundPage />} />
         </IonRouterOutlet>
       </RedirectController>
