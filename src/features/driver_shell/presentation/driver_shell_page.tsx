@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -17,7 +10,7 @@ import {
   useIonToast,
   type ToastOptions,
 } from '@ionic/react';
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   useCurrentUser,
@@ -45,7 +38,6 @@ import {
   driverEulQueuedSubmitCountProvider,
   driverIncidentsQueuedCountProvider,
   driverInspectionQueuedSubmitCountProvider,
-  driverShellTabRequestProvider,
   driverSupportQueuedCountProvider,
   myDriverEulsKey,
   myDriverInspectionsKey,
@@ -55,15 +47,8 @@ import {
 import { AVAILABILITY_STYLES } from './availability_style';
 import { DriverEulFormPage } from './driver_eul_stand_ins';
 import { AvailabilityMenu, NetworkStatusChip, QueueBadge, StatusPill } from './driver_shell_pieces';
-import {
-  clampIndex,
-  driverBarLayout,
-  moreBadgeCount,
-  requestedIndex,
-  visibleDriverTabs,
-  type DriverTab,
-  type DriverTabKind,
-} from './driver_tabs';
+import { driverBarLayout, moreBadgeCount, visibleDriverTabs, type DriverTab, type DriverTabKind } from './driver_tabs';
+import { useDriverTabSelection } from './use_driver_tab_selection';
 import './driver_shell.css';
 
 export const STANDBY_LOCKED = 'Stop the Standby activity in your EUL to change your status.';
@@ -205,30 +190,10 @@ function DriverShell() {
   const showSheet = useTovraBottomSheet();
   const counts = useQueueCounts();
   const pill = useStatusPill();
-  const [stored, setStored] = useState(0);
-  const [request, setRequest] = useAtom(driverShellTabRequestProvider);
-
   const visible = visibleDriverTabs(permissions);
-  const selected = clampIndex(stored, visible.length);
+  const { selected, selectKind } = useDriverTabSelection(visible);
   const current = visible[selected];
   const layout = driverBarLayout(visible, selected);
-
-  const visibleRef = useRef(visible);
-  useEffect(() => {
-    visibleRef.current = visible;
-  });
-  useEffect(() => {
-    if (request === null) return;
-    setRequest(null);
-    // Judged against the permissions of this moment; a hidden tab drops the request.
-    const index = requestedIndex(visibleRef.current, request);
-    if (index !== null) setStored(index);
-  }, [request, setRequest]);
-
-  const selectKind = useCallback((kind: DriverTabKind) => {
-    const index = requestedIndex(visibleRef.current, kind);
-    if (index !== null) setStored(index);
-  }, []);
 
   const openMore = async () => {
     const choice = await showSheet<MoreChoice>((sheet) => (
