@@ -13,18 +13,17 @@ export enum DriverShellTab {
 /** Set by another screen; the shell selects the tab (when visible) and resets it to none. */
 export const driverShellTabRequestProvider = atom<DriverShellTab | null>(null);
 
-// Stand-ins for holders their own features will own; each answers what an empty device would.
-const none = (name: string) => (userId: string | null) =>
-  queryOptions({ queryKey: [name, userId] as const, queryFn: () => Promise.resolve(0) });
-
-export const driverEulQueuedSubmitCountProvider = none('driverEulQueuedSubmitCount');
-export const driverInspectionQueuedSubmitCountProvider = none('driverInspectionQueuedSubmitCount');
-export const driverIncidentsQueuedCountProvider = none('driverIncidentsQueuedCount');
-export const driverSupportQueuedCountProvider = none('driverSupportQueuedCount');
-
-export const myDriverEulsKey = (userId: string | null) => ['myDriverEuls', userId] as const;
-export const myDriverInspectionsKey = (userId: string | null) => ['myDriverInspections', userId] as const;
-export const myIncidentsKey = (userId: string | null) => ['myIncidents', userId] as const;
+// The counts and lists the shell reads live with their features.
+export { driverEulQueuedSubmitCountProvider, myDriverEulsKey } from '@features/driver_eul/data/driver_eul_providers';
+export {
+  driverInspectionQueuedSubmitCountProvider,
+  myDriverInspectionsKey,
+} from '@features/driver_inspection/data/driver_inspection_repository';
+export {
+  driverIncidentsQueuedCountProvider,
+  myIncidentsKey,
+} from '@features/driver_incidents/data/driver_incidents_repository';
+export { driverSupportQueuedCountProvider } from '@features/driver_support/data/driver_support_repository';
 
 export const standbyActivityRunningKey = (userId: string | null) => ['standbyActivityRunning', userId] as const;
 
