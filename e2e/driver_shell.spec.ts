@@ -41,6 +41,7 @@ test.describe('driver shell tabs', () => {
       'My Status',
       'Sign out',
     ]);
+    await page.screenshot({ path: 'test-results/shells/driver-more-sheet.png' });
     await moreSheet(page).getByRole('button', { name: 'My Status' }).click();
     await expect(moreSheet(page)).toHaveCount(0);
     await expect(title(page)).toHaveText('My Status');
