@@ -25,7 +25,9 @@ export async function initSupabaseClient(options: SupabaseClientOptions): Promis
   const storage = options.storage ?? createSecretStorage();
   const http = new OfflineHttpClient({ owner: () => owner(), inner: options.inner, limits: options.httpLimits });
   const client = createClient(options.url, options.anonKey, {
-    db: { schema: SUPABASE_SCHEMA },
+    // No built-in retry loop: a failed read falls back to the device copy at once, and queued
+    // work has its own back-off. Retrying a dead network cost 7 s per read.
+    db: { schema: SUPABASE_SCHEMA, retry: false },
     auth: {
       flowType: 'pkce',
       autoRefreshToken: options.autoRefreshToken ?? true,

@@ -344,9 +344,14 @@ export class DriverEulRepository extends MobileApiMixin {
       if ((await this.getAttachments(eulId)).length >= limits.count)
         throw new StateError('Maximum photo count reached');
       const path = await OfflineRecordOutbox.addPhoto(owner, 'eul', eulId, bytes, fileName);
-      const photo = (await this.getAttachments(eulId)).find((item) => item.filePath === path);
-      if (!photo) throw new StateError('No element');
-      return { attachment: photo, error: null };
+      // Queued is saved: a failed re-read must not read as a failure, or a retry would add
+      // the same photo twice.
+      try {
+        const photo = (await this.getAttachments(eulId)).find((item) => item.filePath === path);
+        return { attachment: photo ?? null, error: null };
+      } catch {
+        return { attachment: null, error: null };
+      }
     } catch (error) {
       return { attachment: null, error: errorText(error) };
     }
