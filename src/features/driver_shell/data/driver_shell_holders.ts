@@ -1,6 +1,4 @@
 import { atom } from 'jotai';
-import { queryOptions } from '@tanstack/react-query';
-import { EulRunningActivityStore } from '@features/driver_eul/data/eul_running_activity_store';
 
 /** The tabs another screen may ask the driver shell to bring forward. */
 export enum DriverShellTab {
@@ -24,18 +22,3 @@ export {
   myIncidentsKey,
 } from '@features/driver_incidents/data/driver_incidents_repository';
 export { driverSupportQueuedCountProvider } from '@features/driver_support/data/driver_support_repository';
-
-export const standbyActivityRunningKey = (userId: string | null) => ['standbyActivityRunning', userId] as const;
-
-/** Whether the account's running EUL activity is the standby one, read from the device store. */
-export function standbyActivityRunningProvider(userId: string | null) {
-  return queryOptions({
-    queryKey: standbyActivityRunningKey(userId),
-    retry: false,
-    queryFn: async () => {
-      if (!userId) return false;
-      const activity = await EulRunningActivityStore.read(userId);
-      return activity?.isStandby === true;
-    },
-  });
-}

@@ -32,6 +32,7 @@ import {
   driverAvailabilityRepoProvider,
   useAvailabilityState,
 } from '@features/driver_availability/data/availability_providers';
+import { useStandbyActivityRunningProvider } from '@features/driver_eul/data/running_activity_providers';
 import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
 import { DriverIncidentsFormPage } from '@features/driver_incidents/presentation/driver_incidents_form_page';
 import {
@@ -42,7 +43,6 @@ import {
   myDriverEulsKey,
   myDriverInspectionsKey,
   myIncidentsKey,
-  standbyActivityRunningProvider,
 } from '../data/driver_shell_holders';
 import { AVAILABILITY_STYLES } from './availability_style';
 import { DriverEulFormPage } from './driver_eul_stand_ins';
@@ -129,7 +129,7 @@ function useStatusPill() {
   const queryClient = useQueryClient();
   const repo = useAtomValue(driverAvailabilityRepoProvider);
   const state = useAvailabilityState();
-  const standby = useQuery(standbyActivityRunningProvider(userId)).data === true;
+  const standby = useStandbyActivityRunningProvider();
   const status = state.data?.currentStatus ?? AvailabilityStatus.unknown;
   const [presentToast, dismissToast] = useIonToast();
   // One snack bar at a time: a newer message replaces the one still showing.
