@@ -144,6 +144,14 @@ describe('EUL form defaults, start reading and settings', () => {
       expect(await repo().getStartReading('2026-03-10', 'km', '05:30', 'veh-dt-12')).toBe(500);
     });
 
+    it('never lets an id change the shape of the filters', async () => {
+      assign({ asset_id: 'veh-dt-12,user_id.neq.x' });
+      tables().logs.push(log('a'));
+      await expect(repo().getStartReading('2026-03-10', 'km', '07:30', 'veh-dt-12,user_id.neq.x')).rejects.toThrow(
+        'Invalid vehicle id',
+      );
+    });
+
     it('refuses a vehicle that is not assigned', async () => {
       await expect(repo().getStartReading('2026-03-10', 'km', '', 'veh-other')).rejects.toThrow(
         'Vehicle is not currently assigned to you',

@@ -78,4 +78,28 @@ describe('a log made out of coverage', () => {
     expect(await control().count('POST', '/rest/v1/rpc/sync_my_logistics_record')).toBe(calls);
     expect(sessionOf(client).userId).not.toBeNull();
   });
+
+  it('an edit that clears the trip count clears it on the server too', async () => {
+    const client = await signedInClient(backend(), 'driver@tovra.local', { write: 400, transfer: 400 });
+    setAppSupabaseClient(client);
+    const repo = new DriverEulRepository(client, {
+      submitQueue: OfflineEulSubmitQueue,
+      apiBaseUrl: '',
+      now: () => NOW,
+    });
+    const base = {
+      log_date: '2026-03-10',
+      unit_number: 'NBC 1234',
+      vehicle_id: 'veh-dt-12',
+      reading_type: 'km',
+      activities: [{ sequence_number: 1, time_from: '07:00', time_to: '08:00', activity_description: 'Hauling' }],
+    };
+    const id = (await repo.createDraft(DriverEulDraftInput.fromDatabaseMap({ ...base, trip_count: 3 }, NOW))).id!;
+    await repo.flushQueuedSubmits();
+    expect((await control().records()).records.find((row) => row['id'] === id)?.['trip_count']).toBe(3);
+    expect(await repo.updateDraft(id, DriverEulDraftInput.fromDatabaseMap(base, NOW))).toBeNull();
+    expect((await repo.getMyEulById(id))?.tripCount ?? null).toBeNull();
+    await repo.flushQueuedSubmits();
+    expect((await control().records()).records.find((row) => row['id'] === id)?.['trip_count']).toBeNull();
+  });
 });

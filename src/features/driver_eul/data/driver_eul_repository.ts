@@ -88,6 +88,15 @@ function integerOf(value: unknown): number | null {
   return typeof value === 'string' ? parseInteger(value) : null;
 }
 
+const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+
+/** A clock time as the filters want it, "HH:mm:ss"; anything else is refused. */
+function filterTime(text: string): string {
+  const match = /^(\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (!match) throw new StateError(`Invalid time: ${text}`);
+  return `${match[1]}:${match[2]}:${match[3] ?? '00'}`;
+}
+
 /** The signed-in driver's logs and photos: reads with queued work laid over, writes only queued. */
 export class DriverEulRepository extends MobileApiMixin {
   private readonly queuedVersions = new Map<string, string>();
@@ -193,11 +202,15 @@ export class DriverEulRepository extends MobileApiMixin {
     const owner = this.userId;
     if (!owner) return null;
     const activities = input.activities.filter((row) => row.isMeaningful).map((row) => row.toApiMap());
+    const row = input.toDatabaseMap();
+    // An edit that clears the trip count says so: a missing key would let the outbox merge
+    // bring the old count back.
+    if (id !== null && !('trip_count' in row)) row['trip_count'] = null;
     return OfflineRecordOutbox.save(
       owner,
       'eul',
       id,
-      input.toDatabaseMap(),
+      row,
       (record, operation) => void this.queuedVersions.set(record, operation),
       { activities, expectedBase: id === null ? null : ((input.editBase as JsonObject | null) ?? null) },
     );
@@ -711,10 +724,13 @@ export class DriverEulRepository extends MobileApiMixin {
     const now = this.now();
     const cutoff = eulMeterCutoff(logDate, timeStart, now);
     const cutoffDate = cutoff.slice(0, 10);
-    const cutoffTime = cutoff.slice(11);
+    const cutoffTime = filterTime(cutoff.slice(11));
+    // These go inside PostgREST "or" filters: nothing from outside may change their shape.
+    if (!SAFE_ID.test(vehicleId)) throw new StateError('Invalid vehicle id');
+    if (unitId !== null && !Number.isSafeInteger(unitId)) throw new StateError('Invalid unit id');
     for (const offset of [0, 1]) {
       const day = shiftedEulMeterDate(cutoffDate, -offset);
-      if (day === null) return;
+      if (day === null || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return;
       let query = this.logs
         .select(
           'id,vehicle_id,velmorix_unit_id,reading_type,log_date,time_end,end_day_offset,created_at,status,hour_km_reading_end',
