@@ -22,6 +22,7 @@ let scriptBytes = 0;
 let scriptGzip = 0;
 let scriptCount = 0;
 let store: Record<string, Record<string, number>> = {};
+const shellTimings: number[] = [];
 
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -54,11 +55,32 @@ try {
     }
     await context.close();
   }
+  // A signed-in reload to the first frame of the driver shell, at 4x CPU throttle.
+  {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    await page.goto(`${stack.appUrl}/login`);
+    await page.getByLabel('Email or mobile number').fill('driver@tovra.local');
+    await page.getByLabel('Password', { exact: true }).fill(process.env['FAKE_BACKEND_PASSWORD'] || 'Tovra-demo-2026');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(`${stack.appUrl}/driver`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let run = 0; run < RUNS; run++) {
+      await page.reload({ waitUntil: 'commit' });
+      await page
+        .locator('.ion-page:not(.ion-page-invisible) .tovra-bottom-nav')
+        .first()
+        .waitFor({ state: 'visible', timeout: 60_000 });
+      shellTimings.push(await page.evaluate(() => performance.now()));
+    }
+    await context.close();
+  }
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
   await page.goto(`${stack.appUrl}/__test/store_bench`);
   const output = page.getByTestId('bench');
-  await output.filter({ hasNotText: 'running' }).waitFor({ timeout: 120_000 });
+  await output.filter({ hasNotText: 'running' }).waitFor({ timeout: 400_000 });
   const text = (await output.textContent()) ?? '';
   if (text.startsWith('error')) throw new Error(`store bench failed: ${text}`);
   store = JSON.parse(text) as Record<string, Record<string, number>>;
@@ -76,6 +98,7 @@ const result = {
   signInScripts: scriptCount,
   signInScriptKb: Math.round(scriptBytes / 1024),
   signInScriptGzipKb: Math.round((scriptGzip / 1024) * 10) / 10,
+  shellFirstFrameMsMedian: shellTimings.length ? Math.round(median(shellTimings)) : null,
   storeMs: store,
 };
 mkdirSync('bench/results', { recursive: true });
@@ -83,6 +106,9 @@ writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2) + '\n
 console.log(`sign-in interactive at 4x CPU throttle: ${result.signInInteractiveMsMedian} ms (median of ${RUNS})`);
 console.log(
   `sign-in route JavaScript: ${scriptCount} files, ${result.signInScriptKb} KB, ${result.signInScriptGzipKb} KB gzip`,
+);
+console.log(
+  `signed-in reload to the first driver-shell frame at 4x CPU throttle: ${result.shellFirstFrameMsMedian} ms (median of ${RUNS})`,
 );
 for (const [name, figures] of Object.entries(store)) {
   const { store: ours = NaN, sqlite = NaN, idb = NaN } = figures;
