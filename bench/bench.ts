@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
+import { deliveryBench } from './delivery_bench';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 
 const RUNS = Number(process.env['BENCH_RUNS'] || 5);
@@ -90,6 +91,8 @@ try {
   await stack.close();
 }
 
+const delivery = await deliveryBench(Number(process.env['BENCH_OPERATIONS'] || 1000));
+
 const result = {
   at: new Date().toISOString(),
   runs: RUNS,
@@ -100,6 +103,7 @@ const result = {
   signInScriptGzipKb: Math.round((scriptGzip / 1024) * 10) / 10,
   shellFirstFrameMsMedian: shellTimings.length ? Math.round(median(shellTimings)) : null,
   storeMs: store,
+  delivery,
 };
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2) + '\n');
@@ -117,3 +121,6 @@ for (const [name, figures] of Object.entries(store)) {
     `${name}: store ${ours} ms, raw SQLite ${sqlite} ms (${ratio(sqlite)}), IndexedDB ${idb} ms (${ratio(idb)})`,
   );
 }
+console.log(
+  `delivering ${delivery.delivered} queued operations: outbox ${delivery.outboxMs} ms, bare loop ${delivery.bareMs} ms (${(delivery.outboxMs / Math.max(1, delivery.bareMs)).toFixed(2)}x)`,
+);
