@@ -165,7 +165,11 @@ test.describe('driver shell counts and status', () => {
   test('signing out from More while offline lands on the sign-in screen', async ({ page, appUrl, context }) => {
     await openShell(page, appUrl, 'driver@tovra.local');
     await context.setOffline(true);
-    await bar(page).getByRole('button', { name: 'More' }).click();
+    // Going offline re-lays the shell once under load; open the sheet once the bar holds still.
+    await expect(async () => {
+      await bar(page).getByRole('button', { name: 'More' }).click();
+      await expect(moreSheet(page).getByRole('button', { name: 'Sign out' })).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     await moreSheet(page).getByRole('button', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(`${appUrl}/login`);
   });
