@@ -7,7 +7,8 @@ export default defineConfig({
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry on CI machines, which run loaded; a journey that needed it shows as flaky in the report.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',

@@ -119,6 +119,8 @@ test.describe('driver shell counts and status', () => {
     await page.locator('ion-popover').getByText('Working', { exact: true }).click();
     await expect(page.locator('ion-toast')).toHaveText(/Status set to Working\./);
     await expect(pill).toHaveAccessibleName('Availability: Working');
+    // The menu must be fully gone before it can open again.
+    await expect(page.locator('ion-popover')).toHaveCount(0);
 
     await pill.click();
     await expect(page.locator('ion-popover .driver-status-menu ion-label')).toHaveText([
