@@ -1,4 +1,4 @@
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '@platform/base64';
 
 /** What a cache row holds before encoding: raw bytes are base64-encoded into the body. */
 export interface CacheRowInput {

@@ -1,5 +1,5 @@
 import { StateError } from '@core/error/state_error';
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '@platform/base64';
 import { SocketError, TimeoutError } from './offline_failures';
 import { BACKGROUND_THRESHOLD_BYTES, OfflineReadCache, type CachedHttpBody } from './offline_read_cache';
 import { OfflineDatabase } from './offline_database';

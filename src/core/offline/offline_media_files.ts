@@ -1,3 +1,4 @@
+import { base64ToBytes } from '@platform/base64';
 import { createFileStore, type FileStore } from '@platform/file_store';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
 
@@ -6,12 +7,9 @@ const ROOT = 'offline_media/';
 let files: FileStore | null = null;
 const store = () => (files ??= createFileStore());
 
-function base64ToBytes(text: string): Uint8Array | null {
+function inlineBytes(text: string): Uint8Array | null {
   try {
-    const raw = atob(text);
-    const bytes = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-    return bytes;
+    return base64ToBytes(text);
   } catch {
     return null;
   }
@@ -56,7 +54,7 @@ export const OfflineMediaFiles = {
     }
     // Entries of older builds carry their bytes inline.
     const inline = entry['bytes'];
-    return typeof inline === 'string' ? base64ToBytes(inline) : null;
+    return typeof inline === 'string' ? inlineBytes(inline) : null;
   },
 
   async discard(entry: JsonObject): Promise<void> {

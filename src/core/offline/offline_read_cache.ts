@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BackendError } from '@core/api/backend_error';
 import { sessionOf } from '@core/auth/session_store';
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '@platform/base64';
 import { Broadcast } from './broadcast';
 import { encodeCacheRow, type CacheRowInput } from './cache_row_encoding';
 import { isOfflineTransportError } from './offline_errors';

@@ -4,7 +4,7 @@ import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
 import { errorText } from '@core/error/error_text';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '@platform/base64';
 import { OfflineDatabase } from './offline_database';
 import { NO_CONNECTION_YET, OfflineRetryableFailure, isRetryableOfflineFailure } from './offline_errors';
 import { OfflineMediaFiles } from './offline_media_files';

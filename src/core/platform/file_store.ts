@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { isNativePlatform } from './platform_kind';
 
 /**
@@ -15,28 +16,14 @@ export interface FileStore {
   uri(path: string): Promise<string>;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
-
 class DeviceFileStore implements FileStore {
   async write(path: string, bytes: Uint8Array) {
-    await Filesystem.writeFile({ path, data: toBase64(bytes), directory: Directory.Data, recursive: true });
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Data, recursive: true });
   }
   async read(path: string) {
     try {
       const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     } catch {
       return null;
     }

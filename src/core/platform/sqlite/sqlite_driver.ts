@@ -1,3 +1,5 @@
+import type { EngineRequest, EngineResult } from './sqlite_engine';
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -38,5 +40,26 @@ export class SqliteDatabaseError extends Error {
   ) {
     super(message);
     this.name = 'SqliteDatabaseError';
+  }
+}
+
+/** The operations of a driver, for drivers that hand every request to one engine call. */
+export abstract class EngineSqliteDriver implements SqliteDriver {
+  protected abstract call(request: EngineRequest): Promise<EngineResult>;
+
+  async open(options: SqliteOpenOptions): Promise<void> {
+    await this.call({ op: 'open', options });
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.call({ op: 'query', sql, params })) as SqlRow[];
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.call({ op: 'run', sql, params })) as number;
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.call({ op: 'batch', statements });
   }
 }

@@ -1,11 +1,4 @@
-import {
-  SqliteDatabaseError,
-  type SqlRow,
-  type SqlStatement,
-  type SqlValue,
-  type SqliteDriver,
-  type SqliteOpenOptions,
-} from './sqlite_driver';
+import { EngineSqliteDriver, SqliteDatabaseError } from './sqlite_driver';
 import type { EngineRequest, EngineResult } from './sqlite_engine';
 
 interface Reply {
@@ -16,7 +9,7 @@ interface Reply {
 }
 
 /** Talks to the database Worker; statements run there one after another. */
-export class WorkerSqliteDriver implements SqliteDriver {
+export class WorkerSqliteDriver extends EngineSqliteDriver {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (r: EngineResult) => void; reject: (e: Error) => void }>();
@@ -46,28 +39,12 @@ export class WorkerSqliteDriver implements SqliteDriver {
     return worker;
   }
 
-  private call(request: EngineRequest): Promise<EngineResult> {
+  protected override call(request: EngineRequest): Promise<EngineResult> {
     const worker = this.connect();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       worker.postMessage({ id, request });
     });
-  }
-
-  async open(options: SqliteOpenOptions): Promise<void> {
-    await this.call({ op: 'open', options });
-  }
-
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.call({ op: 'query', sql, params })) as SqlRow[];
-  }
-
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return (await this.call({ op: 'run', sql, params })) as number;
-  }
-
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.call({ op: 'batch', statements });
   }
 }
