@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
 import { AppRoutes } from '@core/navigation/app_router';
 import { AppErrorBoundary } from './app_error_boundary';
+import { RoutedPageFrame } from './routed_page_frame';
 import { useOfflineSyncService } from '@core/offline/sync/sync_providers';
 import './offline_sync_registrations';
 
@@ -55,7 +56,7 @@ export function TovraApp({ client }: { client: SupabaseClient }) {
       {signedIn ? <OfflineSyncHost /> : null}
       <IonApp>
         <AppErrorBoundary>
-          <AppRoutes client={client} />
+          <AppRoutes client={client} frame={RoutedPageFrame} />
         </AppErrorBoundary>
       </IonApp>
     </ScopePerUser>

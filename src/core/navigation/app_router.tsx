@@ -119,6 +119,10 @@ function Guarded({ path, children }: { path: string; children: ReactNode }) {
   );
 }
 
+function PlainFrame({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
 function NotFoundPage() {
   return (
     <IonPage>
@@ -144,54 +148,63 @@ const testPageRoutes = TestPageRoute
     ]
   : [];
 
-export function AppRoutes({ client }: { client: SupabaseClient }) {
+/** `frame` stands around the outlet: app-wide strips and bars live there, above every page. */
+export function AppRoutes({
+  client,
+  frame: Frame = PlainFrame,
+}: {
+  client: SupabaseClient;
+  frame?: (props: { children: ReactNode }) => ReactNode;
+}) {
   return (
     <IonReactRouter>
       <RedirectController client={client}>
-        <IonRouterOutlet>
-          <Route
-            path="/"
-            element={
-              <Guarded path="/">
-                <RoleGatePage />
-              </Guarded>
-            }
-          />
-          <Route
-            path="/login"
-            element={
-              <Guarded path="/login">
-                <LoginPage />
-              </Guarded>
-            }
-          />
-          <Route
-            path="/driver"
-            element={
-              <Guarded path="/driver">
-                <DriverShellPage />
-              </Guarded>
-            }
-          />
-          <Route
-            path="/driver/maintenance-request"
-            element={
-              <Guarded path="/driver/maintenance-request">
-                <DriverMaintenanceRequestPage />
-              </Guarded>
-            }
-          />
-          <Route
-            path="/staff"
-            element={
-              <Guarded path="/staff">
-                <StaffShellPage />
-              </Guarded>
-            }
-          />
-          {testPageRoutes}
-          <Route path="*" element={<NotFoundPage />} />
-        </IonRouterOutlet>
+        <Frame>
+          <IonRouterOutlet>
+            <Route
+              path="/"
+              element={
+                <Guarded path="/">
+                  <RoleGatePage />
+                </Guarded>
+              }
+            />
+            <Route
+              path="/login"
+              element={
+                <Guarded path="/login">
+                  <LoginPage />
+                </Guarded>
+              }
+            />
+            <Route
+              path="/driver"
+              element={
+                <Guarded path="/driver">
+                  <DriverShellPage />
+                </Guarded>
+              }
+            />
+            <Route
+              path="/driver/maintenance-request"
+              element={
+                <Guarded path="/driver/maintenance-request">
+                  <DriverMaintenanceRequestPage />
+                </Guarded>
+              }
+            />
+            <Route
+              path="/staff"
+              element={
+                <Guarded path="/staff">
+                  <StaffShellPage />
+                </Guarded>
+              }
+            />
+            {testPageRoutes}
+            <Route path="*" element={<NotFoundPage />} />
+          </IonRouterOutlet>
+        </Frame>
       </RedirectController>
     </IonReactRouter>
   );
