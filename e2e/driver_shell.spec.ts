@@ -114,7 +114,7 @@ test.describe('driver shell counts and status', () => {
   test('choosing a status queues it and says so; the pill follows', async ({ page, appUrl }) => {
     await openShell(page, appUrl, 'driver@tovra.local');
     const pill = page.getByRole('button', { name: /^Availability: / });
-    await expect(pill).toHaveAccessibleName('Availability: Unknown');
+    await expect(pill).toHaveAccessibleName('Availability: Not Working');
     await pill.click();
     await page.locator('ion-popover').getByText('Working', { exact: true }).click();
     await expect(page.locator('ion-toast')).toHaveText(/Status set to Working\./);
@@ -134,11 +134,42 @@ test.describe('driver shell counts and status', () => {
     await page.locator('ion-popover').getByText('Standby', { exact: true }).click();
     await expect(page.locator('ion-toast').last()).toHaveText(/Status set to Standby\./);
     await expect(pill).toHaveAccessibleName('Availability: Standby');
-    const log = (await (await fetch(`${backendUrl()}/__control/requests`)).json()) as {
-      requests: { method: string; path: string; body?: { status?: string } }[];
+    // Both changes were queued and delivered in order; the day ends on the last one.
+    await expect
+      .poll(async () => {
+        const applied = (await (await fetch(`${backendUrl()}/__control/operations`)).json()) as {
+          availability: { status: string }[];
+        };
+        return applied.availability.map((row) => row.status);
+      })
+      .toEqual(['standby']);
+    await expect(pill).toHaveAccessibleName('Availability: Standby');
+  });
+
+  test('a status chosen offline shows at once and reaches the backend once back online', async ({
+    page,
+    appUrl,
+    context,
+  }) => {
+    await openShell(page, appUrl, 'driver@tovra.local');
+    const pill = page.getByRole('button', { name: /^Availability: / });
+    await expect(pill).toHaveAccessibleName('Availability: Not Working');
+    await context.setOffline(true);
+    await expect(page.getByTestId('network-chip')).toHaveCount(0);
+    await pill.click();
+    await page.locator('ion-popover').getByText('On Leave', { exact: true }).click();
+    await expect(page.locator('ion-toast')).toHaveText(/Status set to On Leave\./);
+    await expect(pill).toHaveAccessibleName('Availability: On Leave');
+    const delivered = async () => {
+      const applied = (await (await fetch(`${backendUrl()}/__control/operations`)).json()) as {
+        availability: { status: string }[];
+      };
+      return applied.availability.map((row) => row.status);
     };
-    const posts = log.requests.filter((r) => r.method === 'POST' && r.path === '/api/mobile/availability');
-    expect(posts.map((r) => r.body?.status)).toEqual(['working', 'standby']);
+    expect(await delivered()).toEqual([]);
+    await context.setOffline(false);
+    await expect.poll(delivered).toEqual(['on_leave']);
+    await expect(pill).toHaveAccessibleName('Availability: On Leave');
   });
 
   test('while a standby activity runs, touching the pill shows the lock message and no menu', async ({
@@ -149,7 +180,7 @@ test.describe('driver shell counts and status', () => {
     await page.goto(`${appUrl}/__test/seed_standby`);
     await expect(page.getByText(/^Standby running for /)).toBeVisible();
     await page.goto(`${appUrl}/driver`);
-    const pill = page.getByRole('button', { name: 'Availability: Unknown. Locked while on standby.' });
+    const pill = page.getByRole('button', { name: 'Availability: Not Working. Locked while on standby.' });
     await pill.click();
     await expect(page.locator('ion-toast')).toHaveText(/Stop the Standby activity in your EUL to change your status\./);
     await expect(page.locator('ion-popover')).toHaveCount(0);

@@ -19,37 +19,46 @@ async function tokenFor(email: string): Promise<string> {
   return ((await response.json()) as { access_token: string }).access_token;
 }
 
-async function call(token: string, method: 'GET' | 'POST', body?: unknown) {
-  const response = await fetch(`${fake.url}/api/mobile/availability?date=2026-03-02`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+
+async function apply(token: string, id: string, data: Record<string, unknown>) {
+  await fetch(`${fake.url}/rest/v1/rpc/apply_my_offline_operation`, {
+    method: 'POST',
+    headers: {
+      apikey: fake.anonKey,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'content-profile': 'logistics',
+    },
+    body: JSON.stringify({ p_id: id, p_kind: 'availability', p_data: data }),
+  });
+}
+
+async function read(token: string) {
+  const response = await fetch(`${fake.url}/api/mobile/availability`, {
+    headers: { authorization: `Bearer ${token}` },
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 describe('/api/mobile/availability', () => {
-  it("keeps each driver's status per day, and a retried write changes nothing", async () => {
+  it("answers each driver's own days, as the queued operations left them", async () => {
     const maria = await tokenFor('driver@tovra.local');
     const ana = await tokenFor('operator@tovra.local');
-    expect((await call(maria, 'GET')).body).toEqual({ date: '2026-03-02', status: null });
-    await call(maria, 'POST', { date: '2026-03-02', status: 'working', client_request_id: 'op-1' });
-    await call(maria, 'POST', { date: '2026-03-02', status: 'standby', client_request_id: 'op-2' });
-    await call(maria, 'POST', { date: '2026-03-02', status: 'working', client_request_id: 'op-1' });
-    expect((await call(maria, 'GET')).body['status']).toBe('standby');
-    expect((await call(ana, 'GET')).body['status']).toBeNull();
-  });
-
-  it.each([
-    ['an unknown status', { date: '2026-03-02', status: 'holiday' }, 422],
-    ['a bad date', { date: '02/03/2026', status: 'working' }, 422],
-  ])('refuses %s', async (_name, body, status) => {
-    expect((await call(await tokenFor('driver@tovra.local'), 'POST', body)).status).toBe(status);
+    expect((await read(maria)).body).toEqual({ today: today(), current_status: 'not_working', history: [] });
+    await apply(maria, 'op-1', { date: today(), status: 'standby' });
+    await apply(maria, 'op-2', { date: '2026-01-05', status: 'on_leave' });
+    const body = (await read(maria)).body;
+    expect(body['current_status']).toBe('standby');
+    expect(body['history']).toMatchObject([
+      { date: today(), status: 'standby', id: expect.any(String), created_at: expect.any(String) },
+      { date: '2026-01-05', status: 'on_leave' },
+    ]);
+    expect((await read(ana)).body['history']).toEqual([]);
   });
 
   it('refuses a user without "availability.set_own", and a caller without a token', async () => {
-    const staff = await tokenFor('staff@tovra.local');
-    expect((await call(staff, 'POST', { date: '2026-03-02', status: 'working' })).status).toBe(403);
-    expect((await call('', 'GET')).status).toBe(401);
+    expect((await read(await tokenFor('staff@tovra.local'))).status).toBe(403);
+    expect((await read('')).status).toBe(401);
   });
 });

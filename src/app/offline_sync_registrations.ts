@@ -1,4 +1,5 @@
-import { registerSyncFeature } from '@core/offline/sync/sync_providers';
+import { registerRefreshAfterDelivery, registerSyncFeature } from '@core/offline/sync/sync_providers';
+import { availabilityStateKey } from '@features/driver_availability/data/availability_providers';
 import {
   driverEulByIdRootKey,
   driverEulQueuedSubmitCountKey,
@@ -68,3 +69,6 @@ registerSyncFeature({
   refreshAfterDelivery: () => [],
   counts: (userId) => [driverTripLogQueuedCountKey(userId)],
 });
+
+// Availability changes travel in the operations outbox; the day's status re-reads after a delivery.
+registerRefreshAfterDelivery((userId) => [availabilityStateKey(userId)]);

@@ -47,6 +47,13 @@ export class BackendControl {
   async records(): Promise<{ records: Record<string, unknown>[]; calls: Record<string, number> }> {
     return (await this.call('GET', 'records')) as { records: Record<string, unknown>[]; calls: Record<string, number> };
   }
+  /** What the queued operations did on the backend (availability days among them). */
+  async operations(): Promise<{ availability: Record<string, unknown>[]; calls: Record<string, number> }> {
+    return (await this.call('GET', 'operations')) as {
+      availability: Record<string, unknown>[];
+      calls: Record<string, number>;
+    };
+  }
   async requests(): Promise<LoggedRequest[]> {
     const answer = (await this.call('GET', 'requests')) as { requests: LoggedRequest[] };
     return answer.requests;

@@ -2,61 +2,167 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { MobileApiMixin } from '@core/api/mobile_api';
 import { sessionOf } from '@core/auth/session_store';
 import { errorText } from '@core/error/error_text';
+import { StateError } from '@core/error/state_error';
+import { AccountLocalStore, type JsonObject } from '@core/offline/account_local_store';
+import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
+import { isOfflineTransportError } from '@core/offline/offline_errors';
 import {
-  availabilityFromWire,
+  availabilityRecordFromMap,
+  availabilityStateFromMap,
+  EMPTY_AVAILABILITY_STATE,
+  recordDay,
+  type AvailabilityRecord,
+  type AvailabilityState,
+} from '../domain/availability_record';
+import {
+  AvailabilityStatus,
   availabilityWireValue,
   manilaToday,
-  type AvailabilityState,
-  type AvailabilityStatus,
   type AvailabilityUpdateResult,
 } from '../domain/availability_status';
+
+export type { AvailabilityState, AvailabilityUpdateResult };
+
+export const AVAILABILITY_REVISIONS_KEY = 'offline_availability_revisions_v1';
+export const NO_PERSONNEL_RECORD = 'No personnel record linked to your account';
+const ACCOUNT_CHANGED = 'Account changed';
+const NOTES_TOO_LONG = 'Notes must be 2000 characters or fewer';
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const dataOf = (entry: JsonObject): Record<string, unknown> => (isMap(entry['data']) ? entry['data'] : {});
+
 /**
- * Stand-in until the availability feature lands: writes the day's status straight to the
- * mobile API instead of queuing it in the operations outbox.
+ * The driver's daily availability. A change is never sent from here: it is queued in the
+ * operations outbox, and every read lays the queued changes over the server's answer.
  */
 export class DriverAvailabilityRepository extends MobileApiMixin {
-  constructor(
-    supabase: SupabaseClient,
-    private readonly now: () => Date = () => new Date(),
-  ) {
-    super(supabase);
+  private readonly now: () => Date;
+
+  constructor(supabase: SupabaseClient, options: { now?: () => Date; apiBaseUrl?: string } = {}) {
+    super(supabase, options.apiBaseUrl);
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private get userId(): string | null {
+    return sessionOf(this.supabase).userId;
+  }
+
+  async _getCurrentPersonnelId(): Promise<string | null> {
+    const userId = this.userId;
+    if (!userId) return null;
+    const { data, error } = await this.supabase
+      .from('user_profiles')
+      .select('personnel_id')
+      .eq('user_id', userId)
+      .limit(1)
+      .maybeSingle();
+    if (error) throw error;
+    const id = isMap(data) ? data['personnel_id'] : null;
+    return typeof id === 'string' && id !== '' ? id : null;
+  }
+
+  async _getServerStatus(): Promise<AvailabilityState> {
+    const token = this.accessToken;
+    if (this.hasBackendApi && token) {
+      const response = await this.buildApiClient(token).get<unknown>(`${this.mobileApiPrefix}/mobile/availability`, {
+        validateStatus: () => true,
+      });
+      if (response.status === 200 && isMap(response.data)) return availabilityStateFromMap(response.data);
+    }
+    if (!this.userId) return EMPTY_AVAILABILITY_STATE;
+    const personnelId = await this._getCurrentPersonnelId();
+    if (!personnelId) throw new Error(NO_PERSONNEL_RECORD);
+    const { data, error } = await this.supabase
+      .from('personnel_availability')
+      .select('id, date, status, notes, created_at, updated_at')
+      .eq('personnel_id', personnelId)
+      .order('date', { ascending: false })
+      .limit(30);
+    if (error) throw error;
+    const rows = (Array.isArray(data) ? data : []).map((row: unknown) =>
+      availabilityRecordFromMap(isMap(row) ? row : {}),
+    );
+    const today = manilaToday(this.now());
+    const todays = rows.find((row) => recordDay(row) === today);
+    return { today, currentStatus: todays?.status ?? AvailabilityStatus.notWorking, history: rows };
   }
 
   async getCurrentStatus(): Promise<AvailabilityState> {
+    const owner = this.userId;
+    const queued = owner
+      ? (await OfflineOperationsOutbox.entries(owner)).filter((entry) => entry['kind'] === 'availability')
+      : [];
+
+    let server: AvailabilityState;
+    try {
+      server = await this._getServerStatus();
+      if (this.userId !== owner) throw new Error(ACCOUNT_CHANGED);
+      if (owner) await this.rememberRevisions(owner, server.history);
+    } catch (error) {
+      if (!(queued.length > 0 && isOfflineTransportError(error))) throw error;
+      server = EMPTY_AVAILABILITY_STATE;
+    }
+    if (!owner || this.userId !== owner) throw new Error(ACCOUNT_CHANGED);
+
     const today = manilaToday(this.now());
-    const token = this.accessToken;
-    if (!token) return { today, currentStatus: null, history: [] };
-    const response = await this.buildApiClient(token).get<unknown>(`${this.mobileApiPrefix}/mobile/availability`, {
-      params: { date: today },
-    });
-    const body = isMap(response.data) ? response.data : {};
-    return { today, currentStatus: availabilityFromWire(body['status']), history: [] };
+    const byDay = new Map<string, AvailabilityRecord>();
+    for (const entry of queued) {
+      const data = dataOf(entry);
+      const record = availabilityRecordFromMap({ ...data, id: entry['id'], created_at: entry['created_at'] });
+      const day = String(data['date']);
+      // Keep the first-seen position of the day, with its latest change.
+      byDay.set(day, record);
+    }
+    const history = [...byDay.values(), ...server.history.filter((row) => !byDay.has(recordDay(row)))].sort(
+      (a, b) => b.date.getTime() - a.date.getTime(),
+    );
+    const currentStatus =
+      byDay.get(today)?.status ?? (server.today === today ? server.currentStatus : AvailabilityStatus.notWorking);
+    return { today, currentStatus, history };
   }
 
-  /** Never throws: every failure comes back as the result's error text. */
+  private rememberRevisions(owner: string, history: readonly AvailabilityRecord[]): Promise<void> {
+    const revisions = history.map((row) => ({
+      date: recordDay(row),
+      updated_at: row.updatedAt ? row.updatedAt.toISOString() : null,
+    }));
+    return AccountLocalStore.update(AVAILABILITY_REVISIONS_KEY, owner, (list) => {
+      if (this.userId !== owner) throw new Error(ACCOUNT_CHANGED);
+      list.splice(0, list.length, ...revisions);
+    });
+  }
+
+  /** Never throws: every failure comes back as the result's error text, and nothing is stored. */
   async updateStatus(status: AvailabilityStatus, notes?: string): Promise<AvailabilityUpdateResult> {
-    const date = manilaToday(this.now());
-    const wire = availabilityWireValue(status);
-    const failed = (error: string): AvailabilityUpdateResult => ({ saved: false, status: wire, date, error });
-    if (notes !== undefined && notes.length > 2000) return failed('Notes must be 2000 characters or fewer');
-    const userId = sessionOf(this.supabase).userId;
-    const token = this.accessToken;
-    if (!userId || !token) return failed('Not authenticated');
+    const now = this.now();
+    const date = manilaToday(now);
+    const failed = (error: string): AvailabilityUpdateResult => ({ queued: false, status: null, date: null, error });
+    const trimmed = notes?.trim();
+    if (trimmed !== undefined && trimmed.length > 2000) return failed(NOTES_TOO_LONG);
     try {
-      await this.buildApiClient(token).post(`${this.mobileApiPrefix}/mobile/availability`, {
-        date,
+      const owner = this.userId;
+      if (!owner) throw new StateError('Not authenticated');
+      const revision = (await AccountLocalStore.read(AVAILABILITY_REVISIONS_KEY, owner)).find(
+        (row) => row['date'] === date,
+      );
+      const previous = (await OfflineOperationsOutbox.entries(owner))
+        .filter((entry) => entry['kind'] === 'availability' && dataOf(entry)['date'] === date)
+        .at(-1);
+      if (this.userId !== owner) throw new StateError(ACCOUNT_CHANGED);
+      const wire = availabilityWireValue(status);
+      await new OfflineOperationsOutbox(this.supabase).enqueue('availability', {
         status: wire,
-        ...(notes === undefined ? {} : { notes }),
-        client_request_id: crypto.randomUUID(),
+        date,
+        notes: trimmed ?? null,
+        captured_at: now.toISOString(),
+        expected_updated_at: typeof revision?.['updated_at'] === 'string' ? revision['updated_at'] : null,
+        previous_operation_id: typeof previous?.['id'] === 'string' ? previous['id'] : null,
       });
-      if (sessionOf(this.supabase).userId !== userId) return failed('Account changed');
-      return { saved: true, status: wire, date, error: null };
+      return { queued: true, status: wire, date, error: null };
     } catch (error) {
-      return failed(this.apiErrorMessage(error) || errorText(error));
+      return failed(errorText(error));
     }
   }
 }

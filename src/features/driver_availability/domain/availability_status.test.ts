@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { AvailabilityStatus, availabilityFromWire, availabilityWireValue, manilaToday } from './availability_status';
 
 describe('availability wire values', () => {
-  it('round-trips every status', () => {
+  it('round-trips every status; unknown is sent as not working', () => {
     for (const status of Object.values(AvailabilityStatus)) {
-      expect(availabilityFromWire(availabilityWireValue(status))).toBe(status);
+      const expected = status === AvailabilityStatus.unknown ? AvailabilityStatus.notWorking : status;
+      expect(availabilityFromWire(availabilityWireValue(status))).toBe(expected);
     }
   });
 
   it.each([
     [null, null],
     ['holiday', AvailabilityStatus.unknown],
+    ['Working', AvailabilityStatus.unknown],
+    ['unknown', AvailabilityStatus.unknown],
     [3, AvailabilityStatus.unknown],
   ])('reads %j as %s', (wire, status) => {
     expect(availabilityFromWire(wire)).toBe(status);

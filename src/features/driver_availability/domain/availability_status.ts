@@ -14,31 +14,31 @@ const WIRE: Record<AvailabilityStatus, string> = {
   [AvailabilityStatus.onLeave]: 'on_leave',
   [AvailabilityStatus.absent]: 'absent',
   [AvailabilityStatus.standby]: 'standby',
-  [AvailabilityStatus.unknown]: 'unknown',
+  // Nothing of its own on the wire: the server knows no "unknown" day.
+  [AvailabilityStatus.unknown]: 'not_working',
 };
 
 export function availabilityWireValue(status: AvailabilityStatus): string {
   return WIRE[status];
 }
 
-/** Unknown text reads as `unknown`; null stays none. */
+const FROM_WIRE = new Map(
+  (Object.keys(WIRE) as AvailabilityStatus[])
+    .filter((status) => status !== AvailabilityStatus.unknown)
+    .map((status) => [WIRE[status], status]),
+);
+
+/** Exact wire values only; any other text reads as `unknown`, and null stays none. */
 export function availabilityFromWire(value: unknown): AvailabilityStatus | null {
   if (value === null || value === undefined) return null;
-  const found = (Object.keys(WIRE) as AvailabilityStatus[]).find((status) => WIRE[status] === value);
-  return found ?? AvailabilityStatus.unknown;
+  return (typeof value === 'string' ? FROM_WIRE.get(value) : undefined) ?? AvailabilityStatus.unknown;
 }
 
-export interface AvailabilityState {
-  /** "yyyy-MM-dd" at UTC+8. */
-  today: string;
-  currentStatus: AvailabilityStatus | null;
-  history: readonly { date: string; status: AvailabilityStatus }[];
-}
-
+/** A success was saved on the device for delivery; a failure carries only its error. */
 export interface AvailabilityUpdateResult {
-  saved: boolean;
-  status: string;
-  date: string;
+  queued: boolean;
+  status: string | null;
+  date: string | null;
   error: string | null;
 }
 
