@@ -12,7 +12,11 @@ import './offline_sync_registrations';
 
 export function createUserQueryClient(): QueryClient {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false } },
+    // Reads go through the device's read cache, so they must run offline too; the library would pause them.
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, networkMode: 'always' },
+      mutations: { networkMode: 'always' },
+    },
   });
 }
 
