@@ -33,6 +33,7 @@ export const NOT_AUTHENTICATED = 'Not authenticated';
 export const ACCOUNT_CHANGED = 'Account changed';
 export const STOP_BEFORE_SUBMIT = 'Stop and save the running activity before submitting this EUL.';
 export const NOT_ASSIGNED = 'Vehicle is not currently assigned to you';
+export const NO_LONGER_EDITABLE = 'This EUL can no longer be edited';
 const BUCKET = 'eul-attachments';
 const SAVED_PHOTOS_KEY = 'offline_record_media_eul';
 const PAGE_MAX = 100;
@@ -191,6 +192,9 @@ export class DriverEulRepository extends MobileApiMixin {
 
   async updateDraft(id: string, input: DriverEulDraftInput): Promise<string | null> {
     try {
+      if (!this.userId) return NOT_AUTHENTICATED;
+      // A form may hold the id of a log that was submitted since; only drafts and rejected logs change.
+      if ((await this.statusCheck(id)) === 'closed') return NO_LONGER_EDITABLE;
       return (await this.save(id, input)) === null ? NOT_AUTHENTICATED : null;
     } catch (error) {
       return errorText(error);
@@ -219,6 +223,32 @@ export class DriverEulRepository extends MobileApiMixin {
   queuedEditBase(id: string): { offline_last_operation: string } | null {
     const operation = this.queuedVersions.get(id);
     return operation === undefined ? null : { offline_last_operation: operation };
+  }
+
+  /** Whether a log may still be edited: 'gone' when neither the device nor the server knows it. */
+  async statusCheck(id: string): Promise<'open' | 'closed' | 'gone' | 'unknown'> {
+    try {
+      const log = await this.getMyEulById(id);
+      if (log === null) return 'gone';
+      return log.isEditable ? 'open' : 'closed';
+    } catch {
+      // Unreadable right now: the outbox decides whether the change can be queued.
+      return 'unknown';
+    }
+  }
+
+  /**
+   * Whether another change of the log (the running activity's row, say) was queued on this
+   * device after the version an open form holds; saving the form over it would drop that change.
+   */
+  async queuedSinceEditBase(id: string, editBase: { offline_last_operation?: unknown } | null): Promise<boolean> {
+    const queued = this.queuedEditBase(id);
+    const owner = this.userId;
+    if (queued === null || !owner) return false;
+    if (queued.offline_last_operation === (editBase?.offline_last_operation ?? null)) return false;
+    // Once delivered, the server holds it and answers a stale save with a conflict itself.
+    const waiting = await OfflineRecordOutbox.readAll(owner, 'eul');
+    return waiting.some((op) => op['id'] === queued.offline_last_operation);
   }
 
   forgetQueuedVersion(id: string): void {
@@ -262,7 +292,7 @@ export class DriverEulRepository extends MobileApiMixin {
     // A failed read propagates: the stop sheet must keep the activity running.
     const log = await this.getMyEulById(running.eulId);
     if (log === null) return 'EUL not found';
-    if (!DriverEulStatusX.isEditable(log.status)) return 'This EUL can no longer be edited';
+    if (!DriverEulStatusX.isEditable(log.status)) return NO_LONGER_EDITABLE;
     if (log.activities.length >= maxRows) return 'Activity limit reached';
     const row = runningActivityToRow(running, log.activities.length, kmHr, quantity, stoppedAt);
     const input = DriverEulDraftInput.fromEul(log, this.now()).copyWith({ activities: [...log.activities, row] });
