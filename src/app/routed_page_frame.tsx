@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LocationPermissionBanner, LocationRuntime } from '@core/location/location_runtime';
 import './routed_page_frame.css';
 
 /**
@@ -7,8 +8,11 @@ import './routed_page_frame.css';
  */
 export function RoutedPageFrame({ children }: { children: ReactNode }) {
   return (
-    <div className="routed-page-frame">
-      <div className="routed-page-frame__pages">{children}</div>
-    </div>
+    <LocationRuntime>
+      <div className="routed-page-frame">
+        <LocationPermissionBanner />
+        <div className="routed-page-frame__pages">{children}</div>
+      </div>
+    </LocationRuntime>
   );
 }

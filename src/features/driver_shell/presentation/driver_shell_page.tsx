@@ -25,6 +25,7 @@ import { TovraBottomNav, type TovraNavItem } from '@core/design_system/tovra_bot
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraNavIcon, TovraNavIconAsset } from '@core/design_system/tovra_nav_icon';
 import { useTovraBottomSheet } from '@core/design_system/use_tovra_bottom_sheet';
+import { LocationSharingControl } from '@core/location/location_sharing_control';
 import { PageStackHost, usePageStack } from '@core/navigation/page_stack';
 import { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
 import {
@@ -96,7 +97,7 @@ function MoreSheet({ tabs, onChoose }: { tabs: readonly DriverTab[]; onChoose: (
         <span className="driver-more__label">Sign out</span>
         <TovraIcon code="U+F1FB" size={18} />
       </button>
-      {/* LocationSharingControl goes here once location sharing is built. */}
+      <LocationSharingControl />
     </div>
   );
 }
