@@ -1,9 +1,9 @@
 import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { DEMO_ASSIGNMENTS } from './assignment_routes';
-import { apiError, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { fakeRecords } from './record_routes';
-import { featureState, type FakeState } from './state';
+import { featureState, findUserByEmail, type FakeState } from './state';
 
 type Row = Record<string, unknown>;
 
@@ -463,7 +463,21 @@ function attachmentsOf(ctx: RequestContext): Reply {
   return json(200, { attachments: photos });
 }
 
+/** Adds older logs for one user: {"email", "logs": [...]}; each log gets that user as owner. */
+function seedLogs(ctx: RequestContext): Reply {
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const email = body['email'];
+  const logs = body['logs'];
+  if (typeof email !== 'string') return apiError(400, '"email" is required');
+  if (!Array.isArray(logs) || !logs.every(isRecord)) return apiError(400, '"logs" must be a list of objects');
+  const user = findUserByEmail(ctx.state, email);
+  if (!user) return apiError(404, `no user ${email}`);
+  eulTables(ctx.state).logs.push(...logs.map((log) => ({ ...log, user_id: user.id })));
+  return json(200, { ok: true, count: logs.length });
+}
+
 export const eulRoutes: Route[] = [
+  { method: 'POST', pattern: '/__control/eul/logs', handler: seedLogs },
   ...TABLES.map((table) => ({ method: 'GET', pattern: `/rest/v1/${table}`, handler: readTable(table) })),
   { method: 'GET', pattern: '/api/mobile/eul/form-defaults', handler: formDefaults },
   { method: 'GET', pattern: '/api/mobile/eul/:id/attachments', handler: attachmentsOf },

@@ -24,6 +24,7 @@ import { signJwt, verifyJwt } from './jwt';
 import { DEMO_PASSWORD_DEFAULT } from './seed';
 import { geocodingRoutes } from './geocoding_routes';
 import { availabilityRoutes } from './availability_routes';
+import { tripConfigRoutes } from './trip_config_routes';
 import { locationRoutes } from './location_routes';
 import { createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
@@ -73,6 +74,7 @@ const ROUTES: readonly Route[] = [
   ...operationsRoutes,
   ...geocodingRoutes,
   ...availabilityRoutes,
+  ...tripConfigRoutes,
   ...locationRoutes,
   ...controlRoutes,
 ];
