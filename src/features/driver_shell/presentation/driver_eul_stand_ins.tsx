@@ -1,5 +1,3 @@
-import { StackedPlaceholderPage } from '@core/navigation/page_stack';
-
 // The EUL screens belong to the EUL feature, which is being written now; these stand in until then.
 
 export function DriverEulListPage() {
@@ -8,8 +6,4 @@ export function DriverEulListPage() {
       My EULs
     </div>
   );
-}
-
-export function DriverEulFormPage() {
-  return <StackedPlaceholderPage title="New EUL" />;
 }

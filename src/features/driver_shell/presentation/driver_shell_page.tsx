@@ -34,6 +34,7 @@ import {
   useAvailabilityState,
 } from '@features/driver_availability/data/availability_providers';
 import { useStandbyActivityRunningProvider } from '@features/driver_eul/data/running_activity_providers';
+import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver_eul_form_page';
 import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
 import { DriverIncidentsFormPage } from '@features/driver_incidents/presentation/driver_incidents_form_page';
 import {
@@ -46,7 +47,6 @@ import {
   myIncidentsKey,
 } from '../data/driver_shell_holders';
 import { AVAILABILITY_STYLES } from './availability_style';
-import { DriverEulFormPage } from './driver_eul_stand_ins';
 import { AvailabilityMenu, NetworkStatusChip, QueueBadge, StatusPill } from './driver_shell_pieces';
 import { driverBarLayout, moreBadgeCount, visibleDriverTabs, type DriverTab, type DriverTabKind } from './driver_tabs';
 import { useDriverTabSelection } from './use_driver_tab_selection';

@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+const backendUrl = () => process.env['E2E_BACKEND_URL']!;
+const SHOTS = 'test-results/eul-form';
+const TWO_VEHICLE_DRIVER = '09171234567@employee.tovra.local';
+
+const form = (page: Page) => page.locator('.page-stack__page');
+// Ionic keeps a disabled clone of a focused input for its scroll assist; the first is the real one.
+const field = (page: Page, label: string) => form(page).getByLabel(label, { exact: true }).first();
+const remarks = (page: Page) => form(page).locator('ion-textarea textarea');
+const banner = (page: Page) => form(page).getByRole('alert');
+
+function localDate(offsetDays: number): string {
+  const day = new Date(Date.now() + offsetDays * 86_400_000);
+  return day.toLocaleDateString('en-CA', { timeZone: 'Asia/Manila' });
+}
+
+async function seedLogs(email: string, logs: Record<string, unknown>[]) {
+  const response = await fetch(`${backendUrl()}/__control/eul/logs`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, logs }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+async function openNewEul(page: Page, appUrl: string, identifier: string) {
+  await signIn(page, appUrl, identifier);
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'EULs' }).click();
+  await page.getByRole('button', { name: 'New EUL' }).click();
+  await expect(form(page).locator('ion-title')).toHaveText('New EUL');
+}
+
+test('a driver with two vehicles picks one, and the start reading comes from the previous log', async ({
+  page,
+  appUrl,
+}) => {
+  await seedLogs(TWO_VEHICLE_DRIVER, [
+    {
+      id: 'prev-log-dt15',
+      eul_number: 'EUL-0001',
+      status: 'submitted',
+      log_date: localDate(-1),
+      vehicle_id: 'veh-dt-15',
+      velmorix_unit_id: 815,
+      reading_type: 'km',
+      time_start: '07:00:00',
+      time_end: '17:00:00',
+      end_day_offset: 0,
+      hour_km_reading_start: 30300,
+      hour_km_reading_end: 30412.5,
+      unit_number: 'Dump Truck DT-15',
+      created_at: `${localDate(-1)}T09:00:00Z`,
+      updated_at: `${localDate(-1)}T09:00:00Z`,
+    },
+  ]);
+  await openNewEul(page, appUrl, '0917 123 4567');
+
+  await expect(form(page).getByText('Choose the vehicle driven for this EUL.')).toBeVisible();
+  await expect(field(page, 'Driver / Operator')).toHaveValue('Jose Reyes');
+  await expect(field(page, 'Unit number')).toHaveValue('');
+  await expect(
+    form(page).getByText('Save this EUL first, then press Start on the EUL page to log activities.'),
+  ).toBeVisible();
+  await expect(form(page).getByText('Add at least one activity before submitting.')).toBeVisible();
+  await expect(form(page).getByRole('button', { name: 'Submit' })).toHaveCount(0);
+
+  await form(page).getByRole('button', { name: 'Save Draft' }).click();
+  await expect(banner(page)).toHaveAccessibleName(
+    'Choose the assigned vehicle for this EUL, Vehicle / unit number is required for saving draft',
+  );
+  await page.screenshot({ path: `${SHOTS}/two-vehicles-unpicked.png`, fullPage: true });
+
+  await form(page)
+    .getByRole('radio', { name: /NBC 5678/ })
+    .click();
+  await expect(field(page, 'Unit number')).toHaveValue('Dump Truck DT-15');
+  await expect(field(page, 'Vehicle type')).toHaveValue('Dump Truck');
+  await expect(field(page, 'Start reading')).toHaveValue('30412.5');
+  await expect(form(page).getByText('Auto-populated from Velmorix')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/two-vehicles-picked.png`, fullPage: true });
+
+  // The other vehicle has no earlier log: the proposal goes with the vehicle.
+  await form(page)
+    .getByRole('radio', { name: /EQ-0003/ })
+    .click();
+  await expect(field(page, 'Unit number')).toHaveValue('Excavator EX-03');
+  await expect(form(page).getByText('Manual vehicle (No GPS)')).toBeVisible();
+  await expect(field(page, 'Start reading')).toHaveValue('0');
+
+  // A reading the driver typed is never replaced by a lookup.
+  await field(page, 'Start reading').fill('77');
+  await form(page).getByRole('radio', { name: 'HOURS' }).click();
+  await expect(field(page, 'Start reading')).toHaveValue('');
+  await field(page, 'Start reading').fill('88');
+  await form(page).getByRole('radio', { name: 'HOURS' }).click();
+  await expect(field(page, 'Start reading')).toHaveValue('88');
+});
+
+test('what was typed comes back after a reload', async ({ page, appUrl }) => {
+  await openNewEul(page, appUrl, 'driver@tovra.local');
+  await expect(field(page, 'Unit number')).not.toHaveValue('');
+  await field(page, 'VALE #').fill('V-2026-77');
+  await field(page, 'Fuel in (liters)').fill('-12.5x');
+  await expect(field(page, 'Fuel in (liters)')).toHaveValue('12.5');
+  await remarks(page).fill('Left the quarry early');
+  await page.waitForTimeout(800);
+
+  await page.reload();
+  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'EULs' }).click();
+  await page.getByRole('button', { name: 'New EUL' }).click();
+  await expect(field(page, 'VALE #')).toHaveValue('V-2026-77');
+  await expect(field(page, 'Fuel in (liters)')).toHaveValue('12.5');
+  await expect(remarks(page)).toHaveValue('Left the quarry early');
+  await expect(form(page).getByText('Posted fuel reference unavailable. Reconnect and refresh.')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/restored.png`, fullPage: true });
+});
+
+test('the save rules come first and are joined in one banner', async ({ page, appUrl }) => {
+  await openNewEul(page, appUrl, 'driver@tovra.local');
+  await expect(field(page, 'Unit number')).not.toHaveValue('');
+  await field(page, 'Unit number').fill('');
+  await field(page, 'Driver / Operator').fill('  ');
+  await form(page).getByRole('button', { name: 'Save Draft' }).click();
+  await expect(banner(page)).toHaveAccessibleName(
+    'Vehicle / unit number is required for saving draft, Driver / operator name is required for saving draft',
+  );
+  await page.screenshot({ path: `${SHOTS}/save-rules.png` });
+});
+
+test('offline, a new log is saved on the device and reaches the backend as a draft once online', async ({
+  page,
+  appUrl,
+  backend,
+  context,
+}) => {
+  await openNewEul(page, appUrl, 'driver@tovra.local');
+  await expect(field(page, 'Unit number')).not.toHaveValue('');
+  await expect(field(page, 'Driver / Operator')).toHaveValue('Maria Santos');
+  await remarks(page).fill('Logged without signal');
+
+  await context.setOffline(true);
+  await form(page).getByRole('button', { name: 'Save Draft' }).click();
+  const sheet = page.locator('ion-modal .eul-another');
+  await expect(sheet.getByText('Draft saved on device')).toBeVisible();
+  await expect(sheet.getByText('Create another EUL now or return to the list.')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/offline-saved.png` });
+  expect((await backend.records()).records.filter((row) => row['remarks'] === 'Logged without signal')).toEqual([]);
+
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await backend.records()).records.find((row) => row['remarks'] === 'Logged without signal'), {
+      timeout: 20_000,
+    })
+    .toMatchObject({ status: 'draft', driver_operator_name: 'Maria Santos', log_date: localDate(0) });
+});
