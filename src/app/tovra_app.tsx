@@ -7,7 +7,6 @@ import { sessionOf } from '@core/auth/session_store';
 import { AppRoutes } from '@core/navigation/app_router';
 import { AppErrorBoundary } from './app_error_boundary';
 import { RoutedPageFrame } from './routed_page_frame';
-import { useOfflineSyncService } from '@core/offline/sync/sync_providers';
 import './offline_sync_registrations';
 
 export function createUserQueryClient(): QueryClient {
@@ -42,22 +41,10 @@ export function ScopePerUser({ client, children }: { client: SupabaseClient; chi
   return <UserScope key={userId ?? 'signed-out'}>{children}</UserScope>;
 }
 
-/** Keeps the signed-in user's synchronisation service running beneath every page. */
-function OfflineSyncHost() {
-  useOfflineSyncService();
-  return null;
-}
-
 /** The root view. */
 export function TovraApp({ client }: { client: SupabaseClient }) {
-  const mirror = sessionOf(client);
-  const signedIn = useSyncExternalStore(
-    (listener) => mirror.subscribe(listener),
-    () => mirror.userId !== null,
-  );
   return (
     <ScopePerUser client={client}>
-      {signedIn ? <OfflineSyncHost /> : null}
       <IonApp>
         <AppErrorBoundary>
           <AppRoutes client={client} frame={RoutedPageFrame} />

@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+const strip = (page: Page) => page.getByTestId('offline-status');
+const pendingWork = (page: Page) => page.locator('.page-stack__page').filter({ hasText: 'Pending work' });
+const bar = (page: Page) => page.locator('nav.tovra-bottom-nav');
+const shots = 'test-results/offline_runtime';
+
+async function openShell(page: Page, appUrl: string, identifier = 'driver@tovra.local') {
+  await signIn(page, appUrl, identifier);
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  await expect(bar(page)).toBeVisible();
+}
+
+async function chooseStatus(page: Page, status: string) {
+  await page.getByRole('button', { name: /^Availability: / }).click();
+  await page.locator('ion-popover').getByText(status, { exact: true }).click();
+  await expect(page.locator('ion-toast').last()).toHaveText(new RegExp(`Status set to ${status}\\.`));
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+const delivered = async (backendUrl: string) => {
+  const applied = (await (await fetch(`${backendUrl}/__control/operations`)).json()) as {
+    availability: { status: string }[];
+  };
+  return applied.availability.map((row) => row.status);
+};
+
+test('offline the strip says work is saved on the device; held-back work is listed, cancelled and retried', async ({
+  page,
+  appUrl,
+  context,
+  backend,
+}) => {
+  await openShell(page, appUrl);
+  // Online with nothing waiting there is no strip.
+  await expect(strip(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(strip(page)).toHaveText('Offline · Saved on device');
+  await expect(strip(page)).not.toHaveClass(/offline-status-strip--attention/);
+  await page.screenshot({ path: `${shots}/strip-offline.png` });
+  await chooseStatus(page, 'Working');
+  await chooseStatus(page, 'Standby');
+  await expect(strip(page)).toHaveText('Offline · 2 pending');
+
+  // Back online the backend refuses the first change, so both stay on the device.
+  await backend.fault({
+    method: 'POST',
+    path: '/rest/v1/rpc/apply_my_offline_operation',
+    count: 100,
+    status: 400,
+    body: { code: 'P0002', message: 'Injected refusal', details: null, hint: null },
+  });
+  await context.setOffline(false);
+  // Until the service runs, two seconds after the connection returns.
+  await expect(strip(page)).toHaveText('2 waiting to sync');
+  await expect(strip(page)).toHaveAttribute('aria-description', 'View sync details');
+  await page.screenshot({ path: `${shots}/strip-waiting.png` });
+  await expect(strip(page)).toHaveText('Sync needs attention');
+  await expect(strip(page)).toHaveClass(/offline-status-strip--attention/);
+  expect(await delivered(process.env['E2E_BACKEND_URL']!)).toEqual([]);
+
+  await strip(page).click();
+  const screen = pendingWork(page);
+  await expect(screen.getByText('Changes sync while the app is open.')).toBeVisible();
+  const cards = screen.locator('.offline-queue__item');
+  await expect(cards.locator('.offline-queue__title')).toHaveText(['availability · failed', 'availability · pending']);
+  await expect(cards.first().locator('.offline-queue__detail')).toContainText('Injected refusal');
+  await page.screenshot({ path: `${shots}/pending-work.png` });
+
+  // Keeping it changes nothing; cancelling removes the later change only.
+  await cards.nth(1).getByRole('button', { name: 'Cancel retry' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Cancel this retry?');
+  await page.screenshot({ path: `${shots}/cancel-confirm.png` });
+  await dialog.getByRole('button', { name: 'Keep pending' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(cards).toHaveCount(2);
+  await cards.nth(1).getByRole('button', { name: 'Cancel retry' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel retry' }).click();
+  await expect(cards).toHaveCount(1);
+
+  // The backend takes changes again: Retry all sends what is left.
+  await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' });
+  await screen.getByRole('button', { name: 'Retry pending work' }).click();
+  await expect.poll(() => delivered(process.env['E2E_BACKEND_URL']!)).toEqual(['working']);
+  await expect(screen.getByText('No pending work.')).toBeVisible();
+  await expect(strip(page)).toHaveCount(0);
+
+  // Back closes the screen and leaves the shell where it was.
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(pendingWork(page)).toHaveCount(0);
+  await expect(bar(page)).toBeVisible();
+});
+
+test('a pre-download with a failed read says the download is incomplete, here and on "Pending work"', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await backend.fault({ method: 'GET', path: '/api/mobile/availability', count: 20, status: 500 });
+  await openShell(page, appUrl);
+  await expect(strip(page)).toHaveText('Offline download incomplete');
+  await expect(strip(page)).toHaveClass(/offline-status-strip--attention/);
+  await page.screenshot({ path: `${shots}/strip-download-incomplete.png` });
+  await strip(page).click();
+  await expect(
+    pendingWork(page).getByText('Some offline data is not downloaded yet. Reconnect and retry.'),
+  ).toBeVisible();
+  // The list of what is missing stays out of sight.
+  await expect(pendingWork(page).getByText(/Offline download incomplete: /)).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/pending-work-download-error.png` });
+});

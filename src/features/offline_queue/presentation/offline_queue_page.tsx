@@ -1,0 +1,195 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { currentUserProvider, useCurrentUser } from '@core/auth/session_providers';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { errorMessage } from '@core/error/error_text';
+import { StackedPlaceholderPage, usePageClose, usePageStack } from '@core/navigation/page_stack';
+import { isOnlineProvider } from '@core/offline/connectivity';
+import { OfflineReadCache } from '@core/offline/offline_read_cache';
+import type { RecordKind } from '@core/offline/offline_record_outbox';
+import {
+  isSyncingProvider,
+  offlineQueueChangesProvider,
+  syncErrorProvider,
+  syncRequestedProvider,
+  legacyOfflineWorkProvider,
+} from '@core/offline/sync/sync_providers';
+import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
+import { pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
+import './offline_queue_page.css';
+
+export const pendingWorkKey = (userId: string | null) => ['pendingWork', userId] as const;
+
+const OFFLINE_NOTE = 'Showing downloaded data. Changes are saved on this device. Reconnect with the app open to sync.';
+const ONLINE_NOTE = 'Changes sync while the app is open.';
+const LEGACY_NOTE =
+  'Older offline work has no account owner. It is preserved on this device and will not be sent automatically. Contact support before clearing app data.';
+const LIST_NOTE =
+  'This list updates as retries finish. Canceling a retry does not delete records already saved on the server. Items that need fixing will not send again: open the draft, fix it, and submit again.';
+
+/** The record screens an item opens; the stand-ins give way as those screens land. */
+function recordScreen(kind: RecordKind, recordId: string): ReactNode {
+  return (
+    <StackedPlaceholderPage title={kind === 'eul' ? 'EUL' : 'Inspection'}>Record {recordId}</StackedPlaceholderPage>
+  );
+}
+
+function fuelReviewScreen(entry: Record<string, unknown>): ReactNode {
+  return <StackedPlaceholderPage title="Review saved fuel">{String(entry['kind'] ?? '')}</StackedPlaceholderPage>;
+}
+
+/** Everything of the signed-in user still waiting on the device, with retry and cancel. */
+export function OfflineQueuePage({ downloadError = null }: { downloadError?: string | null }) {
+  const store = useStore();
+  const close = usePageClose();
+  const stack = usePageStack();
+  const [alert] = useIonAlert();
+  const [toast] = useIonToast();
+  const user = useCurrentUser();
+  const userId = user?.id ?? null;
+  const online = useAtomValue(isOnlineProvider);
+  const syncing = useAtomValue(isSyncingProvider);
+  const syncError = useAtomValue(syncErrorProvider);
+  const changes = useAtomValue(offlineQueueChangesProvider);
+  const legacy = useQuery({ ...legacyOfflineWorkProvider, enabled: userId !== null }).data === true;
+  const items = useQuery({
+    queryKey: [...pendingWorkKey(userId), changes],
+    gcTime: 0,
+    placeholderData: keepPreviousData,
+    queryFn: () =>
+      pendingWorkItems(userId, {
+        eul: store.get(driverEulRepositoryProvider),
+      }),
+  });
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const stillCurrent = (owner: string) => () => shown.current && store.get(currentUserProvider)?.id === owner;
+
+  const retryAll = async () => {
+    const owner = store.get(currentUserProvider)?.id;
+    if (!owner) return;
+    try {
+      await retryPendingWork(owner, stillCurrent(owner));
+      if (shown.current) store.set(syncRequestedProvider, (n) => n + 1);
+    } catch (error) {
+      if (shown.current) void toast({ message: `Could not retry: ${errorMessage(error)}`, duration: 4000 });
+    }
+  };
+
+  const cancel = (item: PendingWorkItem) => {
+    void alert({
+      header: 'Cancel this retry?',
+      message:
+        'This removes the pending submission from this device. Check your saved records before submitting again; the server may already have received it.',
+      buttons: [
+        { text: 'Keep pending', role: 'cancel' },
+        {
+          text: 'Cancel retry',
+          role: 'confirm',
+          handler: () => {
+            // A run that started while the question was open owns the item now.
+            if (!shown.current || store.get(isSyncingProvider)) return;
+            item.cancel().catch((error: unknown) => {
+              if (shown.current) void toast({ message: `Could not cancel: ${errorMessage(error)}`, duration: 4000 });
+            });
+          },
+        },
+      ],
+    });
+  };
+
+  const note = !online || OfflineReadCache.servingCachedData ? OFFLINE_NOTE : ONLINE_NOTE;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          {close ? (
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => close()}>
+                <TovraIcon code="U+F59E" size={22} />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+          <IonTitle>Pending work</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="offline-queue">
+          <p className="offline-queue__note">{note}</p>
+          {syncError ? <p className="offline-queue__error">{syncError}</p> : null}
+          {downloadError ? <p className="offline-queue__error">{downloadError}</p> : null}
+          {legacy ? <p className="offline-queue__error">{LEGACY_NOTE}</p> : null}
+          {items.isPending ? (
+            <div className="offline-queue__loading">
+              <IonSpinner aria-label="Loading" />
+            </div>
+          ) : items.isError ? (
+            <div className="offline-queue__failed">
+              <p>{errorMessage(items.error)}</p>
+              <IonButton fill="outline" onClick={() => void items.refetch()}>
+                Retry
+              </IonButton>
+            </div>
+          ) : (
+            <>
+              <IonButton expand="block" disabled={syncing} onClick={() => void retryAll()}>
+                Retry pending work
+              </IonButton>
+              <p className="offline-queue__hint">{LIST_NOTE}</p>
+              {items.data.length === 0 ? <p className="offline-queue__empty">No pending work.</p> : null}
+              {items.data.map((item) => (
+                <section key={item.key} className="offline-queue__item" aria-label={item.title}>
+                  <h3 className="offline-queue__title">{item.title}</h3>
+                  <p className="offline-queue__detail">{item.detail}</p>
+                  <div className="offline-queue__actions">
+                    {item.openDraft ? (
+                      <IonButton
+                        fill="outline"
+                        size="small"
+                        onClick={() => void stack.push(recordScreen(item.openDraft!.kind, item.openDraft!.recordId))}
+                      >
+                        {item.title.endsWith('needs fixing') ? 'Open draft' : 'Review saved work'}
+                      </IonButton>
+                    ) : null}
+                    {item.fuelReview ? (
+                      <IonButton
+                        fill="outline"
+                        size="small"
+                        disabled={syncing}
+                        onClick={() => void stack.push(fuelReviewScreen(item.fuelReview!))}
+                      >
+                        Review saved fuel
+                      </IonButton>
+                    ) : null}
+                    <IonButton fill="clear" color="danger" size="small" disabled={syncing} onClick={() => cancel(item)}>
+                      Cancel retry
+                    </IonButton>
+                  </div>
+                </section>
+              ))}
+            </>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
