@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setAppSupabaseClient } from '@core/auth/supabase_client';
+import { PermissionsService } from '@core/auth/permissions_service';
+import { OfflineReadCache } from '@core/offline/offline_read_cache';
+import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
+import { signedInClient, useFakeBackend } from '../../../test_support/fake_backend_harness';
+import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
+import { warmOfflineOperations } from './offline_warmup_reads';
+
+describe('warmOfflineOperations against the backend', () => {
+  const { backend, control } = useFakeBackend();
+  useMemoryOfflineDatabase();
+  afterEach(() => {
+    OfflineReadCache.lastKnownOnline = true;
+    setAppSupabaseClient(null);
+  });
+
+  async function driver() {
+    const client = await signedInClient(backend(), 'driver@tovra.local');
+    setAppSupabaseClient(client);
+    const permissions = await new PermissionsService(client, backend().url).fetch();
+    return { client, permissions };
+  }
+
+  it("leaves the driver's reads answerable offline", async () => {
+    const { client, permissions } = await driver();
+    const read = () => new DriverAvailabilityRepository(client, { apiBaseUrl: backend().url }).getCurrentStatus();
+    OfflineReadCache.lastKnownOnline = false;
+    await expect(read()).rejects.toThrow();
+
+    OfflineReadCache.lastKnownOnline = true;
+    await warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url });
+    OfflineReadCache.lastKnownOnline = false;
+    expect((await read()).currentStatus).toBeDefined();
+  });
+
+  it('names the read the backend refused', async () => {
+    const { client, permissions } = await driver();
+    await control().fault({ method: 'GET', path: '/api/mobile/availability', count: 5, status: 500 });
+    await expect(warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url })).rejects.toThrow(
+      'Offline download incomplete: availability.',
+    );
+  });
+});
