@@ -15,6 +15,7 @@ import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
 import { PageStackHost, usePageStack, type PageStack } from '@core/navigation/page_stack';
 import { documentLifecycle, type AppLifecycleSource } from '@platform/app_lifecycle';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
+import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
 import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
 import { isOnlineProvider } from '../connectivity';
 import { OfflineDatabase } from '../offline_database';
@@ -27,6 +28,7 @@ import {
   syncRequestedProvider,
   useOfflineSyncService,
 } from '../sync/sync_providers';
+import { driverOfflineReads, type DriverReadSources } from './driver_offline_reads';
 import { OfflineRuntimeController, type OfflineRuntimeDeps } from './offline_runtime_controller';
 import { offlineStripState, type StripIcon } from './offline_status_strip_state';
 import { warmOfflineOperations } from './offline_warmup_reads';
@@ -64,19 +66,16 @@ interface RuntimeContext {
 
 const Runtime = createContext<RuntimeContext | null>(null);
 
-/** The driver's own reads after the labelled ones; a missing repository is skipped. */
-async function driverReads(store: Store, queryClient: QueryClient, stillCurrent: () => boolean): Promise<void> {
+function driverReadSources(store: Store, queryClient: QueryClient): DriverReadSources {
   const client = store.get(supabaseClientProvider);
   const userId = store.get(currentUserProvider)?.id ?? null;
-  await queryClient.fetchQuery(driverAssignedAssetsProvider(client, userId));
-  const eul = store.get(driverEulRepositoryProvider);
-  const reads: Promise<unknown>[] = [];
-  if (eul) reads.push(eul.getMyEuls(), eul.getFormDefaults(), eul.getActivityTemplates(), eul.getPhotoLimits());
-  const results = await Promise.allSettled(reads);
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
-  // The inspection checklists join here, one template after another, once that repository reads them.
-  void stillCurrent;
+  return {
+    assignedAssets: () => queryClient.fetchQuery(driverAssignedAssetsProvider(client, userId)),
+    eul: store.get(driverEulRepositoryProvider),
+    tripConfigs: store.get(tripConfigRepositoryProvider),
+    // The inspection repository joins here once it reads lists and checklists.
+    inspections: null,
+  };
 }
 
 function runtimeDeps(
@@ -102,7 +101,7 @@ function runtimeDeps(
       return { role: profile?.role ?? null, permissions };
     },
     warmOperations: (client, permissions) => warmOfflineOperations(client, permissions),
-    driverReads: (stillCurrent) => driverReads(store, queryClient, stillCurrent),
+    driverReads: (stillCurrent) => driverOfflineReads(driverReadSources(store, queryClient), stillCurrent),
     invalidateAccess() {
       const id = userId();
       for (const queryKey of [userProfileKey(id), userPermissionsKey(id), driverAssignedAssetsKey(id)])
