@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import {
   currentUserProvider,
@@ -19,7 +19,6 @@ import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_con
 import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
 import { isOnlineProvider } from '../connectivity';
 import { OfflineDatabase } from '../offline_database';
-import { OfflineReadCache } from '../offline_read_cache';
 import {
   isSyncingProvider,
   legacyOfflineWorkProvider,
@@ -29,19 +28,13 @@ import {
   useOfflineSyncService,
 } from '../sync/sync_providers';
 import { driverOfflineReads, type DriverReadSources } from './driver_offline_reads';
+import { offlineSnapshotProvider } from './offline_snapshot';
 import { OfflineRuntimeController, type OfflineRuntimeDeps } from './offline_runtime_controller';
 import { offlineStripState, type StripIcon } from './offline_status_strip_state';
 import { warmOfflineOperations } from './offline_warmup_reads';
 import './offline_runtime.css';
 
 type Store = ReturnType<typeof useStore>;
-
-/** Ticks once when first watched, then on every change of the read cache's serving state. */
-export const offlineSnapshotProvider = atom(0);
-offlineSnapshotProvider.onMount = (set) => {
-  set((tick) => tick + 1);
-  return OfflineReadCache.changes.subscribe(() => set((tick) => tick + 1));
-};
 
 /** Whether the runtime's view is on screen; runs that outlive it end quietly. */
 class ShownFlag {

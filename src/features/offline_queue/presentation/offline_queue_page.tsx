@@ -26,6 +26,7 @@ import {
   syncRequestedProvider,
   legacyOfflineWorkProvider,
 } from '@core/offline/sync/sync_providers';
+import { offlineSnapshotProvider } from '@core/offline/runtime/offline_snapshot';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import { pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
 import './offline_queue_page.css';
@@ -63,6 +64,8 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
   const syncing = useAtomValue(isSyncingProvider);
   const syncError = useAtomValue(syncErrorProvider);
   const changes = useAtomValue(offlineQueueChangesProvider);
+  // Rebuilt whenever the read cache starts or stops serving saved answers.
+  useAtomValue(offlineSnapshotProvider);
   const legacy = useQuery({ ...legacyOfflineWorkProvider, enabled: userId !== null }).data === true;
   const items = useQuery({
     queryKey: [...pendingWorkKey(userId), changes],
