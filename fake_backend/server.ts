@@ -26,6 +26,7 @@ import { geocodingRoutes } from './geocoding_routes';
 import { availabilityRoutes } from './availability_routes';
 import { tripConfigRoutes } from './trip_config_routes';
 import { locationRoutes } from './location_routes';
+import { documentRoutes } from './document_routes';
 import { createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -76,6 +77,7 @@ const ROUTES: readonly Route[] = [
   ...availabilityRoutes,
   ...tripConfigRoutes,
   ...locationRoutes,
+  ...documentRoutes,
   ...controlRoutes,
 ];
 

@@ -6,6 +6,7 @@ import {
   Bell,
   Briefcase,
   Calendar,
+  Camera,
   Check,
   ChevronDown,
   ChevronRight,
@@ -21,6 +22,8 @@ import {
   EthernetPort,
   Eye,
   EyeOff,
+  Image,
+  ImageOff,
   Inbox,
   Info,
   LayoutDashboard,
@@ -91,6 +94,10 @@ export const tovraIconTable = {
   // No code point is named for the password toggle.
   eye: Eye,
   eyeOff: EyeOff,
+  // Nor for the photo section's camera, image and broken-image icons.
+  camera: Camera,
+  image: Image,
+  imageBroken: ImageOff,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;

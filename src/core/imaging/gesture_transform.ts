@@ -10,6 +10,11 @@ export interface ZoomTransform {
   y: number;
 }
 
+export interface ZoomLimits {
+  min: number;
+  max: number;
+}
+
 export const MIN_ZOOM = 0.8;
 export const MAX_ZOOM = 5;
 
@@ -28,12 +33,17 @@ function spread(points: readonly Point[]): number {
 /**
  * The transform while fingers move from `from` to `to` (same fingers, same order, in view
  * coordinates about the centre). One finger pans; two also zoom, keeping the content point
- * between them under the fingers, within 0.8 to 5 times.
+ * between them under the fingers, within 0.8 to 5 times unless other limits are given.
  */
-export function gestureTransform(start: ZoomTransform, from: readonly Point[], to: readonly Point[]): ZoomTransform {
+export function gestureTransform(
+  start: ZoomTransform,
+  from: readonly Point[],
+  to: readonly Point[],
+  limits: ZoomLimits = { min: MIN_ZOOM, max: MAX_ZOOM },
+): ZoomTransform {
   const startSpread = spread(from);
   const ratio = startSpread > 0 && to.length > 1 ? spread(to) / startSpread : 1;
-  const scale = clamp(start.scale * ratio, MIN_ZOOM, MAX_ZOOM);
+  const scale = clamp(start.scale * ratio, limits.min, limits.max);
   const a = centre(from);
   const b = centre(to);
   // The content point under the first focal point stays under the current one.

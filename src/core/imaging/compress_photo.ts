@@ -1,0 +1,47 @@
+/** Photo compression settings shared by every screen that takes photos of a record. */
+export interface PhotoCompression {
+  readonly minWidth: number;
+  readonly minHeight: number;
+  /** JPEG quality, 0 to 100. */
+  readonly quality: number;
+}
+
+export const RECORD_PHOTO_COMPRESSION: PhotoCompression = { minWidth: 1920, minHeight: 1080, quality: 85 };
+
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The size a photo is encoded at: one larger than both minimums shrinks, keeping its
+ * proportions, until one side reaches its minimum; any other keeps its size.
+ */
+export function compressedSize(source: PixelSize, settings: PhotoCompression): PixelSize {
+  const { width, height } = source;
+  if (width <= settings.minWidth || height <= settings.minHeight) return { width, height };
+  const scale = Math.max(settings.minWidth / width, settings.minHeight / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * Re-encodes a photo as JPEG, upright by its orientation tag. Drawing it anew keeps nothing of
+ * the original file, so its metadata (location, camera, orientation tag) is gone.
+ */
+export async function compressPhoto(
+  bytes: Uint8Array,
+  settings: PhotoCompression = RECORD_PHOTO_COMPRESSION,
+): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
+  try {
+    const size = compressedSize({ width: bitmap.width, height: bitmap.height }, settings);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Could not draw the photo');
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: settings.quality / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
