@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     timezoneId: 'Asia/Manila',
+    // A driver who allowed location; without it the location banner stands above every page.
+    permissions: ['geolocation'],
     locale: 'en-US',
     screenshot: 'only-on-failure',
     trace: 'off',

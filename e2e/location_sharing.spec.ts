@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
+const SETTINGS_LABEL = 'Location settings: allow all the time for background sharing';
 const backendUrl = () => process.env['E2E_BACKEND_URL']!;
 const MANILA = { latitude: 14.5995, longitude: 120.9842, accuracy: 9 };
 
@@ -54,6 +55,9 @@ test.describe('location sharing', () => {
     await expect(subtitle(page)).toHaveText('GPS off · mobile presence still visible');
     await expect(sharingSwitch(page)).not.toBeChecked();
     await page.screenshot({ path: 'test-results/location/more-sheet-sharing-off.png' });
+    await moreSheet(page)
+      .locator('.location-sharing')
+      .screenshot({ path: 'test-results/location/more-sheet-sharing-off-switch.png' });
 
     let seen = (await reports()).length;
     await sharingSwitch(page).click();
@@ -65,6 +69,9 @@ test.describe('location sharing', () => {
     await expect(sharingSwitch(page)).toBeChecked();
     await expect(subtitle(page)).toHaveText('Updates every 30s · while app is visible');
     await page.screenshot({ path: 'test-results/location/more-sheet-sharing-on.png' });
+    await moreSheet(page)
+      .locator('.location-sharing')
+      .screenshot({ path: 'test-results/location/more-sheet-sharing-on-switch.png' });
 
     seen = (await reports()).length;
     await sharingSwitch(page).click();
@@ -87,6 +94,9 @@ test.describe('location sharing', () => {
     // The next regular report (30 s plus jitter) finds no network and sends nothing.
     await expect(subtitle(page)).toHaveText('Offline — location updates paused', { timeout: 45_000 });
     await page.screenshot({ path: 'test-results/location/more-sheet-offline.png' });
+    await moreSheet(page)
+      .locator('.location-sharing')
+      .screenshot({ path: 'test-results/location/more-sheet-offline-switch.png' });
     expect(attempts).toEqual([]);
     expect(await reports()).toHaveLength(offlineAt);
 
@@ -115,5 +125,28 @@ test.describe('location sharing', () => {
     await page.waitForTimeout(6_000);
     await expect(moreSheet(page).getByText('Share GPS with fleet staff')).toHaveCount(0);
     expect(await reports()).toEqual([]);
+  });
+
+  test.describe('without the location permission', () => {
+    test.use({ permissions: [] });
+
+    test('a banner with the switch stands above the pages, and the switch stays off', async ({ page, appUrl }) => {
+      await signIn(page, appUrl, 'driver@tovra.local');
+      await expect(page).toHaveURL(`${appUrl}/driver`);
+      const banner = page.getByTestId('location-permission-banner');
+      await expect(banner.getByText('Share GPS with fleet staff')).toBeVisible();
+      await expect(banner.getByRole('button', { name: SETTINGS_LABEL })).toBeVisible();
+      // The page's title bar sits below the banner, not under it.
+      const bannerBox = (await banner.boundingBox())!;
+      const titleBox = (await page.locator('.ion-page:not(.ion-page-hidden) ion-header').first().boundingBox())!;
+      expect(titleBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height - 1);
+      await page.screenshot({ path: 'test-results/location/permission-banner.png' });
+
+      await banner.getByRole('switch', { name: 'Share GPS with fleet staff' }).click();
+      await expect(banner.getByText('Enable location permission and device GPS to share.')).toBeVisible();
+      await expect(banner.getByRole('switch', { name: 'Share GPS with fleet staff' })).not.toBeChecked();
+      await page.screenshot({ path: 'test-results/location/permission-banner-refused.png' });
+      expect((await reports()).every((r) => r.body['sharing_location'] === false)).toBe(true);
+    });
   });
 });

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { sessionOf } from '@core/auth/session_store';
+import { useQuery } from '@tanstack/react-query';
 import {
   effectivePermissions,
   useCurrentUser,
   useSupabaseClient,
-  useUserPermissions,
+  userPermissionsProvider,
 } from '@core/auth/session_providers';
 import { isOnlineProvider } from '@core/offline/connectivity';
 import { documentLifecycle } from '@platform/app_lifecycle';
@@ -19,7 +20,9 @@ import './location_sharing.css';
 export function LocationRuntime({ children }: { children: ReactNode }) {
   const client = useSupabaseClient();
   const user = useCurrentUser();
-  const permissions = useUserPermissions();
+  // Follows the record the shells load; never fetches it itself (a second observer would
+  // refetch a failed read behind the shell's back).
+  const permissions = useQuery({ ...userPermissionsProvider(client, user?.id ?? null), enabled: false });
   const online = useAtomValue(isOnlineProvider);
   const publish = useSetAtom(locationRuntimeProvider);
   const onlineRef = useRef(online);
