@@ -76,10 +76,15 @@ export const browserGeolocation: GeolocationSource = {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
   },
   async checkPermission() {
-    if (typeof navigator === 'undefined' || !navigator.permissions) return 'unableToDetermine';
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    if (status.state === 'granted') return 'whileInUse';
-    return status.state === 'denied' ? 'deniedForever' : 'denied';
+    if (typeof navigator === 'undefined' || !navigator.permissions) return 'denied';
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      if (status.state === 'granted') return 'whileInUse';
+      return status.state === 'denied' ? 'deniedForever' : 'denied';
+    } catch {
+      // Browsers without a permission query for geolocation: asking is the only way to know.
+      return 'denied';
+    }
   },
   async requestPermission() {
     try {
