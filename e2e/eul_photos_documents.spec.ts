@@ -194,6 +194,21 @@ test.describe('EUL photo section', () => {
     await expect(tiles(page)).toHaveCount(0);
   });
 
+  test('a file that is no image is refused too, and nothing is added', async ({ page, appUrl }) => {
+    await openPage(page, appUrl);
+    await addPhoto(page, 'notes', Buffer.from('not a photo at all'));
+    await expect(page.locator('ion-toast')).toHaveText(/^Could not pick photo: .+/);
+    await expect(counter(page)).toHaveText('0 / 5');
+  });
+
+  test('a read-only log without photos says so and offers no adding', async ({ page, appUrl }) => {
+    await openPage(page, appUrl, '?readonly');
+    await expect(counter(page)).toHaveText('0 photos');
+    await expect(section(page).getByText('No photos attached.')).toBeVisible();
+    await expect(section(page).getByRole('button', { name: 'Add Photo' })).toHaveCount(0);
+    await settled(page, 'section-read-only.png');
+  });
+
   test('a viewer behind a key the driver lacks shows the access screen', async ({ page, appUrl }) => {
     await openPage(page, appUrl, '?viewer=eul.verify');
     await addPhoto(page, 'site', await jpeg(page, 640, 480));

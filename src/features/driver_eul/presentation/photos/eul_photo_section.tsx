@@ -7,7 +7,7 @@ import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { useTovraBottomSheet } from '@core/design_system/use_tovra_bottom_sheet';
-import { compressPhoto } from '@core/imaging/compress_photo';
+import { compressPhotoInBackground } from '@core/imaging/compress_photo_in_background';
 import { createPhotoPicker, type PhotoSource } from '@platform/photo_picker';
 import type { EulAttachment } from '../../domain/eul_attachment';
 import { photoCounterFull, photoCounterText, pickEulPhoto } from './eul_photo_pick';
@@ -122,7 +122,11 @@ export function EulPhotoSection({
   };
 
   const pickPhoto = async (source: PhotoSource) => {
-    const failure = await pickEulPhoto(source, maxPhotoSizeMb, { picker, compress: compressPhoto, onUpload });
+    const failure = await pickEulPhoto(source, maxPhotoSizeMb, {
+      picker,
+      compress: (bytes) => compressPhotoInBackground(bytes),
+      onUpload,
+    });
     if (failure && mounted.current) void toast({ message: failure, duration: 4000, position: 'bottom' });
   };
 
