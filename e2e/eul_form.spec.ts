@@ -25,6 +25,26 @@ async function seedLogs(email: string, logs: Record<string, unknown>[]) {
   expect(response.ok).toBe(true);
 }
 
+/** A submitted log of yesterday whose end reading the next log starts from. */
+function previousLog(id: string, vehicleId: string, unitId: number, endReading: number): Record<string, unknown> {
+  return {
+    id,
+    eul_number: `EUL-${id}`,
+    status: 'submitted',
+    log_date: localDate(-1),
+    vehicle_id: vehicleId,
+    velmorix_unit_id: unitId,
+    reading_type: 'km',
+    time_start: '07:00:00',
+    time_end: '17:00:00',
+    end_day_offset: 0,
+    hour_km_reading_start: endReading - 100,
+    hour_km_reading_end: endReading,
+    created_at: `${localDate(-1)}T09:00:00Z`,
+    updated_at: `${localDate(-1)}T09:00:00Z`,
+  };
+}
+
 async function openNewEul(page: Page, appUrl: string, identifier: string) {
   await signIn(page, appUrl, identifier);
   await expect(page).toHaveURL(`${appUrl}/driver`);
@@ -37,25 +57,7 @@ test('a driver with two vehicles picks one, and the start reading comes from the
   page,
   appUrl,
 }) => {
-  await seedLogs(TWO_VEHICLE_DRIVER, [
-    {
-      id: 'prev-log-dt15',
-      eul_number: 'EUL-0001',
-      status: 'submitted',
-      log_date: localDate(-1),
-      vehicle_id: 'veh-dt-15',
-      velmorix_unit_id: 815,
-      reading_type: 'km',
-      time_start: '07:00:00',
-      time_end: '17:00:00',
-      end_day_offset: 0,
-      hour_km_reading_start: 30300,
-      hour_km_reading_end: 30412.5,
-      unit_number: 'Dump Truck DT-15',
-      created_at: `${localDate(-1)}T09:00:00Z`,
-      updated_at: `${localDate(-1)}T09:00:00Z`,
-    },
-  ]);
+  await seedLogs(TWO_VEHICLE_DRIVER, [previousLog('prev-log-dt15', 'veh-dt-15', 815, 30412.5)]);
   await openNewEul(page, appUrl, '0917 123 4567');
 
   await expect(form(page).getByText('Choose the vehicle driven for this EUL.')).toBeVisible();
@@ -157,4 +159,97 @@ test('offline, a new log is saved on the device and reaches the backend as a dra
       timeout: 20_000,
     })
     .toMatchObject({ status: 'draft', driver_operator_name: 'Maria Santos', log_date: localDate(0) });
+});
+
+test('"Create another" keeps the single vehicle, clears the log and looks the start reading up again', async ({
+  page,
+  appUrl,
+}) => {
+  await seedLogs('driver@tovra.local', [previousLog('prev-log-dt12', 'veh-dt-12', 812, 45300)]);
+  await openNewEul(page, appUrl, 'driver@tovra.local');
+  await expect(field(page, 'Driver / Operator')).toHaveValue('Maria Santos');
+  await expect(field(page, 'Start reading')).toHaveValue('45300');
+  const unit = await field(page, 'Unit number').inputValue();
+  await field(page, 'Start reading').fill('45310');
+  await field(page, 'VALE #').fill('V-1');
+  await remarks(page).fill('First of two');
+  await form(page).getByRole('button', { name: 'Save Draft' }).click();
+  const sheet = page.locator('ion-modal .eul-another');
+  await sheet.getByRole('button', { name: 'Create another' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(form(page).locator('ion-title')).toHaveText('New EUL');
+  await expect(field(page, 'Unit number')).toHaveValue(unit);
+  await expect(field(page, 'Driver / Operator')).toHaveValue('Maria Santos');
+  await expect(field(page, 'VALE #')).toHaveValue('');
+  await expect(remarks(page)).toHaveValue('');
+  await expect(field(page, 'Start reading')).toHaveValue('45300');
+  await page.screenshot({ path: `${SHOTS}/create-another.png` });
+});
+
+async function openEdit(page: Page, appUrl: string, days: number) {
+  await signIn(page, appUrl, 'driver@tovra.local');
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  await page.goto(`${appUrl}/__test/eul_form_edit?days=${days}`);
+  await expect(page.getByTestId('eul-form-edit-status')).toHaveText(/^Ready: /);
+  await page.getByRole('button', { name: 'Open the EUL form' }).click();
+  await expect(form(page).locator('ion-title')).toHaveText('Edit EUL');
+}
+
+test('an edited draft of another day can take rows; the save rules, then the submit rules, then the queued submission', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await openEdit(page, appUrl, -3);
+  await expect(
+    form(page).getByText('Add or correct activities. The list sorts by From time, newest on top.'),
+  ).toBeVisible();
+  await expect(form(page).getByText('Activity 1', { exact: true })).toBeVisible();
+  await expect(form(page).locator('ion-select[title="Choose activity template"]')).toContainText('Template: Hauling');
+  await form(page).getByRole('button', { name: 'Add activity' }).click();
+  await expect(form(page).getByTestId('eul-activity-row')).toHaveCount(2);
+  await expect(form(page).getByTestId('eul-activity-row').first()).toContainText('Activity 2');
+  await page.screenshot({ path: `${SHOTS}/edit-rows.png` });
+
+  await field(page, 'Unit number').fill(' ');
+  await form(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(banner(page)).toHaveAccessibleName('Vehicle / unit number is required for saving draft');
+
+  await field(page, 'Unit number').fill('NBC 1234');
+  await form(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(banner(page)).toHaveAccessibleName('End reading is required');
+  await field(page, 'End reading').fill('50');
+  await form(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(banner(page)).toHaveAccessibleName('End reading must be greater than or equal to start reading');
+  await page.screenshot({ path: `${SHOTS}/submit-rules.png` });
+
+  await field(page, 'End reading').fill('180');
+  await form(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-toast')).toHaveText(/Saved on device\. Submission queued for sync\./);
+  await page.screenshot({ path: `${SHOTS}/submitted-toast.png` });
+  await expect(page.getByTestId('eul-form-edit-status')).toHaveText('Closed with true');
+  await expect
+    .poll(async () => (await backend.records()).records.find((row) => row['hour_km_reading_end'] === 180), {
+      timeout: 20_000,
+    })
+    .toMatchObject({ status: 'submitted', unit_number: 'NBC 1234' });
+});
+
+test('an edit saved after the running activity queued a row is refused, and the row stays', async ({
+  page,
+  appUrl,
+}) => {
+  await openEdit(page, appUrl, 0);
+  // Today's draft takes rows from Start and Stop only.
+  await expect(form(page).getByRole('button', { name: 'Add activity' })).toHaveCount(0);
+  await remarks(page).fill('Typed while the timer ran');
+  expect(await page.evaluate(() => window.__eulAppendRow!())).toBeNull();
+  await form(page).getByRole('button', { name: 'Save Draft' }).click();
+  await expect(banner(page)).toContainText('was changed on this device while the form was open');
+  await page.screenshot({ path: `${SHOTS}/edit-refused.png` });
+
+  await form(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('eul-form-edit-status')).toHaveText('Closed with undefined');
+  await page.getByRole('button', { name: 'Open the EUL form' }).click();
+  await expect(form(page).getByTestId('eul-activity-row')).toHaveCount(2);
 });

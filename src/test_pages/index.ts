@@ -9,6 +9,7 @@ registerTestPage('api_read', () => import('./api_read_page'));
 registerTestPage('driver_shell_pieces', () => import('./driver_shell_pieces_page'));
 registerTestPage('seed_standby', () => import('./seed_standby_page'));
 registerTestPage('assigned_asset_picker', () => import('./assigned_asset_picker_page'));
+registerTestPage('eul_form_edit', () => import('./eul_form_edit_page'));
 registerTestPage('eul_photos', () => import('./eul_photos_page'));
 
 export { testPages } from './test_pages';

@@ -254,12 +254,12 @@ function displayDate(logDate: string): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Ionicons reads a ";utf8," data URL as markup, unencoded; its classes keep the circle unfilled.
 const CHECK_ICON =
-  'data:image/svg+xml;utf8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2" ' +
-      'stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="12" r="10"/><path d="m9 12 2 2 4-4"/></svg>',
-  );
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 24 24'>" +
+  "<circle class='ionicon-fill-none' cx='12' cy='12' r='10' stroke-width='2'/>" +
+  "<path class='ionicon-fill-none' d='m8 12 3 3 5-6' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'/>" +
+  '</svg>';
 
 type PickerRequest = { kind: 'date' | 'time'; start: string; onPick: (value: string) => void };
 
@@ -334,6 +334,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
   const startReadingRequest = useRef(0);
   const autoStartReading = useRef<string | null>(null);
   const [picker, setPicker] = useState<PickerRequest | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
 
   /** One state change; text changes schedule the autosave as the field listeners would. */
   const update = useCallback((change: (state: FormState) => FormState) => {
@@ -749,6 +750,12 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
 
   // ---- screen ----
 
+  // The banner sits above the form, far from the buttons that raise it.
+  const errorText = form.errorText;
+  useEffect(() => {
+    if (errorText) void content.current?.scrollToTop(300);
+  }, [errorText]);
+
   const templates = useMemo(
     () => (isEdit ? offeredTemplates(templatesQuery.data ?? [], form.texts.unitType) : []),
     [isEdit, templatesQuery.data, form.texts.unitType],
@@ -821,7 +828,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
           <IonTitle>{isEdit ? 'Edit EUL' : 'New EUL'}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="eul-form" onClick={hideKeyboard}>
+      <IonContent ref={content} className="eul-form" onClick={hideKeyboard}>
         {busy ? <IonProgressBar type="indeterminate" className="eul-form__progress" /> : null}
         <div className="eul-form__body">
           {form.errorText ? TovraStatusBanner.error(form.errorText) : null}
