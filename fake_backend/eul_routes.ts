@@ -463,7 +463,10 @@ function attachmentsOf(ctx: RequestContext): Reply {
   return json(200, { attachments: photos });
 }
 
-/** Adds older logs for one user: {"email", "logs": [...]}; each log gets that user as owner. */
+/**
+ * Adds logs for one user: {"email", "logs": [...]}; each log gets that user as owner. They go
+ * in with the record procedure's rows, so the app can edit, submit and delete them too.
+ */
 function seedLogs(ctx: RequestContext): Reply {
   const body = isRecord(ctx.body) ? ctx.body : {};
   const email = body['email'];
@@ -472,7 +475,8 @@ function seedLogs(ctx: RequestContext): Reply {
   if (!Array.isArray(logs) || !logs.every(isRecord)) return apiError(400, '"logs" must be a list of objects');
   const user = findUserByEmail(ctx.state, email);
   if (!user) return apiError(404, `no user ${email}`);
-  eulTables(ctx.state).logs.push(...logs.map((log) => ({ ...log, user_id: user.id })));
+  const rows = fakeRecords(ctx.state) as Map<string, Row>;
+  for (const log of logs) rows.set(`eul/${String(log['id'])}`, { attachments: [], ...log, user_id: user.id });
   return json(200, { ok: true, count: logs.length });
 }
 

@@ -32,12 +32,16 @@ import {
   Menu,
   Moon,
   Pencil,
+  Play,
   Plus,
   RefreshCw,
   Search,
+  Send,
   Shield,
   ShieldCheck,
   Signal,
+  Square,
+  Trash2,
   TreePalm,
   TriangleAlert,
   Truck,
@@ -98,6 +102,11 @@ export const tovraIconTable = {
   camera: Camera,
   image: Image,
   imageBroken: ImageOff,
+  // Nor for the running activity's start and stop, or the log's submit and delete.
+  play: Play,
+  stop: Square,
+  send: Send,
+  trash: Trash2,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;

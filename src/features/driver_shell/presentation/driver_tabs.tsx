@@ -8,7 +8,7 @@ import { DriverPmStatusPage } from '@features/driver_pm_status/presentation/driv
 import { DriverIncidentsListPage } from '@features/driver_incidents/presentation/driver_incidents_list_page';
 import { DriverSupportPage } from '@features/driver_support/presentation/driver_support_page';
 import { DriverAvailabilityPage } from '@features/driver_availability/presentation/driver_availability_page';
-import { DriverEulListPage } from './driver_eul_stand_ins';
+import { DriverEulListPage } from '@features/driver_eul/presentation/list/driver_eul_list_page';
 
 export type DriverTabKind =
   'home' | 'eul' | 'inspection' | 'fuel' | 'pmStatus' | 'incidents' | 'support' | 'availability';

@@ -1,0 +1,468 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCurrentUser, useSupabaseClient } from '@core/auth/session_providers';
+import { errorText } from '@core/error/error_text';
+import { TovraBadge } from '@core/design_system/tovra_badge';
+import { TovraCard } from '@core/design_system/tovra_card';
+import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
+import { TovraErrorState } from '@core/design_system/tovra_error_state';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { TovraInfoRow } from '@core/design_system/tovra_info_row';
+import { TovraDetailLoading, TovraSpinner } from '@core/design_system/tovra_loading';
+import { TovraSectionCard } from '@core/design_system/tovra_section_card';
+import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
+import { usePageClose, usePageStack } from '@core/navigation/page_stack';
+import { TovraShadowLevel } from '@core/theme/tovra_shadow';
+import {
+  driverEulByIdKey,
+  driverEulByIdProvider,
+  driverEulRepositoryProvider,
+  eulActivityTemplatesProvider,
+  eulAttachmentsKey,
+  eulAttachmentsProvider,
+  eulFormDefaultsProvider,
+  eulPhotoLimitsProvider,
+  myDriverEulsKey,
+} from '@features/driver_eul/data/driver_eul_providers';
+import { useRunningActivityProvider } from '@features/driver_eul/data/running_activity_providers';
+import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
+import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
+import { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
+import type { RunningActivity } from '@features/driver_eul/domain/running_activity';
+import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver_eul_form_page';
+import { RecordDocumentActions } from '../documents/record_document_actions';
+import { EulPhotoSection } from '../photos/eul_photo_section';
+import { LiveElapsed } from '../running_activity/live_elapsed';
+import { useStartActivityDialog } from '../running_activity/start_activity_dialog';
+import { BACKEND_NOT_CONFIGURED } from '../running_activity/stop_activity_flow';
+import { useStopActivitySheet } from '../running_activity/stop_activity_sheet';
+import {
+  DEFAULT_ROW_LIMIT,
+  activityTimeLabel,
+  formatClock,
+  formatDay,
+  formatDayTime,
+  fuelLabel,
+  noActivitiesLine,
+  numberLabel,
+  startControlOf,
+  timeEndLabel,
+} from './eul_detail_format';
+import './driver_eul_detail_page.css';
+
+const SNACK_MS = 4000;
+const LABEL_WIDTH = 128;
+const SUBMIT_TEXT =
+  'Review all time, reading, vehicle, project, activity, and resource details before submitting. ' +
+  'Drivers/operators can no longer edit this EUL after it is submitted unless it is rejected.';
+
+/** Re-renders every 30 s, so the timer rules follow the clock across 06:00. */
+function useMinuteClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+function ActivityRows({ log }: { log: DriverEul }) {
+  return (
+    <div className="eul-detail__rows">
+      {[...log.activities].reverse().map((row) => (
+        <div key={row.sequenceNumber} className="eul-detail__activity">
+          <div className="eul-detail__activity-head">
+            <span>Activity {row.sequenceNumber}</span>
+            {row.isBreak ? <span className="eul-detail__break-tag">Break</span> : null}
+          </div>
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Time" value={activityTimeLabel(row)} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Activity" value={row.activityDescription} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Qty" value={row.quantityAccomplished} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Km/Hr" value={row.kmHr} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function StartControl({
+  log,
+  running,
+  rowLimit,
+  now,
+  onStart,
+  onStop,
+}: {
+  log: DriverEul;
+  running: RunningActivity | null;
+  rowLimit: number;
+  now: Date;
+  onStart: () => void;
+  onStop: (activity: RunningActivity) => void;
+}) {
+  const control = startControlOf(log, running, rowLimit, now);
+  switch (control.kind) {
+    case 'none':
+      return null;
+    case 'running':
+      return (
+        <div className="eul-detail__timer">
+          <span className="eul-detail__timer-title">
+            Running: {control.activity.description} · since {formatClock(control.activity.startedAt)}
+          </span>
+          <div className="eul-detail__timer-row">
+            <LiveElapsed startedAt={control.activity.startedAt} className="eul-detail__elapsed" />
+            <IonButton onClick={() => onStop(control.activity)}>
+              <TovraIcon code="stop" size={16} slot="start" />
+              Stop
+            </IonButton>
+          </div>
+        </div>
+      );
+    case 'start':
+      return (
+        <div className="eul-detail__timer">
+          <IonButton onClick={onStart}>
+            <TovraIcon code="play" size={16} slot="start" />
+            Start
+          </IonButton>
+        </div>
+      );
+    case 'disabled':
+      return (
+        <div className="eul-detail__timer">
+          <IonButton disabled>
+            <TovraIcon code="play" size={16} slot="start" />
+            Start
+          </IonButton>
+          <p className="eul-detail__muted">{control.line}</p>
+        </div>
+      );
+  }
+}
+
+/** One of the driver's logs with everything it holds, and what may still be done with it. */
+export function DriverEulDetailPage({ eulId }: { eulId: string }) {
+  const userId = useCurrentUser()?.id ?? null;
+  const client = useSupabaseClient();
+  const repository = useAtomValue(driverEulRepositoryProvider);
+  const queryClient = useQueryClient();
+  const stack = usePageStack();
+  const close = usePageClose();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const showStartDialog = useStartActivityDialog();
+  const showStopSheet = useStopActivitySheet();
+  const now = useMinuteClock();
+
+  const [submitting, setSubmitting] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const logQuery = useQuery(driverEulByIdProvider(repository, userId, eulId));
+  const photosQuery = useQuery(eulAttachmentsProvider(repository, userId, eulId));
+  const limitsQuery = useQuery(eulPhotoLimitsProvider(repository, userId));
+  const defaults = useQuery(eulFormDefaultsProvider(repository, userId)).data;
+  // Loaded here so the start dialog can offer them the moment it opens.
+  useQuery(eulActivityTemplatesProvider(repository, userId));
+  const runningState = useRunningActivityProvider();
+  const running = runningState.status === 'ready' ? runningState.activity : null;
+  const rowLimit = defaults?.maxActivityRows ?? DEFAULT_ROW_LIMIT;
+
+  const invalidateLog = () => {
+    void queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) });
+    void queryClient.invalidateQueries({ queryKey: driverEulByIdKey(userId, eulId) });
+  };
+  const invalidatePhotos = () => void queryClient.invalidateQueries({ queryKey: eulAttachmentsKey(userId, eulId) });
+  const snack = (message: string) => void presentToast({ message, duration: SNACK_MS, position: 'bottom' });
+
+  const confirm = (header: string, message: string, yes: string, danger: boolean) =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header,
+        message,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: yes, role: 'confirm', cssClass: danger ? 'eul-detail__alert-danger' : 'eul-detail__alert-filled' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const openEditForm = async (log: DriverEul) => {
+    const saved = await stack.push<boolean>(<DriverEulFormPage existing={log} />);
+    if (saved !== true || !shown.current) return;
+    invalidateLog();
+    setError(null);
+  };
+
+  const submitEul = async (log: DriverEul) => {
+    const problems = DriverEulDraftInput.fromEul(log, new Date()).validateForSubmit();
+    if (problems.length > 0) {
+      setError(problems.join(', '));
+      return;
+    }
+    const yes = await confirm('Submit EUL', SUBMIT_TEXT, 'Submit', false);
+    if (!yes || !shown.current) return;
+    if (!repository) {
+      setError(BACKEND_NOT_CONFIGURED);
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    const failure = await repository.submitDraft(eulId);
+    if (!shown.current) return;
+    setSubmitting(false);
+    if (failure !== null) {
+      setError(failure);
+      return;
+    }
+    invalidateLog();
+    snack('Saved on device. Submission queued for sync.');
+  };
+
+  const deleteEul = async (log: DriverEul) => {
+    const yes = await confirm(
+      'Delete EUL',
+      `Delete draft "${log.eulNumber}"? This action cannot be undone.`,
+      'Delete',
+      true,
+    );
+    if (!yes || !shown.current) return;
+    if (!repository) {
+      setError('Repository not available');
+      return;
+    }
+    setDeleting(true);
+    setError(null);
+    const failure = await repository.deleteDraft(eulId);
+    if (!shown.current) return;
+    if (failure !== null) {
+      setDeleting(false);
+      setError(failure);
+      return;
+    }
+    void queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) });
+    snack('EUL draft deleted.');
+    // The flag stays set: the screen is going.
+    close?.();
+  };
+
+  const uploadPhoto = async (bytes: Uint8Array, fileName: string) => {
+    if (!repository) return;
+    setUploading(true);
+    setError(null);
+    const result = await repository.uploadAttachment(eulId, bytes, fileName);
+    if (!shown.current) return;
+    setUploading(false);
+    if (result.error === null) invalidatePhotos();
+    else setError(result.error);
+  };
+
+  const deletePhoto = async (attachmentId: string) => {
+    if (!repository) return;
+    setError(null);
+    const failure = await repository.deleteAttachment(eulId, attachmentId);
+    if (!shown.current) return;
+    if (failure === null) invalidatePhotos();
+    else setError(failure);
+  };
+
+  const photoBlock = (log: DriverEul) => {
+    if (limitsQuery.isError) {
+      return (
+        <TovraStatusBanner
+          variant={TovraBannerVariant.error}
+          message={`Could not load photo policy: ${errorText(limitsQuery.error)}`}
+        />
+      );
+    }
+    if (limitsQuery.data === undefined) return <IonProgressBar type="indeterminate" />;
+    if (photosQuery.isPending) {
+      return (
+        <TovraSectionCard title="Photos">
+          <div className="eul-detail__centre">
+            <IonSpinner name="circular" />
+          </div>
+        </TovraSectionCard>
+      );
+    }
+    if (photosQuery.isError) {
+      return (
+        <TovraSectionCard title="Photos">
+          <p className="eul-detail__error-text">Could not load photos: {errorText(photosQuery.error)}</p>
+        </TovraSectionCard>
+      );
+    }
+    return (
+      <EulPhotoSection
+        photos={photosQuery.data}
+        editable={log.isEditable}
+        onUpload={uploadPhoto}
+        onDelete={deletePhoto}
+        uploading={uploading}
+        maxPhotos={limitsQuery.data.count}
+        maxPhotoSizeMb={limitsQuery.data.sizeMb}
+        viewerPermissions={[]}
+      />
+    );
+  };
+
+  const page = (log: DriverEul) => {
+    const busy = submitting || deleting;
+    const meaningful = log.activities.some((row) => row.isMeaningful);
+    return (
+      <div className="eul-detail">
+        {client ? <RecordDocumentActions client={client} kind="eul" recordId={eulId} /> : null}
+        {error ? <TovraStatusBanner variant={TovraBannerVariant.error} message={error} /> : null}
+        <TovraCard shadowLevel={TovraShadowLevel.sm}>
+          <div className="eul-detail__title-card">
+            <span className="eul-detail__number">{log.eulNumber}</span>
+            {TovraBadge.fromStatus(log.status)}
+          </div>
+        </TovraCard>
+        {log.isEditable ? (
+          <div>
+            <div className="eul-detail__actions">
+              <IonButton fill="outline" disabled={busy} onClick={() => void openEditForm(log)}>
+                <TovraIcon code="U+F43D" size={16} slot="start" />
+                Edit
+              </IonButton>
+              {meaningful ? (
+                <IonButton disabled={busy} onClick={() => void submitEul(log)}>
+                  {submitting ? (
+                    <TovraSpinner size={16} label="Submitting" />
+                  ) : (
+                    <TovraIcon code="send" size={16} slot="start" />
+                  )}
+                  {submitting ? 'Submitting...' : 'Submit'}
+                </IonButton>
+              ) : null}
+              {log.status === DriverEulStatus.draft ? (
+                <IonButton fill="clear" color="danger" disabled={busy} onClick={() => void deleteEul(log)}>
+                  {deleting ? (
+                    <TovraSpinner size={16} label="Deleting" />
+                  ) : (
+                    <TovraIcon code="trash" size={16} slot="start" />
+                  )}
+                  {deleting ? 'Deleting...' : 'Delete'}
+                </IonButton>
+              ) : null}
+            </div>
+            {meaningful ? null : <p className="eul-detail__muted">Log an activity below before submitting.</p>}
+          </div>
+        ) : null}
+        <TovraSectionCard title="Header">
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Log date" value={log.logDate ? formatDay(log.logDate) : null} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Unit number" value={log.unitNumber} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Vehicle type" value={log.unitType} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Project" value={log.projectName} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Project location" value={log.projectLocation} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Driver / Operator" value={log.driverOperatorName} />
+        </TovraSectionCard>
+        <TovraSectionCard title="Time and Readings">
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Time start" value={log.timeStart} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Time end" value={timeEndLabel(log)} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Reading start" value={numberLabel(log.hourKmReadingStart)} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Reading end" value={numberLabel(log.hourKmReadingEnd)} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Total hours" value={numberLabel(log.totalHours, 'hrs')} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Total km/hrs" value={numberLabel(log.totalKmHours)} />
+          {log.tripCount !== null ? (
+            <TovraInfoRow labelWidth={LABEL_WIDTH} label="Trip count" value={String(log.tripCount)} />
+          ) : null}
+        </TovraSectionCard>
+        <TovraSectionCard title="Resources and Location">
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Fuel in" value={fuelLabel(log)} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="VALE #" value={log.valeNumber} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Engine oil in" value={numberLabel(log.engineOilIn)} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Hydraulic oil in" value={numberLabel(log.hydraulicOilIn)} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Place from" value={log.placeFrom} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Place to" value={log.placeTo} />
+        </TovraSectionCard>
+        <TovraSectionCard title="Activity & Quantity Accomplished">
+          <StartControl
+            log={log}
+            running={running}
+            rowLimit={rowLimit}
+            now={now}
+            onStart={() => void showStartDialog(log)}
+            onStop={(activity) => void showStopSheet(activity)}
+          />
+          {log.activities.length > 0 ? (
+            <ActivityRows log={log} />
+          ) : (
+            <p className="eul-detail__muted">{noActivitiesLine(log, running)}</p>
+          )}
+        </TovraSectionCard>
+        {log.rejectionReason?.trim() ? (
+          <TovraSectionCard title="Rejection Reason">
+            <TovraInfoRow labelWidth={LABEL_WIDTH} label="Reason" value={log.rejectionReason} />
+          </TovraSectionCard>
+        ) : null}
+        {photoBlock(log)}
+        {log.remarks?.trim() ? (
+          <TovraSectionCard title="Remarks">
+            <TovraInfoRow labelWidth={LABEL_WIDTH} label="Notes" value={log.remarks} />
+          </TovraSectionCard>
+        ) : null}
+        <TovraSectionCard title="Workflow">
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Submitted at" value={formatDayTime(log.submittedAt)} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Verified by" value={log.verifiedByName} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Verified at" value={formatDayTime(log.verifiedAt)} />
+          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Created at" value={formatDayTime(log.createdAt)} />
+        </TovraSectionCard>
+      </div>
+    );
+  };
+
+  let body;
+  if (logQuery.isPending) body = <TovraDetailLoading count={3} />;
+  else if (logQuery.isError) {
+    body = (
+      <TovraErrorState
+        message={`Failed to load EUL details.\n${errorText(logQuery.error)}`}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: driverEulByIdKey(userId, eulId) })}
+      />
+    );
+  } else if (logQuery.data === null) body = <TovraEmptyState title="EUL not found" />;
+  else body = page(logQuery.data);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          {close ? (
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => close()}>
+                <TovraIcon code="U+F59E" size={22} />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+          <IonTitle>EUL Details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </>
+  );
+}

@@ -1,0 +1,256 @@
+import { useCallback, useEffect, useState } from 'react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useAtom, useAtomValue } from 'jotai';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCurrentUser } from '@core/auth/session_providers';
+import { errorText } from '@core/error/error_text';
+import { TovraBadge } from '@core/design_system/tovra_badge';
+import { TovraCard } from '@core/design_system/tovra_card';
+import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
+import { TovraErrorState } from '@core/design_system/tovra_error_state';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { TovraListLoading, TovraLoadingMoreRow } from '@core/design_system/tovra_loading';
+import { TovraSearchBar } from '@core/design_system/tovra_search_bar';
+import { usePageStack } from '@core/navigation/page_stack';
+import { TovraColors } from '@core/theme/tovra_colors';
+import { TovraShadowLevel } from '@core/theme/tovra_shadow';
+import {
+  driverEulListLimitProvider,
+  driverEulRepositoryProvider,
+  myDriverEulsKey,
+  myDriverEulsProvider,
+} from '@features/driver_eul/data/driver_eul_providers';
+import {
+  assignedTripConfigsKey,
+  assignedTripConfigsProvider,
+  tripConfigRepositoryProvider,
+} from '@features/driver_eul/data/trip_config_repository';
+import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
+import type { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
+import { driverTripLogQueuedCountProvider } from '@features/driver_trip_logs/data/driver_trip_log_repository';
+import { DriverTripLoggingPage } from '@features/driver_trip_logs/presentation/driver_trip_logging_page';
+import { DriverEulDetailPage } from '../detail/driver_eul_detail_page';
+import { formatDay } from '../detail/eul_detail_format';
+import { eulChips, filterEuls, hasOlderLogsRow, taggedTripConfigCount, tripCardLine } from './eul_list_rules';
+import './driver_eul_list_page.css';
+
+const LIMIT_STEP = 100;
+// Rows are built in slices as the end of the built ones scrolls into view.
+const ROW_SLICE = 30;
+
+function EulRow({ log, onOpen }: { log: DriverEul; onOpen: () => void }) {
+  return (
+    <TovraCard shadowLevel={TovraShadowLevel.xs} onTap={onOpen} padding={14}>
+      <div className="eul-row">
+        <div className="eul-row__text">
+          <div className="eul-row__head">
+            <span className="eul-row__number">{log.eulNumber}</span>
+            {TovraBadge.fromStatus(log.status)}
+          </div>
+          <span className="eul-row__line">{log.unitNumber ?? 'No unit number'}</span>
+          <span className="eul-row__line">{log.logDate ? formatDay(log.logDate) : 'No date'}</span>
+          {log.projectName ? <span className="eul-row__project">{log.projectName}</span> : null}
+        </div>
+        <TovraIcon code="U+F1FB" size={20} className="eul-row__chevron" />
+      </div>
+    </TovraCard>
+  );
+}
+
+function TripLoggingActionCard({ count, queued, onOpen }: { count: number; queued: number; onOpen: () => void }) {
+  return (
+    <TovraCard shadowLevel={TovraShadowLevel.xs} onTap={onOpen} padding={14}>
+      <div className="eul-row">
+        <span className="eul-trip-card__tile">
+          <TovraIcon code="U+F54F" size={22} />
+        </span>
+        <div className="eul-row__text">
+          <span className="eul-row__number">Trip Logging</span>
+          <span className="eul-row__line">{tripCardLine(count)}</span>
+        </div>
+        {queued > 0 ? (
+          <TovraBadge
+            label={String(queued)}
+            background={TovraColors.secondaryContainer}
+            foreground={TovraColors.secondary}
+          />
+        ) : null}
+        <TovraIcon code="U+F1FB" size={20} className="eul-row__chevron" />
+      </div>
+    </TovraCard>
+  );
+}
+
+/** Raises the limit once per build that finds the list idle, after the frame that showed the row. */
+function OlderLogsRow({
+  loading,
+  limit,
+  onRaise,
+}: {
+  loading: boolean;
+  limit: number;
+  onRaise: (from: number) => void;
+}) {
+  useEffect(() => {
+    if (loading) return undefined;
+    const frame = requestAnimationFrame(() => onRaise(limit));
+    return () => cancelAnimationFrame(frame);
+  }, [loading, limit, onRaise]);
+  return <TovraLoadingMoreRow />;
+}
+
+/** Grows `count` by a slice whenever the sentinel comes near the viewport. */
+function useRowSlices(total: number, resetKey: string): [number, (node: HTMLElement | null) => void] {
+  const [count, setCount] = useState(ROW_SLICE);
+  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
+  const [seenKey, setSeenKey] = useState(resetKey);
+  if (seenKey !== resetKey) {
+    setSeenKey(resetKey);
+    setCount(ROW_SLICE);
+  }
+  useEffect(() => {
+    if (!sentinel || count >= total) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setCount((current) => current + ROW_SLICE);
+      },
+      { rootMargin: '400px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel, count, total]);
+  return [Math.min(count, total), setSentinel];
+}
+
+/** The EUL tab's body: the driver's own logs, searchable and filtered by status. */
+export function DriverEulListPage() {
+  const userId = useCurrentUser()?.id ?? null;
+  const queryClient = useQueryClient();
+  const stack = usePageStack();
+  const repository = useAtomValue(driverEulRepositoryProvider);
+  const tripRepository = useAtomValue(tripConfigRepositoryProvider);
+  const [limit, setLimit] = useAtom(driverEulListLimitProvider);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<DriverEulStatus | null>(null);
+
+  const logs = useQuery({ ...myDriverEulsProvider(repository, userId, limit), placeholderData: keepPreviousData });
+  const configs = useQuery(assignedTripConfigsProvider(tripRepository, userId));
+  const queued = useQuery(driverTripLogQueuedCountProvider(userId)).data ?? 0;
+
+  const loaded = logs.data ?? [];
+  const shown = filterEuls(loaded, search, filter);
+  const [built, setSentinel] = useRowSlices(shown.length, `${search}|${filter ?? ''}`);
+
+  // Raised only from the limit the row was built with, so a second build during the read adds nothing.
+  const raiseLimit = useCallback(
+    (from: number) => setLimit((current) => (current === from ? from + LIMIT_STEP : current)),
+    [setLimit],
+  );
+
+  const reload = () => {
+    void queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) });
+    void queryClient.invalidateQueries({ queryKey: assignedTripConfigsKey(userId) });
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await Promise.allSettled([
+      queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) }),
+      queryClient.invalidateQueries({ queryKey: assignedTripConfigsKey(userId) }),
+    ]);
+    event.detail.complete();
+  };
+
+  const openLog = (log: DriverEul) => void stack.push(<DriverEulDetailPage eulId={log.id} />);
+  const tagged = taggedTripConfigCount(configs.data ?? []);
+  const filtered = search.trim() !== '' || filter !== null;
+
+  let body;
+  if (logs.isPending && logs.data === undefined) {
+    body = <TovraListLoading count={5} />;
+  } else if (logs.isError) {
+    body = (
+      <TovraErrorState
+        message={`Failed to load EULs. Pull down to retry.\n${errorText(logs.error)}`}
+        onRetry={reload}
+      />
+    );
+  } else {
+    const atEnd = built >= shown.length;
+    body = (
+      <div className="eul-list">
+        {tagged > 0 ? (
+          <div className="eul-list__trip-card">
+            <TripLoggingActionCard
+              count={tagged}
+              queued={queued}
+              onOpen={() => void stack.push(<DriverTripLoggingPage />)}
+            />
+          </div>
+        ) : null}
+        <TovraSearchBar
+          value={search}
+          hint="Search EUL number, unit, project"
+          onChange={setSearch}
+          onClear={() => setSearch('')}
+        />
+        <div className="eul-list__chips" role="group" aria-label="Status filter">
+          {eulChips(loaded).map((chip) => {
+            const selected = chip.status === filter;
+            return (
+              <button
+                key={chip.label}
+                type="button"
+                className={`eul-chip${selected ? ' eul-chip--selected' : ''}`}
+                aria-pressed={selected}
+                onClick={() => setFilter(chip.status)}
+              >
+                {selected ? <TovraIcon code="U+F1EE" size={16} /> : null}
+                {chip.label}
+              </button>
+            );
+          })}
+        </div>
+        <p className="eul-list__count">
+          Showing {shown.length} of {loaded.length} logs
+        </p>
+        {shown.length === 0 ? (
+          filtered ? (
+            <TovraEmptyState
+              title="No matching EULs"
+              message="Clear your search and filters to see all loaded logs."
+              actionLabel="Clear filters"
+              onAction={() => {
+                setSearch('');
+                setFilter(null);
+              }}
+            />
+          ) : (
+            <TovraEmptyState
+              title="No EUL logs yet"
+              message="Create an EUL and save it as a draft to start logging activities."
+            />
+          )
+        ) : (
+          <div className="eul-list__rows">
+            {shown.slice(0, built).map((log) => (
+              <EulRow key={log.id} log={log} onOpen={() => openLog(log)} />
+            ))}
+            {atEnd ? null : <div ref={setSentinel} className="eul-list__sentinel" />}
+          </div>
+        )}
+        {atEnd && hasOlderLogsRow(loaded.length, limit) ? (
+          <OlderLogsRow loading={logs.isFetching} limit={limit} onRaise={raiseLimit} />
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </>
+  );
+}
