@@ -91,12 +91,14 @@ test('with permissions unavailable only Home and Support show, and the retry lin
   backend,
 }) => {
   await openShell(page, appUrl, 'driver@tovra.local');
-  await backend.fault({ method: 'GET', path: '/api/mobile/permissions', count: 1, status: 403 });
+  // Failing for every caller: the offline pre-download reads the same record at start.
+  await backend.fault({ method: 'GET', path: '/api/mobile/permissions', count: 100, status: 403 });
   await page.reload();
   const retry = page.getByRole('button', { name: 'Permissions unavailable. Tap to retry.' });
   await expect(retry).toBeVisible();
   await expect(barLabels(page)).toHaveText(['Home', 'More']);
   await page.screenshot({ path: 'test-results/shells/driver-permissions-retry.png' });
+  await fetch(`${backendUrl()}/__control/faults`, { method: 'DELETE' });
   await retry.click();
   await expect(retry).toHaveCount(0);
   await expect(barLabels(page)).toHaveText(['Home', 'EULs', 'Inspections', 'Fuel', 'More']);

@@ -4,7 +4,10 @@ test('with the backend unreachable the driver still reaches the shell, and offli
   page,
   appUrl,
   context,
+  backend,
 }) => {
+  // Keeps the offline pre-download from saving the assignments.
+  await backend.fault({ method: 'GET', path: '/api/mobile/me/assignments', count: 100, status: 500 });
   await signIn(page, appUrl, 'driver@tovra.local');
   await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
   // Save the permissions answer while online.

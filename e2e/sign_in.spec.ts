@@ -94,10 +94,12 @@ test.describe('role redirects', () => {
 
 test.describe('access check failures', () => {
   test('a failing access check offers a retry that then forwards to the shell', async ({ page, appUrl, backend }) => {
-    await backend.fault({ method: 'POST', path: '/rest/v1/rpc/get_my_logistics_access', count: 1, status: 503 });
+    // Failing for every caller: the offline pre-download asks for the same record at sign-in.
+    await backend.fault({ method: 'POST', path: '/rest/v1/rpc/get_my_logistics_access', count: 100, status: 503 });
     await signIn(page, appUrl, 'driver@tovra.local');
     await expect(shown(page, 'Retry access check')).toBeVisible();
     await expect(page).toHaveURL(`${appUrl}/`);
+    await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' });
     await page.getByRole('button', { name: 'Retry access check' }).click();
     await expect(page).toHaveURL(`${appUrl}/driver`);
     await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
