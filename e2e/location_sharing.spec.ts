@@ -127,6 +127,22 @@ test.describe('location sharing', () => {
     expect(await reports()).toEqual([]);
   });
 
+  test('a revoked access disables the switch until the next sign-in', async ({ page, appUrl }) => {
+    const refused = await fetch(`${backendUrl()}/__control/location`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refuse: 'revoked' }),
+    });
+    expect(refused.ok).toBe(true);
+    await signIn(page, appUrl, 'driver@tovra.local');
+    await expect(page).toHaveURL(`${appUrl}/driver`);
+    await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' }).click();
+    await expect(subtitle(page)).toHaveText('Location access revoked — sign in again');
+    await expect(sharingSwitch(page)).toBeDisabled();
+    await moreSheet(page).locator('.location-sharing').screenshot({ path: 'test-results/location/revoked-switch.png' });
+    expect(await reports()).toEqual([]);
+  });
+
   test.describe('without the location permission', () => {
     test.use({ permissions: [] });
 
