@@ -130,6 +130,25 @@ test('the save rules come first and are joined in one banner', async ({ page, ap
     'Vehicle / unit number is required for saving draft, Driver / operator name is required for saving draft',
   );
   await page.screenshot({ path: `${SHOTS}/save-rules.png` });
+
+  // The time pickers open at the current time of day; a dismissed one changes nothing.
+  await field(page, 'End time').click();
+  const picker = page.locator('ion-modal.eul-picker-modal.show-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await page.waitForTimeout(500); // the sheet fades in
+  await page.screenshot({ path: `${SHOTS}/time-picker.png` });
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(field(page, 'End time')).toHaveValue('');
+  await field(page, 'Start time').click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(field(page, 'Start time')).toHaveValue(/^\d\d:\d\d$/);
+
+  await form(page).getByTestId('eul-log-date').click();
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(form(page).getByTestId('eul-log-date')).toHaveAttribute('data-date', localDate(0));
 });
 
 test('offline, a new log is saved on the device and reaches the backend as a draft once online', async ({

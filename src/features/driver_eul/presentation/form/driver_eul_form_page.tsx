@@ -264,28 +264,43 @@ const CHECK_ICON =
 type PickerRequest = { kind: 'date' | 'time'; start: string; onPick: (value: string) => void };
 
 /** One date or time picker at a time; a dismissed picker changes nothing. */
-function PickerModal({ request, onClose }: { request: PickerRequest | null; onClose: () => void }) {
+function PickerModal({ request, onClosed }: { request: PickerRequest | null; onClosed: () => void }) {
+  // The picker stays drawn while the sheet slides away; it goes once the sheet is gone.
+  const [open, setOpen] = useState(false);
+  const [shownRequest, setShownRequest] = useState<PickerRequest | null>(null);
+  if (request !== null && request !== shownRequest) {
+    setShownRequest(request);
+    setOpen(true);
+  }
+  const shownKind = shownRequest?.kind;
   return (
-    <IonModal isOpen={request !== null} onDidDismiss={onClose} className="eul-picker-modal">
-      {request ? (
+    <IonModal
+      isOpen={open}
+      onDidDismiss={() => {
+        setOpen(false);
+        setShownRequest(null);
+        onClosed();
+      }}
+      className="eul-picker-modal"
+    >
+      {shownRequest ? (
         <IonDatetime
-          key={`${request.kind}:${request.start}`}
-          presentation={request.kind}
-          preferWheel={request.kind === 'time'}
+          presentation={shownRequest.kind}
+          preferWheel={shownKind === 'time'}
           hourCycle="h23"
-          value={request.start}
-          min={request.kind === 'date' ? FIRST_LOG_DATE : undefined}
-          max={request.kind === 'date' ? LAST_LOG_DATE : undefined}
+          value={shownRequest.start}
+          min={shownKind === 'date' ? FIRST_LOG_DATE : undefined}
+          max={shownKind === 'date' ? LAST_LOG_DATE : undefined}
           showDefaultButtons
           onIonChange={(event) => {
             const value = event.detail.value;
             const text = Array.isArray(value) ? value[0] : value;
             if (typeof text === 'string') {
-              request.onPick(request.kind === 'date' ? text.slice(0, 10) : (text.split('T')[1] ?? text).slice(0, 5));
+              shownRequest.onPick(shownKind === 'date' ? text.slice(0, 10) : (text.split('T')[1] ?? text).slice(0, 5));
             }
-            onClose();
+            setOpen(false);
           }}
-          onIonCancel={onClose}
+          onIonCancel={() => setOpen(false)}
         />
       ) : null}
     </IonModal>
@@ -1004,7 +1019,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
             />
           </TovraSectionCard>
         </div>
-        <PickerModal request={picker} onClose={() => setPicker(null)} />
+        <PickerModal request={picker} onClosed={() => setPicker(null)} />
       </IonContent>
       <IonFooter className="eul-form-bar">
         {!anyMeaningful ? <p className="eul-form-bar__note">Add at least one activity before submitting.</p> : null}
