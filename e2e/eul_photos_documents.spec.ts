@@ -103,16 +103,34 @@ async function viewerPhoto(page: Page, index: number) {
   });
 }
 
-/** One finger dragged right to left across the middle of the box, as on a phone. */
-async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+/** One finger dragged across the middle of the box, as on a phone: "left" shows the next photo. */
+async function swipe(page: Page, box: { x: number; y: number; width: number; height: number }, to: 'left' | 'right') {
   const cdp = await page.context().newCDPSession(page);
   const y = Math.round(box.y + box.height / 2);
-  const from = Math.round(box.x + box.width * 0.85);
+  const sign = to === 'left' ? -1 : 1;
+  const from = Math.round(box.x + box.width * (to === 'left' ? 0.85 : 0.15));
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let i = 1; i <= steps; i++) {
-    const x = Math.round(from - (box.width * 0.7 * i) / steps);
+    const x = Math.round(from + (sign * box.width * 0.7 * i) / steps);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two fingers spread apart around the centre of the box. */
+async function pinchOut(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const cx = Math.round(box.x + box.width / 2);
+  const cy = Math.round(box.y + box.height / 2);
+  const points = (d: number) => [
+    { x: cx - d, y: cy, id: 0 },
+    { x: cx + d, y: cy, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(30) });
+  for (let d = 40; d <= 120; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -181,7 +199,16 @@ test.describe('EUL photo section', () => {
     await expect(pager).toBeVisible();
     await page.waitForTimeout(500);
     const box = (await pager.boundingBox())!;
-    await swipeLeft(page, box);
+    await swipe(page, box, 'left');
+    await expect(viewerTitle(page)).toHaveText('4 / 4');
+
+    // Zoomed in, one finger pans the photo instead of turning the page.
+    const zoom = page.locator('ion-modal .eul-photo-viewer__page').nth(3).locator('.eul-photo-viewer__zoom');
+    await pinchOut(page, box);
+    await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+    expect(Number(await zoom.getAttribute('data-scale'))).toBeLessThanOrEqual(2.5);
+    await swipe(page, box, 'right');
+    await page.waitForTimeout(300);
     await expect(viewerTitle(page)).toHaveText('4 / 4');
     await settled(page, 'viewer-swiped.png');
   });
