@@ -112,3 +112,64 @@ test('a pre-download with a failed read says the download is incomplete, here an
   await expect(pendingWork(page).getByText(/Offline download incomplete: /)).toHaveCount(0);
   await page.screenshot({ path: `${shots}/pending-work-download-error.png` });
 });
+
+test('after a complete pre-download the driver, offline, still opens the logs, a log and a new log with its defaults', async ({
+  page,
+  appUrl,
+  backend,
+  context,
+}) => {
+  const response = await fetch(`${process.env['E2E_BACKEND_URL']}/__control/eul/logs`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: 'driver@tovra.local',
+      logs: [
+        {
+          id: 'warm-log-1',
+          eul_number: 'EUL-0420',
+          status: 'submitted',
+          log_date: '2026-06-30',
+          unit_number: 'NBC 1234',
+          project_name: 'North Road Works',
+          vehicle_id: 'veh-dt-12',
+          reading_type: 'km',
+          created_at: '2026-06-30T01:00:00Z',
+          updated_at: '2026-06-30T01:00:00Z',
+          activities: [],
+        },
+      ],
+    }),
+  });
+  expect(response.ok).toBe(true);
+  await openShell(page, appUrl);
+  // The pre-download has asked for the logs, the form defaults, the activity items and the photo limits.
+  await expect.poll(() => backend.count('GET', '/api/mobile/eul/form-defaults')).toBeGreaterThan(0);
+  await expect.poll(() => backend.count('GET', '/rest/v1/eul_activity_templates')).toBeGreaterThan(0);
+  await expect.poll(() => backend.count('GET', '/rest/v1/equipment_utilization_logs')).toBeGreaterThan(0);
+  // The answers are saved a moment after they arrive.
+  await page.waitForTimeout(500);
+  await expect(strip(page)).toHaveCount(0);
+
+  // No answer from the backend from here on; the app's own files still load.
+  const backendHost = new URL(process.env['E2E_BACKEND_URL']!).host;
+  await page.route(
+    (url) => url.host === backendHost,
+    (route) => route.abort('internetdisconnected'),
+  );
+  await bar(page).getByRole('button', { name: 'EULs' }).click();
+  await expect(page.locator('.eul-list').getByText('EUL-0420')).toBeVisible();
+  await page.locator('.eul-list').getByText('EUL-0420').click();
+  const pushed = page.locator('.page-stack__page');
+  await expect(pushed.getByText('EUL-0420').first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/offline-detail.png` });
+  await pushed.getByRole('button', { name: 'Back' }).first().click();
+  await expect(pushed).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(strip(page)).toHaveText('Offline · Saved on device');
+  await page.getByRole('button', { name: 'New EUL' }).click();
+  await expect(pushed.locator('ion-title')).toHaveText('New EUL');
+  await expect(pushed.getByLabel('Unit number', { exact: true }).first()).not.toHaveValue('');
+  await page.screenshot({ path: `${shots}/offline-form.png` });
+});

@@ -47,6 +47,7 @@ import {
   Truck,
   UserX,
   Wifi,
+  WifiOff,
   Wrench,
   X,
 } from 'lucide-react';
@@ -107,6 +108,8 @@ export const tovraIconTable = {
   stop: Square,
   send: Send,
   trash: Trash2,
+  // Nor for the offline status strip's offline state.
+  wifiOff: WifiOff,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;

@@ -156,7 +156,7 @@ export function OfflineRuntime({
 }
 
 const icons: Record<StripIcon, TovraIconCode> = {
-  offline: 'U+F10D',
+  offline: 'wifiOff',
   attention: 'U+F10B',
   online: 'U+F480',
 };

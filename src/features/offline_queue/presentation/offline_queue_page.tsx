@@ -28,6 +28,7 @@ import {
 } from '@core/offline/sync/sync_providers';
 import { offlineSnapshotProvider } from '@core/offline/runtime/offline_snapshot';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
+import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/driver_eul_detail_page';
 import { pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
 import './offline_queue_page.css';
 
@@ -40,11 +41,10 @@ const LEGACY_NOTE =
 const LIST_NOTE =
   'This list updates as retries finish. Canceling a retry does not delete records already saved on the server. Items that need fixing will not send again: open the draft, fix it, and submit again.';
 
-/** The record screens an item opens; the stand-ins give way as those screens land. */
+/** The record screen an item opens; inspections keep a stand-in until their detail screen lands. */
 function recordScreen(kind: RecordKind, recordId: string): ReactNode {
-  return (
-    <StackedPlaceholderPage title={kind === 'eul' ? 'EUL' : 'Inspection'}>Record {recordId}</StackedPlaceholderPage>
-  );
+  if (kind === 'eul') return <DriverEulDetailPage eulId={recordId} />;
+  return <StackedPlaceholderPage title="Inspection">Record {recordId}</StackedPlaceholderPage>;
 }
 
 function fuelReviewScreen(entry: Record<string, unknown>): ReactNode {
