@@ -134,4 +134,20 @@ test.describe('My EULs list', () => {
     await expect(shown(page, 'No EUL logs yet')).toBeVisible();
     await expect(shown(page, 'Trip Logging')).toHaveCount(0);
   });
+
+  test('a pull on the list reads the logs and trip units again', async ({ page, appUrl, backend }) => {
+    await control('eul/logs', { email: DRIVER, logs: logs(3) });
+    await openList(page, appUrl);
+    await expect(shown(page, 'Showing 3 of 3 logs')).toBeVisible();
+    const reads = async () => (await backend.requests()).filter((r) => r.path === '/api/mobile/trip-configs').length;
+    const before = await reads();
+    await control('eul/logs', { email: DRIVER, logs: [{ ...logs(1)[0], id: 'new', eul_number: 'EUL-NEW' }] });
+    const box = (await list(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    await expect(shown(page, 'Showing 4 of 4 logs')).toBeVisible();
+    expect(await reads()).toBeGreaterThan(before);
+  });
 });
