@@ -79,8 +79,9 @@ async function openPage(page: Page, appUrl: string, query = '') {
   await expect(counter(page)).toBeVisible();
 }
 
-async function addPhoto(page: Page, name: string, file: Buffer, source = 'Choose from gallery') {
+async function addPhoto(page: Page, name: string, file: Buffer, source = 'Choose from gallery', shot?: string) {
   await section(page).getByRole('button', { name: 'Add Photo' }).click();
+  if (shot) await settled(page, shot);
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-modal .eul-photo-sources').getByText(source).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: file });
@@ -147,7 +148,7 @@ test.describe('EUL photo section', () => {
     await expect(counter(page)).toHaveText('0 / 5');
     await expect(section(page).getByRole('button', { name: 'Add Photo' })).toBeVisible();
 
-    await addPhoto(page, 'site', await jpeg(page, 4000, 3000));
+    await addPhoto(page, 'site', await jpeg(page, 4000, 3000), 'Choose from gallery', 'source-sheet.png');
     await expect(counter(page)).toHaveText('1 / 5');
     const thumbnail = tiles(page).first().locator('img[data-thumbnail="decoded"]');
     await expect(thumbnail).toBeVisible();
