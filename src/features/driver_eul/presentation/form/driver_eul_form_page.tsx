@@ -47,11 +47,12 @@ import { DriverEulStatus } from '../../domain/driver_eul_status';
 import type { EulActivityInput } from '../../domain/eul_activity_input';
 import { DEFAULT_MAX_ACTIVITY_ROWS, type EulFormDefaults } from '../../domain/eul_form_defaults';
 import { localDateText } from '../../domain/local_date_text';
-import { sortActivitiesByTime } from '../../domain/sort_activities_by_time';
 import { eulAcceptsTimer } from '../../domain/timer_workday';
 import { EulActivityRows } from './eul_activity_rows';
 import { EulFormDraft } from './eul_form_draft';
+import { StartReadingFill } from './start_reading_fill';
 import {
+  ActivityRowChanges,
   FIRST_LOG_DATE,
   FUEL_TYPES,
   LAST_LOG_DATE,
@@ -61,7 +62,6 @@ import {
   digitsOnly,
   normalizeFuelType,
   normalizeTimeText,
-  newActivityRow,
   numberText,
   offeredTemplates,
   parseAmount,
@@ -345,9 +345,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
   const stateRef = useRef<FormState>(form);
   const shown = useRef(true);
   const draft = useRef<EulFormDraft | null>(null);
-  const startReadingEdits = useRef(0);
-  const startReadingRequest = useRef(0);
-  const autoStartReading = useRef<string | null>(null);
+  const fillRef = useRef<StartReadingFill | null>(null);
   const [picker, setPicker] = useState<PickerRequest | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
@@ -357,7 +355,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     const next = change(before);
     if (next === before) return;
     stateRef.current = next;
-    if (next.texts.startReading !== before.texts.startReading) startReadingEdits.current += 1;
+    if (next.texts.startReading !== before.texts.startReading) fillRef.current?.noteEdit();
     if (TEXT_KEYS.some((key) => next.texts[key] !== before.texts[key])) draft.current?.schedule();
     if (shown.current) setForm(next);
   }, []);
@@ -390,39 +388,31 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     };
   }, [draftOwner, existingId, existingBase, repository, update]);
 
-  const refreshStartReading = useCallback(async () => {
-    const request = ++startReadingRequest.current;
-    const state = stateRef.current;
-    if (isEdit || !repository || !state.vehicleId || state.savedDraftId) return;
-    const current = state.texts.startReading;
-    if (current !== '' && current !== autoStartReading.current) return;
-    setTexts({ startReading: '' });
-    autoStartReading.current = null;
-    const edits = startReadingEdits.current;
-    const asked = {
-      vehicleId: state.vehicleId,
-      readingType: state.readingType,
-      logDate: state.logDate,
-      timeStart: stateRef.current.texts.timeStart,
-    };
-    let reading: number | null;
-    try {
-      reading = await repository.getStartReading(asked.logDate, asked.readingType, asked.timeStart, asked.vehicleId);
-    } catch {
-      return;
-    }
-    const now = stateRef.current;
-    const unchanged =
-      now.vehicleId === asked.vehicleId &&
-      now.readingType === asked.readingType &&
-      now.logDate === asked.logDate &&
-      now.texts.timeStart === asked.timeStart;
-    if (!shown.current || request !== startReadingRequest.current || startReadingEdits.current !== edits) return;
-    if (!unchanged || now.saving) return;
-    const text = numberText(reading);
-    setTexts({ startReading: text });
-    autoStartReading.current = text;
+  // Made on first use, outside drawing, since it reads the form's latest state.
+  const startReadingFill = useCallback((): StartReadingFill => {
+    fillRef.current ??= new StartReadingFill({
+      read: () => {
+        const state = stateRef.current;
+        return {
+          vehicleId: state.vehicleId,
+          readingType: state.readingType,
+          logDate: state.logDate,
+          timeStart: state.texts.timeStart,
+          startReading: state.texts.startReading,
+          proposes: !isEdit && repository !== null && state.savedDraftId === null,
+          saving: state.saving,
+        };
+      },
+      write: (text) => setTexts({ startReading: text }),
+      lookUp: (inputs) =>
+        repository
+          ? repository.getStartReading(inputs.logDate, inputs.readingType, inputs.timeStart, inputs.vehicleId)
+          : Promise.resolve(null),
+      isShown: () => shown.current,
+    });
+    return fillRef.current;
   }, [isEdit, repository, setTexts]);
+  const refreshStartReading = useCallback(() => startReadingFill().run(), [startReadingFill]);
 
   // ---- form defaults ----
 
@@ -505,7 +495,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
       if (isEdit) return;
       const state = stateRef.current;
       if (asset.assetId === state.vehicleId && asset.velmorixUnitId === state.velmorixUnitId) return;
-      autoStartReading.current = null;
+      fillRef.current?.forget();
       update((s) => ({
         ...s,
         vehicleId: asset.assetId,
@@ -558,7 +548,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
   const chooseReadingType = (type: EulReadingType) => {
     if (busy) return;
     if (type !== stateRef.current.readingType) {
-      autoStartReading.current = null;
+      fillRef.current?.forget();
       update((s) => ({ ...s, readingType: type, texts: { ...s.texts, startReading: '', endReading: '' } }));
     }
     void refreshStartReading();
@@ -581,29 +571,21 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     [update, scheduleDraftSave],
   );
   const onRowChange = useCallback(
-    (index: number, row: EulActivityInput) => changeRows((rows) => rows.map((r, at) => (at === index ? row : r))),
+    (index: number, row: EulActivityInput) => changeRows((rows) => ActivityRowChanges.replace(rows, index, row)),
     [changeRows],
   );
   const onRowRemove = useCallback(
-    (index: number) => changeRows((rows) => renumberActivities(rows.filter((_, at) => at !== index))),
+    (index: number) => changeRows((rows) => ActivityRowChanges.remove(rows, index)),
     [changeRows],
   );
-  const onRowAdd = useCallback(() => changeRows((rows) => [...rows, newActivityRow(rows.length)]), [changeRows]);
+  const onRowAdd = useCallback(() => changeRows((rows) => ActivityRowChanges.add(rows)), [changeRows]);
   const onRowPickTime = (index: number, isFrom: boolean) => {
     if (busy) return;
     setPicker({
       kind: 'time',
       start: nowForPicker(),
       onPick: (time) =>
-        changeRows((rows) => {
-          const row = rows[index];
-          if (!row) return rows;
-          const changed = row.copyWith(isFrom ? { timeFrom: time } : { timeTo: time });
-          return sortActivitiesByTime(
-            rows.map((r, at) => (at === index ? changed : r)),
-            stateRef.current.texts.timeStart,
-          );
-        }),
+        changeRows((rows) => ActivityRowChanges.setTime(rows, index, isFrom, time, stateRef.current.texts.timeStart)),
     });
   };
 
@@ -638,7 +620,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
   };
 
   const resetForAnotherEul = () => {
-    autoStartReading.current = null;
+    fillRef.current?.forget();
     update((s) => {
       const keepUnit = !(vehicles.isSuccess && vehicleCount >= 2);
       return {

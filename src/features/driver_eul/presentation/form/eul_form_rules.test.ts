@@ -3,6 +3,7 @@ import { DriverEulDraftInput } from '../../domain/driver_eul_draft_input';
 import { EulActivityInput } from '../../domain/eul_activity_input';
 import { EulActivityTemplate } from '../../domain/eul_activity_template';
 import {
+  ActivityRowChanges,
   datePickerStart,
   decimalOnly,
   normalizeTimeText,
@@ -188,5 +189,50 @@ describe('the templates a row is offered', () => {
       'Stand   by',
       'Standby',
     ]);
+  });
+});
+
+describe('changes of the activity rows', () => {
+  const timed = (n: number, from: string | null, description: string) =>
+    new EulActivityInput({
+      sequenceNumber: n,
+      timeFrom: from,
+      timeTo: null,
+      activityDescription: description,
+      quantityAccomplished: null,
+      kmHr: null,
+      isBreak: false,
+    });
+  const rows = [timed(1, '09:00', 'A'), timed(2, '07:00', 'B'), timed(3, '08:00', 'C')];
+  const shape = (list: readonly EulActivityInput[]) =>
+    list.map((r) => `${r.sequenceNumber}:${r.activityDescription}:${r.timeFrom ?? '-'}`);
+
+  it('editing a value keeps the order and the numbers', () => {
+    const changed = ActivityRowChanges.replace(rows, 1, rows[1]!.copyWith({ quantityAccomplished: '4' }));
+    expect(shape(changed)).toEqual(['1:A:09:00', '2:B:07:00', '3:C:08:00']);
+    expect(changed[1]?.quantityAccomplished).toBe('4');
+  });
+
+  it('picking a time orders the list by From time against the shift start and renumbers it', () => {
+    expect(shape(ActivityRowChanges.setTime(rows, 0, true, '06:30', '06:00'))).toEqual([
+      '1:A:06:30',
+      '2:B:07:00',
+      '3:C:08:00',
+    ]);
+    // Before the shift's start means after midnight.
+    expect(shape(ActivityRowChanges.setTime(rows, 1, true, '01:00', '06:00'))).toEqual([
+      '1:C:08:00',
+      '2:A:09:00',
+      '3:B:01:00',
+    ]);
+    const withEnd = ActivityRowChanges.setTime(rows, 2, false, '08:45', '06:00');
+    expect(withEnd.find((r) => r.activityDescription === 'C')).toMatchObject({ timeFrom: '08:00', timeTo: '08:45' });
+  });
+
+  it('removing the middle row keeps the others in their order, numbered anew; adding appends an empty row', () => {
+    expect(shape(ActivityRowChanges.remove(rows, 1))).toEqual(['1:A:09:00', '2:C:08:00']);
+    const added = ActivityRowChanges.add(rows);
+    expect(added).toHaveLength(4);
+    expect(added[3]).toMatchObject({ sequenceNumber: 4, isBreak: false, isMeaningful: false });
   });
 });

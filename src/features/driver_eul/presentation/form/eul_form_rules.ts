@@ -3,6 +3,7 @@ import type { DriverEulDraftInput } from '../../domain/driver_eul_draft_input';
 import { EulActivityInput } from '../../domain/eul_activity_input';
 import type { EulActivityTemplate } from '../../domain/eul_activity_template';
 import { parseInteger } from '../../domain/map_readers';
+import { sortActivitiesByTime } from '../../domain/sort_activities_by_time';
 
 export const FUEL_TYPES = [
   { value: 'diesel', label: 'Diesel' },
@@ -148,6 +149,33 @@ export function newActivityRow(count: number): EulActivityInput {
     isBreak: false,
   });
 }
+
+/** The row changes of the form; a row is addressed by its place in the list. */
+export const ActivityRowChanges = {
+  /** A value typed or chosen: the row changes in place; order and numbers stay. */
+  replace(rows: readonly EulActivityInput[], index: number, row: EulActivityInput): EulActivityInput[] {
+    return rows.map((current, at) => (at === index ? row : current));
+  },
+  remove(rows: readonly EulActivityInput[], index: number): EulActivityInput[] {
+    return renumberActivities(rows.filter((_, at) => at !== index));
+  },
+  add(rows: readonly EulActivityInput[]): EulActivityInput[] {
+    return [...rows, newActivityRow(rows.length)];
+  },
+  /** A picked From or To time: the list is ordered by From time against the shift's start. */
+  setTime(
+    rows: readonly EulActivityInput[],
+    index: number,
+    isFrom: boolean,
+    time: string,
+    shiftStart: string,
+  ): EulActivityInput[] {
+    const row = rows[index];
+    if (!row) return [...rows];
+    const changed = row.copyWith(isFrom ? { timeFrom: time } : { timeTo: time });
+    return sortActivitiesByTime(ActivityRowChanges.replace(rows, index, changed), shiftStart);
+  },
+};
 
 export function activitiesHint(rejected: boolean, rowCount: number): string {
   if (rejected) return 'Add or correct activities. The list sorts by From time, newest on top.';
