@@ -161,4 +161,79 @@ test.describe('running activity', () => {
     await expect(startButton(page)).toBeDisabled();
     await expect(detail(page).getByText('Stop the running activity first')).toBeVisible();
   });
+
+  test('left running overnight: the sheet asks for the real end time, refuses one past 06:00 and saves one in the evening', async ({
+    page,
+    appUrl,
+  }) => {
+    await seedDrafts();
+    await page.clock.install({ time: at('21:00') });
+    await openList(page, appUrl);
+    await openLog(page, 'EUL-TODAY');
+    await startButton(page).click();
+    await dialog(page).getByLabel('Activity description').fill('Night hauling');
+    await dialog(page)
+      .locator('ion-button', { hasText: /^Start$/ })
+      .click();
+    await expect(bar(page)).toContainText('Night hauling');
+
+    await page.clock.setSystemTime(new Date(at('09:00').getTime() + DAY_MS));
+    await bar(page).click();
+    await expect(sheet(page).getByText('This activity was left running past the end of its work day.')).toBeVisible();
+    const save = sheet(page).getByRole('button', { name: 'Stop & save' });
+    await expect(save).toBeDisabled();
+
+    const pick = async (clock: string) => {
+      await sheet(page)
+        .locator('ion-button', { hasText: /Pick end time|Ended/ })
+        .click();
+      await page.locator('ion-alert').getByLabel('End time').fill(clock);
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    };
+    await pick('07:00');
+    await expect(sheet(page).getByText('Pick a time after 21:00 and before 06:00 the next morning.')).toBeVisible();
+    await expect(save).toBeDisabled();
+    await pick('23:30');
+    await expect(sheet(page).getByText('Ended 23:30')).toBeVisible();
+    await page.screenshot({ path: 'test-results/running/stop-sheet-overnight.png' });
+    await save.click();
+    await expect(bar(page)).toHaveCount(0);
+    await expect(detail(page).locator('.eul-detail__activity')).toContainText('21:00 - 23:30');
+  });
+
+  test('a sheet opened before 06:00 checks the work day again when Stop & save is pressed; Discard drops it', async ({
+    page,
+    appUrl,
+  }) => {
+    await seedDrafts();
+    await page.clock.install({ time: at('05:58') });
+    await openList(page, appUrl);
+    await openLog(page, 'EUL-YESTERDAY');
+    await startButton(page).click();
+    await dialog(page).locator('ion-toggle', { hasText: 'Break' }).click();
+    await expect(dialog(page).getByLabel('Activity description')).toHaveValue('Break');
+    await dialog(page)
+      .locator('ion-button', { hasText: /^Start$/ })
+      .click();
+    await expect(bar(page)).toContainText('Break');
+
+    await bar(page).click();
+    const save = sheet(page).getByRole('button', { name: 'Stop & save' });
+    await expect(save).toBeEnabled();
+    await page.clock.setSystemTime(at('06:01'));
+    await save.click();
+    await expect(sheet(page).getByText('This activity was left running past the end of its work day.')).toBeVisible();
+    await expect(save).toBeDisabled();
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(bar(page)).toContainText('Break');
+    await expect(detail(page).locator('.eul-detail__activity')).toHaveCount(0);
+
+    await bar(page).click();
+    await sheet(page).getByRole('button', { name: 'Discard' }).click();
+    await expect(page.locator('ion-alert').getByText('Discard activity?')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
+    await expect(bar(page)).toHaveCount(0);
+    await expect(detail(page).locator('.eul-detail__activity')).toHaveCount(0);
+  });
 });
