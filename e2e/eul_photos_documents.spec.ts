@@ -237,6 +237,33 @@ test.describe('EUL photo section', () => {
     await settled(page, 'section-read-only.png');
   });
 
+  test('photos behind signed links: a failed or missing link shows the placeholder and an icon, the others unaffected', async ({
+    page,
+    appUrl,
+  }) => {
+    await openPage(page, appUrl, '?links');
+    await expect(counter(page)).toHaveText('3 photos');
+    await expect(tiles(page).nth(0).locator('img[data-thumbnail="decoded"]')).toBeVisible();
+    expect(
+      await tiles(page)
+        .nth(0)
+        .locator('img')
+        .evaluate((node: HTMLImageElement) => node.naturalWidth),
+    ).toBe(480);
+    await expect(tiles(page).nth(1).locator('.eul-photo-tile__placeholder')).toHaveText('broken.jpg');
+    await expect(tiles(page).nth(2).locator('.eul-photo-tile__placeholder')).toHaveText('no-link.jpg');
+    await expect(section(page).getByRole('button', { name: /^Remove photo/ })).toHaveCount(0);
+    await settled(page, 'section-links.png');
+
+    await tiles(page).nth(1).getByRole('button', { name: 'View photo broken.jpg' }).click();
+    await expect(viewerTitle(page)).toHaveText('2 / 3');
+    await expect(page.locator('ion-modal .eul-photo-viewer__size')).toHaveText('2.0KB');
+    const pages = page.locator('ion-modal .eul-photo-viewer__page');
+    await expect(pages.nth(0).locator('img')).toBeVisible();
+    await expect(pages.nth(1).locator('[data-icon="imageBroken"]')).toBeAttached();
+    await expect(pages.nth(2).locator('[data-icon="image"]')).toBeAttached();
+  });
+
   test('a viewer behind a key the driver lacks shows the access screen', async ({ page, appUrl }) => {
     await openPage(page, appUrl, '?viewer=eul.verify');
     await addPhoto(page, 'site', await jpeg(page, 640, 480));

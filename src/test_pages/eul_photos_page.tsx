@@ -11,16 +11,36 @@ import {
   eulPhotoLimitsProvider,
 } from '@features/driver_eul/data/driver_eul_providers';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
+import { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 import { RecordDocumentActions } from '@features/driver_eul/presentation/documents/record_document_actions';
 import { EulPhotoSection } from '@features/driver_eul/presentation/photos/eul_photo_section';
 
 // A log the fake backend seeds with a PDF and a few edits.
 const DOCUMENT_EUL_ID = 'eul-demo-1001';
 
+// A 1×1 PNG: a link that loads.
+const PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** Photos held on the server only: one whose link loads, one whose link fails, one without a link. */
+function linkedPhotos(): EulAttachment[] {
+  const photo = (id: string, fileName: string, signedUrl: string | null) =>
+    EulAttachment.fromMap(
+      { id, eul_id: 'remote', file_name: fileName, file_size: 2048, signed_url: signedUrl },
+      new Date(),
+    );
+  return [
+    photo('p1', 'loads.jpg', PIXEL),
+    photo('p2', 'broken.jpg', 'http://127.0.0.1:9/broken.jpg'),
+    photo('p3', 'no-link.jpg', null),
+  ];
+}
+
 /**
  * The photo section over a fresh draft log of the signed-in driver, with the repository's
  * upload and delete, and the document card of the seeded log. "?maxMb=" overrides the size
- * limit, "?viewer=" names the keys that open the viewer, "?readonly" shows it read-only.
+ * limit, "?viewer=" names the keys that open the viewer, "?readonly" shows it read-only, and
+ * "?links" shows read-only photos that exist only behind signed links.
  */
 export default function EulPhotosPage() {
   const query = new URLSearchParams(useLocation().search);
@@ -72,6 +92,22 @@ export default function EulPhotosPage() {
   };
 
   const maxMb = query.get('maxMb');
+  if (query.has('links')) {
+    return (
+      <IonContent className="ion-padding">
+        <EulPhotoSection
+          photos={linkedPhotos()}
+          editable={false}
+          onUpload={async () => undefined}
+          onDelete={async () => undefined}
+          uploading={false}
+          maxPhotos={5}
+          maxPhotoSizeMb={5}
+          viewerPermissions={[]}
+        />
+      </IonContent>
+    );
+  }
   return (
     <IonContent className="ion-padding">
       {client ? <RecordDocumentActions client={client} kind="eul" recordId={DOCUMENT_EUL_ID} /> : null}
