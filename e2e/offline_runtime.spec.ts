@@ -94,6 +94,27 @@ test('offline the strip says work is saved on the device; held-back work is list
   await expect(bar(page)).toBeVisible();
 });
 
+test('staff see the strip too, and "Pending work" says offline that it shows downloaded data', async ({
+  page,
+  appUrl,
+  context,
+}) => {
+  await signIn(page, appUrl, 'admin@tovra.local');
+  await expect(page).toHaveURL(`${appUrl}/staff`);
+  await expect(strip(page)).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(strip(page)).toHaveText('Offline · Saved on device');
+  await strip(page).click();
+  const screen = pendingWork(page);
+  await expect(
+    screen.getByText('Showing downloaded data. Changes are saved on this device. Reconnect with the app open to sync.'),
+  ).toBeVisible();
+  await expect(screen.getByText('No pending work.')).toBeVisible();
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(pendingWork(page)).toHaveCount(0);
+  await expect(page).toHaveURL(`${appUrl}/staff`);
+});
+
 test('a pre-download with a failed read says the download is incomplete, here and on "Pending work"', async ({
   page,
   appUrl,
@@ -172,4 +193,54 @@ test('after a complete pre-download the driver, offline, still opens the logs, a
   await expect(pushed.locator('ion-title')).toHaveText('New EUL');
   await expect(pushed.getByLabel('Unit number', { exact: true }).first()).not.toHaveValue('');
   await page.screenshot({ path: `${shots}/offline-form.png` });
+});
+
+test('a log the backend refused is listed with its reason, opens for review, and goes once retried', async ({
+  page,
+  appUrl,
+  backend,
+  context,
+}) => {
+  await openShell(page, appUrl);
+  await bar(page).getByRole('button', { name: 'EULs' }).click();
+  await page.getByRole('button', { name: 'New EUL' }).click();
+  const form = page.locator('.page-stack__page');
+  await expect(form.getByLabel('Unit number', { exact: true }).first()).not.toHaveValue('');
+  await expect(form.getByLabel('Driver / Operator', { exact: true }).first()).toHaveValue('Maria Santos');
+  await form.locator('ion-textarea textarea').fill('Refused at first');
+  await context.setOffline(true);
+  await form.getByRole('button', { name: 'Save Draft' }).click();
+  await page.locator('ion-modal .eul-another').getByRole('button', { name: 'Done' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(strip(page)).toHaveText('Offline · 1 pending');
+
+  await backend.fault({
+    method: 'POST',
+    path: '/rest/v1/rpc/sync_my_logistics_record',
+    count: 100,
+    status: 400,
+    body: { code: '42501', message: 'Unit is locked for editing', details: null, hint: null },
+  });
+  await context.setOffline(false);
+  await expect(strip(page)).toHaveText('Sync needs attention');
+  await strip(page).click();
+  const card = pendingWork(page).locator('.offline-queue__item');
+  await expect(card.locator('.offline-queue__title')).toHaveText('EUL saved on device');
+  await expect(card.locator('.offline-queue__detail')).toContainText('Could not send: ');
+  await expect(card.locator('.offline-queue__detail')).toContainText('Unit is locked for editing');
+  await page.screenshot({ path: `${shots}/pending-work-refused-log.png` });
+
+  await card.getByRole('button', { name: 'Review saved work' }).click();
+  const detail = page.locator('.page-stack__page').last();
+  await expect(detail.locator('ion-title')).toHaveText('EUL Details');
+  await detail.getByRole('button', { name: 'Back' }).first().click();
+  await expect(pendingWork(page)).toHaveCount(1);
+
+  await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' });
+  await pendingWork(page).getByRole('button', { name: 'Retry pending work' }).click();
+  await expect(pendingWork(page).getByText('No pending work.')).toBeVisible({ timeout: 20_000 });
+  expect((await backend.records()).records.find((row) => row['remarks'] === 'Refused at first')).toMatchObject({
+    status: 'draft',
+  });
+  await expect(strip(page)).toHaveCount(0);
 });
