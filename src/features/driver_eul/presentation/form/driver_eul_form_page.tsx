@@ -617,6 +617,8 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
   const finishWithError = (message: string) => {
     if (!shown.current) return;
     update((s) => ({ ...s, saving: false, errorText: message }));
+    // The save cancelled the pending copy; what the form holds must still reach the device.
+    draft.current?.schedule();
   };
 
   const resetForAnotherEul = () => {
