@@ -14,7 +14,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { currentUserProvider, useCurrentUser } from '@core/auth/session_providers';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import { errorMessage } from '@core/error/error_text';
+import { errorText } from '@core/error/error_text';
 import { StackedPlaceholderPage, usePageClose, usePageStack } from '@core/navigation/page_stack';
 import { isOnlineProvider } from '@core/offline/connectivity';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
@@ -93,7 +93,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
       await retryPendingWork(owner, stillCurrent(owner));
       if (shown.current) store.set(syncRequestedProvider, (n) => n + 1);
     } catch (error) {
-      if (shown.current) void toast({ message: `Could not retry: ${errorMessage(error)}`, duration: 4000 });
+      if (shown.current) void toast({ message: `Could not retry: ${errorText(error)}`, duration: 4000 });
     }
   };
 
@@ -111,7 +111,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
             // A run that started while the question was open owns the item now.
             if (!shown.current || store.get(isSyncingProvider)) return;
             item.cancel().catch((error: unknown) => {
-              if (shown.current) void toast({ message: `Could not cancel: ${errorMessage(error)}`, duration: 4000 });
+              if (shown.current) void toast({ message: `Could not cancel: ${errorText(error)}`, duration: 4000 });
             });
           },
         },
@@ -147,7 +147,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
             </div>
           ) : items.isError ? (
             <div className="offline-queue__failed">
-              <p>{errorMessage(items.error)}</p>
+              <p>{errorText(items.error)}</p>
               <IonButton fill="outline" onClick={() => void items.refetch()}>
                 Retry
               </IonButton>
