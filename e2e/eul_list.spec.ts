@@ -150,4 +150,20 @@ test.describe('My EULs list', () => {
     await expect(shown(page, 'Showing 4 of 4 logs')).toBeVisible();
     expect(await reads()).toBeGreaterThan(before);
   });
+
+  test('a pull on another tab leaves the list alone', async ({ page, appUrl, backend }) => {
+    await openList(page, appUrl);
+    await expect(shown(page, 'No EUL logs yet')).toBeVisible();
+    await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Home' }).click();
+    await page.waitForTimeout(500);
+    const reads = async () => (await backend.requests()).filter((r) => r.path === '/api/mobile/trip-configs').length;
+    const before = await reads();
+    const box = (await page.locator('.driver-shell-tab:not([hidden])').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    await page.waitForTimeout(1500);
+    expect(await reads()).toBe(before);
+  });
 });

@@ -122,6 +122,19 @@ function useRowSlices(total: number, resetKey: string): [number, (node: HTMLElem
   return [Math.min(count, total), setSentinel];
 }
 
+/** Whether the element takes space on screen (a hidden tab does not). */
+function useDisplayed(): [boolean, (node: HTMLElement | null) => void] {
+  const [node, setNode] = useState<HTMLElement | null>(null);
+  const [displayed, setDisplayed] = useState(true);
+  useEffect(() => {
+    if (!node) return undefined;
+    const observer = new ResizeObserver(() => setDisplayed(node.getClientRects().length > 0));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [node]);
+  return [displayed, setNode];
+}
+
 /** The EUL tab's body: the driver's own logs, searchable and filtered by status. */
 export function DriverEulListPage() {
   const userId = useCurrentUser()?.id ?? null;
@@ -132,6 +145,7 @@ export function DriverEulListPage() {
   const [limit, setLimit] = useAtom(driverEulListLimitProvider);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<DriverEulStatus | null>(null);
+  const [displayed, setRoot] = useDisplayed();
 
   const logs = useQuery({ ...myDriverEulsProvider(repository, userId, limit), placeholderData: keepPreviousData });
   const configs = useQuery(assignedTripConfigsProvider(tripRepository, userId));
@@ -246,11 +260,12 @@ export function DriverEulListPage() {
   }
 
   return (
-    <>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+    <div ref={setRoot} className="eul-list-page">
+      {/* The shell keeps hidden tabs built in one scroll view, so only the shown tab may pull. */}
+      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
         <IonRefresherContent />
       </IonRefresher>
       {body}
-    </>
+    </div>
   );
 }
