@@ -35,7 +35,8 @@ interface ViewerProps {
 
 function GuardedViewer({ photos, initialIndex, permissions }: ViewerProps) {
   const granted = useEffectivePermissions().canAny(permissions);
-  const viewer = <PhotoViewerPage photos={photos} initialIndex={initialIndex} />;
+  // A new opening starts a new pager, on the tapped photo.
+  const viewer = <PhotoViewerPage key={initialIndex} photos={photos} initialIndex={initialIndex} />;
   if (permissions.length === 0) return viewer;
   return (
     <div className="eul-photo-viewer__guard ion-page">

@@ -5,7 +5,16 @@ import { decodeThumbnail } from '@core/imaging/decode_thumbnail';
 import type { EulAttachment } from '../../domain/eul_attachment';
 
 type TileImage = { state: 'loading' } | { state: 'shown'; url: string } | { state: 'placeholder' };
-type Decoded = { source: Uint8Array | string; url: string | null };
+type Decoded = { source: string; url: string | null };
+
+/**
+ * What the tile's picture comes from. The owner re-reads its list after every change, which
+ * hands over fresh byte arrays of the same photos; those are not decoded again.
+ */
+function sourceKey(photo: EulAttachment): string | null {
+  if (photo.localBytes) return `local:${photo.id}:${photo.localBytes.length}`;
+  return photo.signedUrl ? `link:${photo.signedUrl}` : null;
+}
 
 async function thumbnailBlob(photo: EulAttachment): Promise<Blob> {
   if (photo.localBytes) return new Blob([photo.localBytes as BlobPart], { type: photo.mimeType });
@@ -16,7 +25,7 @@ async function thumbnailBlob(photo: EulAttachment): Promise<Blob> {
 
 /** The tile's picture: the bytes on the device first, then the signed link, else the placeholder. */
 function useThumbnail(photo: EulAttachment): TileImage {
-  const source = photo.localBytes ?? photo.signedUrl;
+  const source = sourceKey(photo);
   const [decoded, setDecoded] = useState<Decoded | null>(null);
   useEffect(() => {
     if (!source) return undefined;
