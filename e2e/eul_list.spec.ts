@@ -58,26 +58,30 @@ function pagedReads(requests: { path: string; query: string }[]) {
 }
 
 test.describe('My EULs list', () => {
-  test('100 logs: the paging row appears at the end and loads the older ones once', async ({
-    page,
-    appUrl,
-    backend,
-  }) => {
-    await control('eul/logs', { email: DRIVER, logs: logs(130) });
-    await openList(page, appUrl);
-    await expect(shown(page, 'Showing 100 of 100 logs')).toBeVisible();
-    await expect(shown(page, 'All (100)')).toBeVisible();
-    await page.screenshot({ path: 'test-results/list/eul-list.png' });
-    // Rows are built as they scroll in, so the row that pages is not there yet.
-    await expect(olderRow(page)).toHaveCount(0);
-    expect(pagedReads(await backend.requests())).not.toContain('100');
+  for (const seeded of [100, 130]) {
+    test(`${seeded} logs: 100 load, and the paging row at the end asks once for the older ones`, async ({
+      page,
+      appUrl,
+      backend,
+    }) => {
+      await control('eul/logs', { email: DRIVER, logs: logs(seeded) });
+      await openList(page, appUrl);
+      await expect(shown(page, 'Showing 100 of 100 logs')).toBeVisible();
+      await expect(shown(page, 'All (100)')).toBeVisible();
+      if (seeded === 100) await page.screenshot({ path: 'test-results/list/eul-list.png' });
+      // Rows are built as they scroll in, so the row that pages is not there yet.
+      await expect(olderRow(page)).toHaveCount(0);
+      expect(pagedReads(await backend.requests())).not.toContain('100');
 
-    await scrollToEnd(page);
-    await expect(shown(page, 'Showing 130 of 130 logs')).toBeVisible();
-    await scrollToEnd(page);
-    await expect(olderRow(page)).toHaveCount(0);
-    expect(pagedReads(await backend.requests()).filter((offset) => offset === '100')).toHaveLength(1);
-  });
+      await scrollToEnd(page);
+      await expect(shown(page, `Showing ${seeded} of ${seeded} logs`)).toBeVisible();
+      expect(pagedReads(await backend.requests()).filter((offset) => offset === '100')).toHaveLength(1);
+      // Fewer than the new limit came back, so the row is gone and nothing more is asked.
+      await scrollToEnd(page);
+      await expect(olderRow(page)).toHaveCount(0);
+      expect(pagedReads(await backend.requests()).filter((offset) => offset === '100')).toHaveLength(1);
+    });
+  }
 
   test('99 logs: no paging row, and search and chips filter the loaded logs', async ({ page, appUrl, backend }) => {
     await control('eul/logs', { email: DRIVER, logs: logs(99) });
