@@ -103,6 +103,10 @@ test.describe('running activity', () => {
 
     await expect(bar(page)).toContainText('Hauling');
     await expect(detail(page).getByText('Running: Hauling · since 06:00')).toBeVisible();
+    // Other work than a break marks the day as working.
+    await expect
+      .poll(async () => (await backend.operations()).availability.map((day) => [day['date'], day['status']]))
+      .toContainEqual([today, 'working']);
     await expect(detail(page).getByText('Tap Stop to save the running activity before submitting.')).toBeVisible();
     await page.screenshot({ path: 'test-results/running/detail-running.png' });
     await back(page);
