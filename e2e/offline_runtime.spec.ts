@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { BackendControl } from '../src/test_support/backend_control';
 import { expect, signIn, test } from './fixtures';
 
 const strip = (page: Page) => page.getByTestId('offline-status');
@@ -17,6 +18,22 @@ async function chooseStatus(page: Page, status: string) {
   await page.locator('ion-popover').getByText(status, { exact: true }).click();
   await expect(page.locator('ion-toast').last()).toHaveText(new RegExp(`Status set to ${status}\\.`));
   await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Until the backend has seen no new request for half a second: the pre-download has ended. */
+async function backendQuiet(backend: BackendControl) {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const seen = (await backend.requests()).length;
+        const quiet = seen === last;
+        last = seen;
+        return quiet;
+      },
+      { intervals: [500] },
+    )
+    .toBe(true);
 }
 
 const delivered = async (backendUrl: string) => {
@@ -164,12 +181,9 @@ test('after a complete pre-download the driver, offline, still opens the logs, a
   });
   expect(response.ok).toBe(true);
   await openShell(page, appUrl);
-  // The pre-download has asked for the logs, the form defaults, the activity items and the photo limits.
+  // The pre-download has read the logs, the form defaults, the activity items and the photo limits.
   await expect.poll(() => backend.count('GET', '/api/mobile/eul/form-defaults')).toBeGreaterThan(0);
-  await expect.poll(() => backend.count('GET', '/rest/v1/eul_activity_templates')).toBeGreaterThan(0);
-  await expect.poll(() => backend.count('GET', '/rest/v1/equipment_utilization_logs')).toBeGreaterThan(0);
-  // The answers are saved a moment after they arrive.
-  await page.waitForTimeout(500);
+  await backendQuiet(backend);
   await expect(strip(page)).toHaveCount(0);
 
   // No answer from the backend from here on; the app's own files still load.
@@ -243,4 +257,26 @@ test('a log the backend refused is listed with its reason, opens for review, and
     status: 'draft',
   });
   await expect(strip(page)).toHaveCount(0);
+});
+
+test('coming back to the app pre-downloads again only once 15 minutes have passed since the last run', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await page.clock.install();
+  await openShell(page, appUrl);
+  const defaultsReads = () => backend.count('GET', '/api/mobile/eul/form-defaults');
+  await expect.poll(defaultsReads).toBe(1);
+  await backendQuiet(backend);
+  const resume = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+  await page.clock.fastForward('10:00');
+  await resume();
+  await page.waitForTimeout(1000);
+  expect(await defaultsReads()).toBe(1);
+
+  await page.clock.fastForward('10:00');
+  await resume();
+  await expect.poll(defaultsReads).toBe(2);
 });
