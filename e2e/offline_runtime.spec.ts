@@ -280,3 +280,22 @@ test('coming back to the app pre-downloads again only once 15 minutes have passe
   await resume();
   await expect.poll(defaultsReads).toBe(2);
 });
+
+test('while the permissions are read again on coming back, the driver keeps the tabs and the screen in use', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await openShell(page, appUrl);
+  await bar(page).getByRole('button', { name: 'EULs' }).click();
+  await expect(page.locator('.eul-list')).toBeVisible();
+  await backendQuiet(backend);
+  const permissionReads = await backend.count('GET', '/api/mobile/permissions');
+  // The answer never comes while the test looks.
+  await backend.fault({ method: 'GET', path: '/api/mobile/permissions', count: 1, mode: 'hang' });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => backend.count('GET', '/api/mobile/permissions')).toBe(permissionReads + 1);
+  await page.waitForTimeout(500);
+  await expect(bar(page).locator('.tovra-nav-tab__label')).toHaveText(['Home', 'EULs', 'Inspections', 'Fuel', 'More']);
+  await expect(page.locator('.eul-list')).toBeVisible();
+});

@@ -1,13 +1,17 @@
 import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryFunctionContext,
+  type QueryKey,
+} from '@tanstack/react-query';
 import {
   currentUserProvider,
   supabaseClientProvider,
   useCurrentUser,
-  userPermissionsKey,
   userPermissionsProvider,
-  userProfileKey,
   userProfileProvider,
 } from '@core/auth/session_providers';
 import { driverAssignedAssetsKey, driverAssignedAssetsProvider } from '@core/assignments/driver_assignments_providers';
@@ -59,6 +63,28 @@ interface RuntimeContext {
 
 const Runtime = createContext<RuntimeContext | null>(null);
 
+/**
+ * Re-reads an access holder without putting it back into its loading state: the shells treat a
+ * permission record being fetched as no record, so a plain refetch on every resume would fold the
+ * tab bar (and unmount the staff shell) until the answer came. A refusal still reaches the screens.
+ */
+function rereadQuietly<T>(
+  queryClient: QueryClient,
+  options: { queryKey: QueryKey; queryFn?: unknown },
+  sameUser: () => boolean,
+): void {
+  const read = options.queryFn as (context: QueryFunctionContext) => Promise<T>;
+  const context = { queryKey: options.queryKey, signal: new AbortController().signal, meta: undefined };
+  read(context as QueryFunctionContext).then(
+    (value) => {
+      if (sameUser()) queryClient.setQueryData(options.queryKey, value);
+    },
+    () => {
+      if (sameUser()) void queryClient.invalidateQueries({ queryKey: options.queryKey });
+    },
+  );
+}
+
 function driverReadSources(store: Store, queryClient: QueryClient): DriverReadSources {
   const client = store.get(supabaseClientProvider);
   const userId = store.get(currentUserProvider)?.id ?? null;
@@ -97,8 +123,11 @@ function runtimeDeps(
     driverReads: (stillCurrent) => driverOfflineReads(driverReadSources(store, queryClient), stillCurrent),
     invalidateAccess() {
       const id = userId();
-      for (const queryKey of [userProfileKey(id), userPermissionsKey(id), driverAssignedAssetsKey(id)])
-        void queryClient.invalidateQueries({ queryKey });
+      const client = store.get(supabaseClientProvider);
+      const sameUser = () => userId() === id;
+      rereadQuietly(queryClient, userProfileProvider(client, id), sameUser);
+      rereadQuietly(queryClient, userPermissionsProvider(client, id), sameUser);
+      void queryClient.invalidateQueries({ queryKey: driverAssignedAssetsKey(id) });
     },
     requestSync: () => store.set(syncRequestedProvider, (n) => n + 1),
     changed,
