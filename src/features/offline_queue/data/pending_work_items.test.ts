@@ -7,7 +7,13 @@ import { OfflineIncidentSubmitQueue } from '@core/offline/queues/offline_inciden
 import { OfflineSupportRetryQueue } from '@core/offline/queues/offline_support_retry_queue';
 import { OfflineTripLogQueue } from '@core/offline/queues/offline_trip_log_queue';
 import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
-import { pendingOperationDetail, pendingWorkItems, plainError, retryPendingWork } from './pending_work_items';
+import {
+  cancelConfirmed,
+  pendingOperationDetail,
+  pendingWorkItems,
+  plainError,
+  retryPendingWork,
+} from './pending_work_items';
 
 const OWNER = 'driver-1';
 
@@ -203,5 +209,36 @@ describe('retryPendingWork', () => {
       'pending',
       'failed',
     ]);
+  });
+});
+
+describe('cancelConfirmed', () => {
+  it.each([
+    ['the screen is shown and nothing syncs', true, false, 1],
+    ['a run started while the question was open', true, true, 0],
+    ['the screen has gone', false, false, 0],
+  ])('%s', async (_name, shown, syncing, cancels) => {
+    let count = 0;
+    await cancelConfirmed({ cancel: async () => void count++ }, { shown: () => shown, syncing: () => syncing }, () => {
+      throw new Error('no failure expected');
+    });
+    expect(count).toBe(cancels);
+  });
+
+  it('hands a refused removal on, and keeps quiet once the screen is gone', async () => {
+    const seen: unknown[] = [];
+    const refused = { cancel: () => Promise.reject(new Error('Synchronization is in progress.')) };
+    await cancelConfirmed(refused, { shown: () => true, syncing: () => false }, (error) => seen.push(error));
+    expect(seen.map(String)).toEqual(['Error: Synchronization is in progress.']);
+
+    let shown = true;
+    const slow = {
+      cancel: async () => {
+        shown = false;
+        throw new Error('late');
+      },
+    };
+    await cancelConfirmed(slow, { shown: () => shown, syncing: () => false }, (error) => seen.push(error));
+    expect(seen).toHaveLength(1);
   });
 });

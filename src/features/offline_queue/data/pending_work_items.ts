@@ -191,6 +191,23 @@ export async function pendingWorkItems(
 }
 
 /**
+ * Runs a confirmed cancel unless the screen has gone or a synchronisation run started while the
+ * question was open (that run owns the item now); a failure is handed to `failed`.
+ */
+export async function cancelConfirmed(
+  item: Pick<PendingWorkItem, 'cancel'>,
+  state: { shown: () => boolean; syncing: () => boolean },
+  failed: (error: unknown) => void,
+): Promise<void> {
+  if (!state.shown() || state.syncing()) return;
+  try {
+    await item.cancel();
+  } catch (error) {
+    if (state.shown()) failed(error);
+  }
+}
+
+/**
  * Puts every failed item back in line, records first, then operations, then the retry queues;
  * stops quietly once `stillCurrent` says the screen or the user is gone.
  */

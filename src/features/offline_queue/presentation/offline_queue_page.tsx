@@ -29,7 +29,7 @@ import {
 import { offlineSnapshotProvider } from '@core/offline/runtime/offline_snapshot';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/driver_eul_detail_page';
-import { pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
+import { cancelConfirmed, pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
 import './offline_queue_page.css';
 
 export const pendingWorkKey = (userId: string | null) => ['pendingWork', userId] as const;
@@ -107,13 +107,12 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
         {
           text: 'Cancel retry',
           role: 'confirm',
-          handler: () => {
-            // A run that started while the question was open owns the item now.
-            if (!shown.current || store.get(isSyncingProvider)) return;
-            item.cancel().catch((error: unknown) => {
-              if (shown.current) void toast({ message: `Could not cancel: ${errorText(error)}`, duration: 4000 });
-            });
-          },
+          handler: () =>
+            void cancelConfirmed(
+              item,
+              { shown: () => shown.current, syncing: () => store.get(isSyncingProvider) },
+              (error) => void toast({ message: `Could not cancel: ${errorText(error)}`, duration: 4000 }),
+            ),
         },
       ],
     });
