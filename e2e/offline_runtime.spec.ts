@@ -148,6 +148,7 @@ test('a pre-download with a failed read says the download is incomplete, here an
   ).toBeVisible();
   // The list of what is missing stays out of sight.
   await expect(pendingWork(page).getByText(/Offline download incomplete: /)).toHaveCount(0);
+  await expect(pendingWork(page).getByText('No pending work.')).toBeVisible();
   await page.screenshot({ path: `${shots}/pending-work-download-error.png` });
 });
 
