@@ -72,10 +72,10 @@ function rereadQuietly<T>(
   queryClient: QueryClient,
   options: { queryKey: QueryKey; queryFn?: unknown },
   sameUser: () => boolean,
-): void {
+): Promise<void> {
   const read = options.queryFn as (context: QueryFunctionContext) => Promise<T>;
   const context = { queryKey: options.queryKey, signal: new AbortController().signal, meta: undefined };
-  read(context as QueryFunctionContext).then(
+  return read(context as QueryFunctionContext).then(
     (value) => {
       if (sameUser()) queryClient.setQueryData(options.queryKey, value);
     },
@@ -104,6 +104,8 @@ function runtimeDeps(
   changed: () => void,
 ): OfflineRuntimeDeps {
   const userId = () => store.get(currentUserProvider)?.id ?? null;
+  // A pre-download that follows a resume waits for the fresh access record.
+  let rereading: Promise<unknown> = Promise.resolve();
   return {
     userId,
     isOnline: () => store.get(isOnlineProvider),
@@ -112,6 +114,7 @@ function runtimeDeps(
     client: () => store.get(supabaseClientProvider),
     removeStale: (owner) => OfflineDatabase.removeStale(owner),
     async loadAccess() {
+      await rereading;
       const client = store.get(supabaseClientProvider);
       const [profile, permissions] = await Promise.all([
         queryClient.fetchQuery(userProfileProvider(client, userId())),
@@ -125,8 +128,10 @@ function runtimeDeps(
       const id = userId();
       const client = store.get(supabaseClientProvider);
       const sameUser = () => userId() === id;
-      rereadQuietly(queryClient, userProfileProvider(client, id), sameUser);
-      rereadQuietly(queryClient, userPermissionsProvider(client, id), sameUser);
+      rereading = Promise.all([
+        rereadQuietly(queryClient, userProfileProvider(client, id), sameUser),
+        rereadQuietly(queryClient, userPermissionsProvider(client, id), sameUser),
+      ]);
       void queryClient.invalidateQueries({ queryKey: driverAssignedAssetsKey(id) });
     },
     requestSync: () => store.set(syncRequestedProvider, (n) => n + 1),
