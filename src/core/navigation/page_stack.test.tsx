@@ -28,7 +28,10 @@ function setUp() {
   return { view, stack: () => holder.stack! };
 }
 
-/** What the platform's back button sends: every listener registers, the highest priority runs. */
+/**
+ * What the platform's back button sends: every listener registers, the highest priority runs and,
+ * as in Ionic, the one registered last wins a tie.
+ */
 function pressBack() {
   const handlers: { priority: number; run: () => void }[] = [];
   act(() => {
@@ -38,7 +41,10 @@ function pressBack() {
       }),
     );
   });
-  const top = handlers.sort((a, b) => b.priority - a.priority)[0];
+  const top = handlers.reduce<(typeof handlers)[number] | undefined>(
+    (best, handler) => (best === undefined || handler.priority >= best.priority ? handler : best),
+    undefined,
+  );
   act(() => top?.run());
   return handlers.map((h) => h.priority);
 }
@@ -80,6 +86,41 @@ describe('PageStackHost', () => {
     });
     view.unmount();
     await expect(open).resolves.toBeUndefined();
+  });
+
+  it('with a host inside another, back closes the page pushed last, then the one below', async () => {
+    const stacks = new Map<string, PageStack>();
+    function Grab({ name }: { name: string }) {
+      const stack = usePageStack();
+      useEffect(() => {
+        stacks.set(name, stack);
+      });
+      return null;
+    }
+    // An app-wide host around a shell's own host, as the running app has them.
+    render(
+      <PageStackHost>
+        <Grab name="outer" />
+        <PageStackHost>
+          <Grab name="inner" />
+        </PageStackHost>
+      </PageStackHost>,
+    );
+    let form: Promise<unknown> | null = null;
+    let pending: Promise<unknown> | null = null;
+    act(() => {
+      form = stacks.get('inner')!.push(<p>form</p>);
+    });
+    act(() => {
+      pending = stacks.get('outer')!.push(<p>pending work</p>);
+    });
+    expect(pressBack()).toEqual([50, 50]);
+    await expect(pending).resolves.toBeUndefined();
+    expect(screen.queryByText('pending work')).toBeNull();
+    expect(screen.getByText('form')).toBeTruthy();
+    pressBack();
+    await expect(form).resolves.toBeUndefined();
+    expect(screen.queryByText('form')).toBeNull();
   });
 
   it('does not claim the back button without pushed pages', () => {
