@@ -88,3 +88,44 @@ test("an edit's unsaved copy survives a reload", async ({ page, appUrl }) => {
   await openEditForm(page);
   await expect(screen(page).locator('ion-textarea textarea')).toHaveValue('Corrected after the site check');
 });
+
+test('a row the timer logged and delivered while the edit form was open is not wiped by its save', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const response = await fetch(`${backendUrl()}/__control/eul/logs`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DRIVER, logs: [{ ...rejected, log_date: today }] }),
+  });
+  expect(response.ok).toBe(true);
+  await signIn(page, appUrl, DRIVER);
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'EULs' }).click();
+  await page.locator('.eul-list__rows .eul-row__number', { hasText: rejected.eul_number }).click();
+  await screen(page).getByRole('button', { name: 'Start', exact: true }).click();
+  const dialog = page.locator('ion-modal.running-dialog');
+  await dialog.getByLabel('Activity description').fill('Loading at quarry');
+  await dialog.locator('ion-button', { hasText: /^Start$/ }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(screen(page).locator('ion-title')).toHaveText('Edit EUL');
+  await screen(page).locator('ion-textarea textarea').fill('Typed while the timer ran');
+  await page.locator('.running-activity-bar').click();
+  await page.locator('ion-modal.running-sheet').locator('ion-button', { hasText: 'Stop & save' }).click();
+  await expect(page.locator('ion-toast')).toHaveText('Activity saved');
+  const delivered = async () =>
+    ((await backend.records()).records.find((row) => row['id'] === rejected.id)?.['activities'] as unknown[]) ?? [];
+  await expect.poll(async () => (await delivered()).length, { timeout: 20_000 }).toBe(1);
+
+  await screen(page).getByRole('button', { name: 'Save Draft' }).click();
+  await expect(screen(page).getByRole('alert')).toContainText('was changed on this device while the form was open');
+  await page.screenshot({ path: `${SHOTS}/delivered-row-kept.png` });
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page).locator('.eul-detail__activity')).toHaveCount(1);
+  expect(await delivered()).toHaveLength(1);
+});

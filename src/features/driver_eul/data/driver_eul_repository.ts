@@ -241,14 +241,28 @@ export class DriverEulRepository extends MobileApiMixin {
    * Whether another change of the log (the running activity's row, say) was queued on this
    * device after the version an open form holds; saving the form over it would drop that change.
    */
-  async queuedSinceEditBase(id: string, editBase: { offline_last_operation?: unknown } | null): Promise<boolean> {
-    const queued = this.queuedEditBase(id);
+  async queuedSinceEditBase(
+    id: string,
+    editBase: { offline_last_operation?: unknown } | null,
+    options: { delivered?: boolean } = {},
+  ): Promise<boolean> {
     const owner = this.userId;
-    if (queued === null || !owner) return false;
-    if (queued.offline_last_operation === (editBase?.offline_last_operation ?? null)) return false;
-    // Once delivered, the server holds it and answers a stale save with a conflict itself.
-    const waiting = await OfflineRecordOutbox.readAll(owner, 'eul');
-    return waiting.some((op) => op['id'] === queued.offline_last_operation);
+    if (!owner) return false;
+    const formVersion = editBase?.offline_last_operation ?? null;
+    const queued = this.queuedEditBase(id);
+    if (queued !== null && queued.offline_last_operation !== formVersion) {
+      const waiting = await OfflineRecordOutbox.readAll(owner, 'eul');
+      if (waiting.some((op) => op['id'] === queued.offline_last_operation)) return true;
+    }
+    if (!options.delivered) return false;
+    // Delivered work is no safer: with nothing waiting, the outbox sends the next save against
+    // the record as last stored, so the server takes it over the delivered row without a conflict.
+    try {
+      const current = await this.getMyEulById(id);
+      return current !== null && (current.editBase.offline_last_operation ?? null) !== formVersion;
+    } catch {
+      return false;
+    }
   }
 
   forgetQueuedVersion(id: string): void {

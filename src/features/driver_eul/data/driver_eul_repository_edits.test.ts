@@ -78,6 +78,10 @@ describe('edits of a stored log', () => {
     await repo.flushQueuedSubmits();
     expect(await OfflineRecordOutbox.readAll(DRIVER, 'eul')).toEqual([]);
     expect(await repo.queuedSinceEditBase(id, formBase)).toBe(false);
+    // Delivered, the row is still newer than the form: a save from it would be taken over the row.
+    expect(await repo.queuedSinceEditBase(id, formBase, { delivered: true })).toBe(true);
+    const fresh = (await repo.getMyEulById(id))!.editBase;
+    expect(await repo.queuedSinceEditBase(id, fresh, { delivered: true })).toBe(false);
   });
 
   it('knows of no queued change for a log this repository never wrote', async () => {

@@ -706,7 +706,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
       }
     } else {
       // Saving over a change queued since this form's version (a logged activity) would drop it.
-      if (await repository.queuedSinceEditBase(id, stateRef.current.editBase)) {
+      if (await repository.queuedSinceEditBase(id, stateRef.current.editBase, { delivered: isEdit })) {
         return finishWithError(CHANGED_WHILE_OPEN);
       }
       const error = await repository.updateDraft(id, input);
