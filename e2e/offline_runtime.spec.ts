@@ -260,6 +260,48 @@ test('a log the backend refused is listed with its reason, opens for review, and
   await expect(strip(page)).toHaveCount(0);
 });
 
+test('one run refused twice: "Pending work" shows both reasons, the log\'s first, each on its own line', async ({
+  page,
+  appUrl,
+  backend,
+  context,
+}) => {
+  await openShell(page, appUrl);
+  await bar(page).getByRole('button', { name: 'EULs' }).click();
+  await page.getByRole('button', { name: 'New EUL' }).click();
+  const form = page.locator('.page-stack__page');
+  await expect(form.getByLabel('Driver / Operator', { exact: true }).first()).toHaveValue('Maria Santos');
+  await form.locator('ion-textarea textarea').fill('Refused with the day');
+  await context.setOffline(true);
+  await form.getByRole('button', { name: 'Save Draft' }).click();
+  await page.locator('ion-modal .eul-another').getByRole('button', { name: 'Done' }).click();
+  await expect(form).toHaveCount(0);
+  await chooseStatus(page, 'Working');
+  await expect(strip(page)).toHaveText('Offline · 2 pending');
+
+  const refusal = (message: string) => ({ code: 'P0002', message, details: null, hint: null });
+  await backend.fault({
+    method: 'POST',
+    path: '/rest/v1/rpc/sync_my_logistics_record',
+    count: 100,
+    status: 400,
+    body: refusal('Unit is locked for editing'),
+  });
+  await backend.fault({
+    method: 'POST',
+    path: '/rest/v1/rpc/apply_my_offline_operation',
+    count: 100,
+    status: 400,
+    body: refusal('Injected refusal'),
+  });
+  await context.setOffline(false);
+  await expect(strip(page)).toHaveText('Sync needs attention');
+  await strip(page).click();
+  const error = pendingWork(page).locator('.offline-queue__error').first();
+  await expect.poll(() => error.innerText()).toBe('Unit is locked for editing\nInjected refusal');
+  await page.screenshot({ path: `${shots}/pending-work-two-refusals.png` });
+});
+
 test('coming back to the app pre-downloads again only once 15 minutes have passed since the last run', async ({
   page,
   appUrl,
