@@ -229,6 +229,20 @@ test.describe('EUL photo section', () => {
     await expect(counter(page)).toHaveText('0 / 5');
   });
 
+  test('a photo picked while the device is offline is still compressed and added', async ({
+    page,
+    appUrl,
+    context,
+  }) => {
+    await openPage(page, appUrl);
+    const photo = await jpeg(page, 2400, 1600);
+    await context.setOffline(true);
+    await addPhoto(page, 'offline', photo);
+    await expect(counter(page)).toHaveText('1 / 5');
+    await expect(tiles(page).first().getByRole('button', { name: 'View photo offline.jpg' })).toBeVisible();
+    await context.setOffline(false);
+  });
+
   test('a read-only log without photos says so and offers no adding', async ({ page, appUrl }) => {
     await openPage(page, appUrl, '?readonly');
     await expect(counter(page)).toHaveText('0 photos');

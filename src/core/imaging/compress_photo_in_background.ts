@@ -1,4 +1,4 @@
-import { RECORD_PHOTO_COMPRESSION, type PhotoCompression } from './compress_photo';
+import { compressPhoto, RECORD_PHOTO_COMPRESSION, type PhotoCompression } from './compress_photo';
 import type { CompressReply, CompressRequest } from './compress_photo_worker';
 
 /**
@@ -20,7 +20,13 @@ export function compressPhotoInBackground(
       if (event.data.ok) resolve(event.data.bytes);
       else reject(new Error(event.data.message));
     };
-    worker.onerror = (event) => fail(event.message || 'Photo compression failed');
+    // A worker that cannot start (its script unreachable, as in a browser gone offline) must not
+    // cost the driver the photo: the same compression then runs here.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      compressPhoto(bytes, settings).then(resolve, reject);
+    };
     worker.onmessageerror = () => fail('Photo compression failed');
     const request: CompressRequest = { bytes, settings: { ...settings } };
     worker.postMessage(request);
