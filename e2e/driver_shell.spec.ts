@@ -124,7 +124,9 @@ test.describe('driver shell counts and status', () => {
     // The menu must be fully gone before it can open again.
     await expect(page.locator('ion-popover')).toHaveCount(0);
 
-    await pill.click();
+    // From the keyboard (and a screen reader), which presses the pill without touching it.
+    await pill.focus();
+    await page.keyboard.press('Enter');
     await expect(page.locator('ion-popover .driver-status-menu ion-label')).toHaveText([
       'Working',
       'Standby',

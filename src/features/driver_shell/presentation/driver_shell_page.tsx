@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -170,12 +170,12 @@ function useStatusPill() {
     };
   }, [dismiss, status, repo, queryClient, userId, toast]);
 
-  const onTouch = (event: ReactPointerEvent<HTMLButtonElement>) => {
+  const onTouch = (event: MouseEvent, at: 'event' | 'trigger') => {
     if (standby) {
       void toast({ message: STANDBY_LOCKED, duration: 4000, position: 'bottom' });
       return;
     }
-    present({ event: event.nativeEvent, reference: 'event', cssClass: 'driver-status-popover' });
+    present({ event, reference: at, cssClass: 'driver-status-popover' });
   };
   return { status, locked: standby, onTouch };
 }

@@ -1,4 +1,3 @@
-import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { connectionTypeProvider } from '@core/offline/connectivity';
@@ -49,7 +48,8 @@ export function StatusPill({
 }: {
   status: AvailabilityStatus;
   locked: boolean;
-  onTouch: (event: ReactPointerEvent<HTMLButtonElement>) => void;
+  /** `at` is where the menu opens: the touch point, or the pill itself without a pointer. */
+  onTouch: (event: MouseEvent, at: 'event' | 'trigger') => void;
 }) {
   const look = AVAILABILITY_STYLES[status];
   return (
@@ -58,7 +58,12 @@ export function StatusPill({
       className="driver-status-pill"
       aria-label={statusPillName(status, locked)}
       // Reacts on touch, not on release.
-      onPointerDown={onTouch}
+      onPointerDown={(event) => onTouch(event.nativeEvent, 'event')}
+      // Enter, Space and screen readers press it without a pointer (a click of count 0); the
+      // click that ends a touch has already been answered.
+      onClick={(event) => {
+        if (event.detail === 0) onTouch(event.nativeEvent, 'trigger');
+      }}
     >
       <span
         className="driver-status-pill__face"
