@@ -31,6 +31,10 @@ describe('pickerModel', () => {
     expect(pickerModel(three, null, eulForm)).toMatchObject({ kind: 'cards', showPrompt: true });
     expect(pickerModel(three, 'gone', eulForm)).toMatchObject({ kind: 'cards', showPrompt: true });
     expect(pickerModel(three, 'b', eulForm)).toMatchObject({ kind: 'cards', showPrompt: false });
+    // Without an explicit choice the prompt still stands while the form holds an id no card shows.
+    const cards = { ...eulForm, requireExplicitChoice: false };
+    expect(pickerModel(three, 'gone', cards)).toMatchObject({ kind: 'cards', showPrompt: true, autoPick: null });
+    expect(pickerModel(three, 'b', cards)).toMatchObject({ kind: 'cards', showPrompt: false });
   });
 
   it('shows a held id that is not assigned as its own entry, never as the first vehicle', () => {

@@ -54,7 +54,9 @@ export function pickerModel(
   if (n === 1) return { kind: 'fixed', vehicle: first, autoPick };
   if (options.showAsCards) {
     const held = vehicles.some((v) => v.assetId === selectedAssetId);
-    return { kind: 'cards', vehicles: [...vehicles], showPrompt: choiceRequired && !held, autoPick };
+    // An id no card stands for would otherwise leave the form holding it unseen.
+    const unassigned = selectedAssetId !== null && !held;
+    return { kind: 'cards', vehicles: [...vehicles], showPrompt: (choiceRequired && !held) || unassigned, autoPick };
   }
   return { kind: 'select', entries: entriesFor(vehicles, selectedAssetId), value: selectedAssetId, autoPick };
 }
