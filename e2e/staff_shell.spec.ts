@@ -30,6 +30,15 @@ test.describe('staff shell', () => {
     await page.screenshot({ path: 'test-results/shells/staff-two-tabs.png' });
   });
 
+  test('signing out from More while offline lands on the sign-in screen', async ({ page, appUrl, context }) => {
+    await openShell(page, appUrl, 'staff@tovra.local');
+    await bar(page).getByRole('button', { name: 'More' }).click();
+    await expect(title(page)).toHaveText('More');
+    await context.setOffline(true);
+    await shown(page, 'Sign out').click();
+    await expect(page).toHaveURL(`${appUrl}/login`);
+  });
+
   test('without any key only More shows, with no bottom bar', async ({ page, appUrl }) => {
     await seedStaff('nokeys@tovra.local', []);
     await openShell(page, appUrl, 'nokeys@tovra.local');
