@@ -12,6 +12,7 @@ import { MissingSettingError, buildSettings } from '@core/config/build_settings'
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { deviceNetworkStatus } from '@platform/network_status';
 import { Splash } from '@platform/splash';
+import { installDeviceHardwareBack } from '@platform/hardware_back';
 import { initSupabaseClient, setAppSupabaseClient } from '@core/auth/supabase_client';
 import { errorText } from '@core/error/error_text';
 import { TovraApp } from '@app/tovra_app';
@@ -20,6 +21,7 @@ import { ConfigErrorPage } from '@app/config_error_page';
 async function main(): Promise<void> {
   // The splash is configured to stay up until this hides it.
   setupIonicReact({ mode: TovraTheme.mode });
+  void installDeviceHardwareBack();
   ErrorReporter.install();
 
   try {
