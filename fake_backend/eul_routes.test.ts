@@ -50,6 +50,24 @@ describe('EUL routes', () => {
     expect((data as { id: string }[]).map((row) => row.id)).toEqual(['same-day-early', 'earlier', 'other-unit']);
   });
 
+  it('numbers a log that arrives through the record procedure, and keeps a number it was given', async () => {
+    const deliver = (id: string, data: Record<string, unknown>) =>
+      client.rpc('sync_my_logistics_record', {
+        p_kind: 'eul',
+        p_id: id,
+        p_operation: `op-${id}`,
+        p_action: 'save',
+        p_create: true,
+        p_data: data,
+      });
+    const first = await deliver('new-1', { remarks: 'first' });
+    const second = await deliver('new-2', { eul_number: 'EUL-OWN' });
+    const third = await deliver('new-3', {});
+    expect(first.data).toMatchObject({ id: 'new-1', eul_number: expect.stringMatching(/^EUL-\d{8}-0001$/) });
+    expect(second.data).toMatchObject({ eul_number: 'EUL-OWN' });
+    expect(third.data).toMatchObject({ eul_number: expect.stringMatching(/^EUL-\d{8}-0003$/) });
+  });
+
   it('shows only the caller’s logs, whatever the filter asks', async () => {
     eulTables(backend().state).logs.push({ ...log('theirs', {}), user_id: 'someone-else' });
     const { data } = await client.from('equipment_utilization_logs').select('*').eq('user_id', 'someone-else');

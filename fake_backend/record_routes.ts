@@ -116,6 +116,11 @@ function syncRecord(ctx: RequestContext): Reply {
     default:
       return pgError(400, '22023', `Unknown action ${action}`);
   }
+  // The server numbers a log when it first arrives, as the hosted backend does.
+  if (kind === 'eul' && !row && typeof next['eul_number'] !== 'string') {
+    const count = [...state.rows.keys()].filter((name) => name.startsWith('eul/')).length + 1;
+    next['eul_number'] = `EUL-${now.slice(0, 10).replaceAll('-', '')}-${String(count).padStart(4, '0')}`;
+  }
   next['updated_at'] = now;
   next['offline_last_operation'] = operation;
   state.rows.set(key, next);
