@@ -88,23 +88,30 @@ export function usePageClose(): ((result?: unknown) => void) | null {
   return useContext(EntryContext);
 }
 
-/** A pushed screen that is not built yet: its title and a way back. */
-export function StackedPlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
+/** The title bar of a pushed screen, with Back while it stands on a page stack. */
+export function StackedPageHeader({ title }: { title: string }) {
   const close = usePageClose();
   return (
+    <IonHeader>
+      <IonToolbar>
+        {close ? (
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => close()}>
+              <TovraIcon code="U+F59E" size={22} />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** A pushed screen that is not built yet: its title and a way back. */
+export function StackedPlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
+  return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          {close ? (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => close()}>
-                <TovraIcon code="U+F59E" size={22} />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <StackedPageHeader title={title} />
       <IonContent className="ion-padding">{children}</IonContent>
     </>
   );

@@ -6,6 +6,7 @@ import { StateError } from '@core/error/state_error';
 import { AccountLocalStore, type JsonObject } from '@core/offline/account_local_store';
 import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
 import { isOfflineTransportError } from '@core/offline/offline_errors';
+import { isJsonObject } from '@core/offline/queues/offline_job_queue';
 import {
   availabilityRecordFromMap,
   availabilityStateFromMap,
@@ -28,10 +29,7 @@ export const NO_PERSONNEL_RECORD = 'No personnel record linked to your account';
 const ACCOUNT_CHANGED = 'Account changed';
 const NOTES_TOO_LONG = 'Notes must be 2000 characters or fewer';
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const dataOf = (entry: JsonObject): Record<string, unknown> => (isMap(entry['data']) ? entry['data'] : {});
+const dataOf = (entry: JsonObject): Record<string, unknown> => (isJsonObject(entry['data']) ? entry['data'] : {});
 
 /**
  * The driver's daily availability. A change is never sent from here: it is queued in the
@@ -59,7 +57,7 @@ export class DriverAvailabilityRepository extends MobileApiMixin {
       .limit(1)
       .maybeSingle();
     if (error) throw error;
-    const id = isMap(data) ? data['personnel_id'] : null;
+    const id = isJsonObject(data) ? data['personnel_id'] : null;
     return typeof id === 'string' && id !== '' ? id : null;
   }
 
@@ -69,7 +67,7 @@ export class DriverAvailabilityRepository extends MobileApiMixin {
       const response = await this.buildApiClient(token).get<unknown>(`${this.mobileApiPrefix}/mobile/availability`, {
         validateStatus: () => true,
       });
-      if (response.status === 200 && isMap(response.data)) return availabilityStateFromMap(response.data);
+      if (response.status === 200 && isJsonObject(response.data)) return availabilityStateFromMap(response.data);
     }
     if (!this.userId) return EMPTY_AVAILABILITY_STATE;
     const personnelId = await this._getCurrentPersonnelId();
@@ -82,7 +80,7 @@ export class DriverAvailabilityRepository extends MobileApiMixin {
       .limit(30);
     if (error) throw error;
     const rows = (Array.isArray(data) ? data : []).map((row: unknown) =>
-      availabilityRecordFromMap(isMap(row) ? row : {}),
+      availabilityRecordFromMap(isJsonObject(row) ? row : {}),
     );
     const today = manilaToday(this.now());
     const todays = rows.find((row) => recordDay(row) === today);

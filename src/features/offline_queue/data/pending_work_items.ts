@@ -6,6 +6,7 @@ import { OfflineIncidentSubmitQueue } from '@core/offline/queues/offline_inciden
 import { OfflineInspectionSubmitQueue } from '@core/offline/queues/offline_inspection_submit_queue';
 import { OfflineSupportRetryQueue } from '@core/offline/queues/offline_support_retry_queue';
 import { OfflineTripLogQueue } from '@core/offline/queues/offline_trip_log_queue';
+import { isJsonObject } from '@core/offline/queues/offline_job_queue';
 
 /** One thing waiting on the device, as the "Pending work" screen lists it. */
 export interface PendingWorkItem {
@@ -29,9 +30,6 @@ export interface PendingWorkRepositories {
   incidents?: { cancelJob(id: string, owner: string): Promise<void> } | null;
 }
 
-const isMap = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** A backend error's printed form reduced to the server's own message. */
@@ -45,11 +43,11 @@ export function pendingOperationDetail(entry: JsonObject): string {
   const data = entry['data'];
   let review = '';
   let fuel = '';
-  if ((kind === 'review' || kind === 'staff_submission') && isMap(data)) {
+  if ((kind === 'review' || kind === 'staff_submission') && isJsonObject(data)) {
     const decision = data['decision'] ?? data['action'];
     review = `${asText(data['kind'])} · ${asText(data['id'])}\nDecision: ${asText(decision)}\n`;
   }
-  if (kind.startsWith('fuel_') && isMap(data)) {
+  if (kind.startsWith('fuel_') && isJsonObject(data)) {
     const vehicle = data['vehicle_id'] ?? 'Primary assignment';
     const reference = data['reference_number'] ?? data['fis_number'] ?? '—';
     fuel =

@@ -1,21 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { currentUserProvider, useCurrentUser } from '@core/auth/session_providers';
-import { TovraIcon } from '@core/design_system/tovra_icons';
 import { errorText } from '@core/error/error_text';
-import { StackedPlaceholderPage, usePageClose, usePageStack } from '@core/navigation/page_stack';
+import { StackedPageHeader, StackedPlaceholderPage, usePageStack } from '@core/navigation/page_stack';
 import { isOnlineProvider } from '@core/offline/connectivity';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import type { RecordKind } from '@core/offline/offline_record_outbox';
@@ -54,7 +43,6 @@ function fuelReviewScreen(entry: Record<string, unknown>): ReactNode {
 /** Everything of the signed-in user still waiting on the device, with retry and cancel. */
 export function OfflineQueuePage({ downloadError = null }: { downloadError?: string | null }) {
   const store = useStore();
-  const close = usePageClose();
   const stack = usePageStack();
   const [alert] = useIonAlert();
   const [toast] = useIonToast();
@@ -122,18 +110,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          {close ? (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => close()}>
-                <TovraIcon code="U+F59E" size={22} />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-          <IonTitle>Pending work</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <StackedPageHeader title={'Pending work'} />
       <IonContent className="ion-padding">
         <div className="offline-queue">
           <p className="offline-queue__note">{note}</p>

@@ -1,16 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonProgressBar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonProgressBar, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser, useSupabaseClient } from '@core/auth/session_providers';
@@ -24,7 +13,7 @@ import { TovraInfoRow } from '@core/design_system/tovra_info_row';
 import { TovraDetailLoading, TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
-import { usePageClose, usePageStack } from '@core/navigation/page_stack';
+import { StackedPageHeader, usePageClose, usePageStack } from '@core/navigation/page_stack';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import {
   driverEulByIdKey,
@@ -450,18 +439,7 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          {close ? (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => close()}>
-                <TovraIcon code="U+F59E" size={22} />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-          <IonTitle>EUL Details</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <StackedPageHeader title={'EUL Details'} />
       <IonContent>{body}</IonContent>
     </>
   );

@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonChip,
   IonContent,
   IonDatetime,
   IonFooter,
-  IonHeader,
   IonInput,
   IonLabel,
   IonModal,
@@ -15,8 +13,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonModal,
   useIonToast,
 } from '@ionic/react';
@@ -31,7 +27,7 @@ import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraPlaceAutocomplete } from '@core/design_system/tovra_place_autocomplete';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
-import { usePageClose } from '@core/navigation/page_stack';
+import { StackedPageHeader, usePageClose } from '@core/navigation/page_stack';
 import { FuelDailyReference } from '@features/driver_fuel/presentation/fuel_daily_reference';
 import { DriverEulLocalDraftCache } from '../../data/driver_eul_local_draft_cache';
 import {
@@ -121,30 +117,35 @@ interface FormState {
   defaultsApplied: boolean;
 }
 
+/** The header fields of a stored log or a saved copy, as the form's text fields hold them. */
+function headerTexts(source: DriverEul | DriverEulDraftInput): Texts {
+  return {
+    unitNumber: source.unitNumber ?? '',
+    unitType: source.unitType ?? '',
+    driverName: source.driverOperatorName ?? '',
+    projectName: source.projectName ?? '',
+    projectLocation: source.projectLocation ?? '',
+    placeFrom: source.placeFrom ?? '',
+    placeTo: source.placeTo ?? '',
+    timeStart: normalizeTimeText(source.timeStart),
+    timeEnd: normalizeTimeText(source.timeEnd),
+    startReading: numberText(source.hourKmReadingStart),
+    endReading: numberText(source.hourKmReadingEnd),
+    tripCount: source.tripCount === null ? '' : String(source.tripCount),
+    fuelIn: numberText(source.fuelIn),
+    valeNumber: source.valeNumber ?? '',
+    engineOilIn: numberText(source.engineOilIn),
+    hydraulicOilIn: numberText(source.hydraulicOilIn),
+    remarks: source.remarks ?? '',
+  };
+}
+
 const emptyTexts = (): Texts => Object.fromEntries(TEXT_KEYS.map((key) => [key, ''])) as Texts;
 
 function initialState(existing: DriverEul | undefined, now: Date): FormState {
   const texts = emptyTexts();
   if (existing) {
-    Object.assign(texts, {
-      unitNumber: existing.unitNumber ?? '',
-      unitType: existing.unitType ?? '',
-      driverName: existing.driverOperatorName ?? '',
-      projectName: existing.projectName ?? '',
-      projectLocation: existing.projectLocation ?? '',
-      placeFrom: existing.placeFrom ?? '',
-      placeTo: existing.placeTo ?? '',
-      timeStart: normalizeTimeText(existing.timeStart),
-      timeEnd: normalizeTimeText(existing.timeEnd),
-      startReading: numberText(existing.hourKmReadingStart),
-      endReading: numberText(existing.hourKmReadingEnd),
-      tripCount: existing.tripCount === null ? '' : String(existing.tripCount),
-      fuelIn: numberText(existing.fuelIn),
-      valeNumber: existing.valeNumber ?? '',
-      engineOilIn: numberText(existing.engineOilIn),
-      hydraulicOilIn: numberText(existing.hydraulicOilIn),
-      remarks: existing.remarks ?? '',
-    } satisfies Texts);
+    Object.assign(texts, headerTexts(existing));
   }
   return {
     texts,
@@ -215,25 +216,7 @@ function withCopy(state: FormState, copy: DriverEulDraftInput): FormState {
     savedDraftId: copy.savedDraftId,
     editBase: copy.editBase ?? state.editBase,
     readingType: copy.readingType,
-    texts: {
-      unitNumber: copy.unitNumber ?? '',
-      unitType: copy.unitType ?? '',
-      driverName: copy.driverOperatorName ?? '',
-      projectName: copy.projectName ?? '',
-      projectLocation: copy.projectLocation ?? '',
-      placeFrom: copy.placeFrom ?? '',
-      placeTo: copy.placeTo ?? '',
-      timeStart: normalizeTimeText(copy.timeStart),
-      timeEnd: normalizeTimeText(copy.timeEnd),
-      startReading: numberText(copy.hourKmReadingStart),
-      endReading: numberText(copy.hourKmReadingEnd),
-      tripCount: copy.tripCount === null ? '' : String(copy.tripCount),
-      fuelIn: numberText(copy.fuelIn),
-      valeNumber: copy.valeNumber ?? '',
-      engineOilIn: numberText(copy.engineOilIn),
-      hydraulicOilIn: numberText(copy.hydraulicOilIn),
-      remarks: copy.remarks ?? '',
-    },
+    texts: headerTexts(copy),
     endDayOffset: copy.endDayOffset,
     fuelType: normalizeFuelType(copy.fuelType),
     velmorixUnitId: copy.velmorixUnitId,
@@ -815,18 +798,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          {close ? (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => close()}>
-                <TovraIcon code="U+F59E" size={22} />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-          <IonTitle>{isEdit ? 'Edit EUL' : 'New EUL'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <StackedPageHeader title={isEdit ? 'Edit EUL' : 'New EUL'} />
       <IonContent ref={content} className="eul-form" onClick={hideKeyboard}>
         {busy ? <IonProgressBar type="indeterminate" className="eul-form__progress" /> : null}
         <div className="eul-form__body">

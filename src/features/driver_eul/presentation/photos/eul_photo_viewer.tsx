@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import { gestureTransform, type Point, type ZoomTransform } from '@core/imaging/gesture_transform';
+import { usePinchZoom } from '@core/imaging/use_pinch_zoom';
 import type { EulAttachment } from '../../domain/eul_attachment';
 
 // A pinch-zoom view's usual limits.
 const ZOOM_LIMITS = { min: 0.8, max: 2.5 };
-const IDENTITY: ZoomTransform = { scale: 1, x: 0, y: 0 };
 
 function closeModal(event: MouseEvent<HTMLElement>) {
   void event.currentTarget.closest<HTMLIonModalElement>('ion-modal')?.dismiss();
@@ -17,53 +16,16 @@ function closeModal(event: MouseEvent<HTMLElement>) {
  * horizontal drag belongs to the pager, so the photos still swipe.
  */
 function ZoomablePage({ children }: { children: React.ReactNode }) {
-  const [transform, setTransform] = useState(IDENTITY);
-  const pointers = useRef(new Map<number, Point>());
-  const gesture = useRef<{ start: ZoomTransform; from: Point[] } | null>(null);
-  const latest = useRef(transform);
-  const pointOf = (event: PointerEvent<HTMLDivElement>): Point => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return { x: event.clientX - box.left - box.width / 2, y: event.clientY - box.top - box.height / 2 };
-  };
-  const restart = () => {
-    gesture.current = pointers.current.size ? { start: latest.current, from: [...pointers.current.values()] } : null;
-  };
-  const fitted = Math.abs(transform.scale - 1) < 0.001;
-  const drop = (event: PointerEvent<HTMLDivElement>) => {
-    pointers.current.delete(event.pointerId);
-    restart();
-  };
+  const { transform, fitted, handlers, reset, contentStyle } = usePinchZoom({ limits: ZOOM_LIMITS, inPager: true });
   return (
     <div
       className="eul-photo-viewer__zoom"
       style={{ touchAction: fitted ? 'pan-x' : 'none' }}
       data-scale={transform.scale.toFixed(3)}
-      onPointerDown={(event) => {
-        if (event.pointerType === 'mouse') return;
-        pointers.current.set(event.pointerId, pointOf(event));
-        restart();
-      }}
-      onPointerMove={(event) => {
-        if (!pointers.current.has(event.pointerId) || !gesture.current) return;
-        pointers.current.set(event.pointerId, pointOf(event));
-        // One finger on a fitted photo swipes the pages instead of panning.
-        if (pointers.current.size < 2 && Math.abs(latest.current.scale - 1) < 0.001) return;
-        const { start, from } = gesture.current;
-        const next = gestureTransform(start, from, [...pointers.current.values()], ZOOM_LIMITS);
-        latest.current = next;
-        setTransform(next);
-      }}
-      onPointerUp={drop}
-      onPointerCancel={drop}
-      onDoubleClick={() => {
-        latest.current = IDENTITY;
-        setTransform(IDENTITY);
-      }}
+      {...handlers}
+      onDoubleClick={reset}
     >
-      <div
-        className="eul-photo-viewer__content"
-        style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
-      >
+      <div className="eul-photo-viewer__content" style={contentStyle}>
         {children}
       </div>
     </div>
