@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { backendControl, expect, signIn, test } from './fixtures';
 
 const backendUrl = () => process.env['E2E_BACKEND_URL']!;
 
@@ -139,14 +139,7 @@ test.describe('driver shell counts and status', () => {
     await expect(page.locator('ion-toast').last()).toHaveText(/Status set to Standby\./);
     await expect(pill).toHaveAccessibleName('Availability: Standby');
     // Both changes were queued and delivered in order; the day ends on the last one.
-    await expect
-      .poll(async () => {
-        const applied = (await (await fetch(`${backendUrl()}/__control/operations`)).json()) as {
-          availability: { status: string }[];
-        };
-        return applied.availability.map((row) => row.status);
-      })
-      .toEqual(['standby']);
+    await expect.poll(() => backendControl().deliveredAvailability()).toEqual(['standby']);
     await expect(pill).toHaveAccessibleName('Availability: Standby');
   });
 
@@ -164,12 +157,7 @@ test.describe('driver shell counts and status', () => {
     await page.locator('ion-popover').getByText('On Leave', { exact: true }).click();
     await expect(page.locator('ion-toast')).toHaveText(/Status set to On Leave\./);
     await expect(pill).toHaveAccessibleName('Availability: On Leave');
-    const delivered = async () => {
-      const applied = (await (await fetch(`${backendUrl()}/__control/operations`)).json()) as {
-        availability: { status: string }[];
-      };
-      return applied.availability.map((row) => row.status);
-    };
+    const delivered = () => backendControl().deliveredAvailability();
     expect(await delivered()).toEqual([]);
     await context.setOffline(false);
     await expect.poll(delivered).toEqual(['on_leave']);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shown, signIn, test } from './fixtures';
+import { backendControl, expect, shown, signIn, test } from './fixtures';
 
 const DRIVER = 'driver@tovra.local';
 const backendUrl = () => process.env['E2E_BACKEND_URL']!;
@@ -21,14 +21,7 @@ const complete = {
 const hauling = { sequence_number: 1, time_from: '07:00', time_to: '08:00', activity_description: 'Hauling' };
 const blank = { sequence_number: 1, time_from: '', time_to: '', activity_description: '' };
 
-async function seed(logs: Record<string, unknown>[]) {
-  const response = await fetch(`${backendUrl()}/__control/eul/logs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DRIVER, logs }),
-  });
-  expect(response.ok).toBe(true);
-}
+const seed = (logs: Record<string, unknown>[]) => backendControl().seedEuls(DRIVER, logs);
 
 const detail = (page: Page) => page.locator('.page-stack__page');
 const action = (page: Page, name: string) => detail(page).getByRole('button', { name, exact: true });

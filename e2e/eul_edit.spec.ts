@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { backendControl, expect, signIn, test } from './fixtures';
 
 const DRIVER = 'driver@tovra.local';
-const backendUrl = () => process.env['E2E_BACKEND_URL']!;
 const SHOTS = 'test-results/eul-edit';
 
 const rejected = {
@@ -27,14 +26,7 @@ const rejected = {
 const screen = (page: Page) => page.locator('.page-stack__page').last();
 const rows = (page: Page) => screen(page).getByTestId('eul-activity-row');
 
-async function seedRejected() {
-  const response = await fetch(`${backendUrl()}/__control/eul/logs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DRIVER, logs: [rejected] }),
-  });
-  expect(response.ok).toBe(true);
-}
+const seedRejected = () => backendControl().seedEuls(DRIVER, [rejected]);
 
 /** From the EULs tab: the rejected log's detail, then its form. */
 async function openEditForm(page: Page) {
@@ -96,12 +88,7 @@ test('a row the timer logged and delivered while the edit form was open is not w
 }) => {
   const now = new Date();
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  const response = await fetch(`${backendUrl()}/__control/eul/logs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DRIVER, logs: [{ ...rejected, log_date: today }] }),
-  });
-  expect(response.ok).toBe(true);
+  await backendControl().seedEuls(DRIVER, [{ ...rejected, log_date: today }]);
   await signIn(page, appUrl, DRIVER);
   await expect(page).toHaveURL(`${appUrl}/driver`);
   await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'EULs' }).click();

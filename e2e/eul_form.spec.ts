@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { backendControl, expect, signIn, test } from './fixtures';
 
-const backendUrl = () => process.env['E2E_BACKEND_URL']!;
 const SHOTS = 'test-results/eul-form';
 const TWO_VEHICLE_DRIVER = '09171234567@employee.tovra.local';
 
@@ -16,14 +15,7 @@ function localDate(offsetDays: number): string {
   return day.toLocaleDateString('en-CA', { timeZone: 'Asia/Manila' });
 }
 
-async function seedLogs(email: string, logs: Record<string, unknown>[]) {
-  const response = await fetch(`${backendUrl()}/__control/eul/logs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, logs }),
-  });
-  expect(response.ok).toBe(true);
-}
+const seedLogs = (email: string, logs: Record<string, unknown>[]) => backendControl().seedEuls(email, logs);
 
 /** A submitted log of yesterday whose end reading the next log starts from. */
 function previousLog(id: string, vehicleId: string, unitId: number, endReading: number): Record<string, unknown> {

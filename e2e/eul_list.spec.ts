@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shown, signIn, test } from './fixtures';
+import { backendControl, expect, shown, signIn, test } from './fixtures';
 
 const DRIVER = 'driver@tovra.local';
 const backendUrl = () => process.env['E2E_BACKEND_URL']!;
@@ -64,7 +64,7 @@ test.describe('My EULs list', () => {
       appUrl,
       backend,
     }) => {
-      await control('eul/logs', { email: DRIVER, logs: logs(seeded) });
+      await backendControl().seedEuls(DRIVER, logs(seeded));
       await openList(page, appUrl);
       await expect(shown(page, 'Showing 100 of 100 logs')).toBeVisible();
       await expect(shown(page, 'All (100)')).toBeVisible();
@@ -84,7 +84,7 @@ test.describe('My EULs list', () => {
   }
 
   test('99 logs: no paging row, and search and chips filter the loaded logs', async ({ page, appUrl, backend }) => {
-    await control('eul/logs', { email: DRIVER, logs: logs(99) });
+    await backendControl().seedEuls(DRIVER, logs(99));
     await openList(page, appUrl);
     await expect(shown(page, 'Showing 99 of 99 logs')).toBeVisible();
     await scrollToEnd(page);
@@ -140,12 +140,12 @@ test.describe('My EULs list', () => {
   });
 
   test('a pull on the list reads the logs and trip units again', async ({ page, appUrl, backend }) => {
-    await control('eul/logs', { email: DRIVER, logs: logs(3) });
+    await backendControl().seedEuls(DRIVER, logs(3));
     await openList(page, appUrl);
     await expect(shown(page, 'Showing 3 of 3 logs')).toBeVisible();
     const reads = async () => (await backend.requests()).filter((r) => r.path === '/api/mobile/trip-configs').length;
     const before = await reads();
-    await control('eul/logs', { email: DRIVER, logs: [{ ...logs(1)[0], id: 'new', eul_number: 'EUL-NEW' }] });
+    await backendControl().seedEuls(DRIVER, [{ ...logs(1)[0], id: 'new', eul_number: 'EUL-NEW' }]);
     const box = (await list(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, shown, signIn, test } from './fixtures';
+import { backendControl, expect, shown, signIn, test } from './fixtures';
 
 const DRIVER = 'driver@tovra.local';
-const backendUrl = () => process.env['E2E_BACKEND_URL']!;
 const DAY_MS = 86_400_000;
 
 /** A recent past day at UTC+8, so the browser's clock stays behind the backend's tokens. */
@@ -29,15 +28,10 @@ function draft(id: string, eulNumber: string, logDate: string) {
 }
 
 async function seedDrafts() {
-  const response = await fetch(`${backendUrl()}/__control/eul/logs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: DRIVER,
-      logs: [draft('log-today', 'EUL-TODAY', today), draft('log-yesterday', 'EUL-YESTERDAY', yesterday)],
-    }),
-  });
-  expect(response.ok).toBe(true);
+  await backendControl().seedEuls(DRIVER, [
+    draft('log-today', 'EUL-TODAY', today),
+    draft('log-yesterday', 'EUL-YESTERDAY', yesterday),
+  ]);
 }
 
 const detail = (page: Page) => page.locator('.page-stack__page');

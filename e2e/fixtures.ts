@@ -25,6 +25,9 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/** The test backend's control routes, for helpers that run outside a test's fixtures. */
+export const backendControl = () => new BackendControl(process.env['E2E_BACKEND_URL']!);
+
 export async function signIn(page: Page, appUrl: string, identifier: string, password = DEMO_PASSWORD) {
   await page.goto(`${appUrl}/login`);
   await page.getByLabel('Email or mobile number').fill(identifier);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { BackendControl } from '../src/test_support/backend_control';
-import { expect, signIn, test } from './fixtures';
+import { backendControl, expect, signIn, test } from './fixtures';
 
 const strip = (page: Page) => page.getByTestId('offline-status');
 const pendingWork = (page: Page) => page.locator('.page-stack__page').filter({ hasText: 'Pending work' });
@@ -36,13 +36,6 @@ async function backendQuiet(backend: BackendControl) {
     .toBe(true);
 }
 
-const delivered = async (backendUrl: string) => {
-  const applied = (await (await fetch(`${backendUrl}/__control/operations`)).json()) as {
-    availability: { status: string }[];
-  };
-  return applied.availability.map((row) => row.status);
-};
-
 test('offline the strip says work is saved on the device; held-back work is listed, cancelled and retried', async ({
   page,
   appUrl,
@@ -76,7 +69,7 @@ test('offline the strip says work is saved on the device; held-back work is list
   await page.screenshot({ path: `${shots}/strip-waiting.png` });
   await expect(strip(page)).toHaveText('Sync needs attention');
   await expect(strip(page)).toHaveClass(/offline-status-strip--attention/);
-  expect(await delivered(process.env['E2E_BACKEND_URL']!)).toEqual([]);
+  expect(await backendControl().deliveredAvailability()).toEqual([]);
 
   await strip(page).click();
   const screen = pendingWork(page);
@@ -101,7 +94,7 @@ test('offline the strip says work is saved on the device; held-back work is list
   // The backend takes changes again: Retry all sends what is left.
   await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' });
   await screen.getByRole('button', { name: 'Retry pending work' }).click();
-  await expect.poll(() => delivered(process.env['E2E_BACKEND_URL']!)).toEqual(['working']);
+  await expect.poll(() => backendControl().deliveredAvailability()).toEqual(['working']);
   await expect(screen.getByText('No pending work.')).toBeVisible();
   await expect(strip(page)).toHaveCount(0);
 
@@ -158,29 +151,21 @@ test('after a complete pre-download the driver, offline, still opens the logs, a
   backend,
   context,
 }) => {
-  const response = await fetch(`${process.env['E2E_BACKEND_URL']}/__control/eul/logs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'driver@tovra.local',
-      logs: [
-        {
-          id: 'warm-log-1',
-          eul_number: 'EUL-0420',
-          status: 'submitted',
-          log_date: '2026-06-30',
-          unit_number: 'NBC 1234',
-          project_name: 'North Road Works',
-          vehicle_id: 'veh-dt-12',
-          reading_type: 'km',
-          created_at: '2026-06-30T01:00:00Z',
-          updated_at: '2026-06-30T01:00:00Z',
-          activities: [],
-        },
-      ],
-    }),
-  });
-  expect(response.ok).toBe(true);
+  await backend.seedEuls('driver@tovra.local', [
+    {
+      id: 'warm-log-1',
+      eul_number: 'EUL-0420',
+      status: 'submitted',
+      log_date: '2026-06-30',
+      unit_number: 'NBC 1234',
+      project_name: 'North Road Works',
+      vehicle_id: 'veh-dt-12',
+      reading_type: 'km',
+      created_at: '2026-06-30T01:00:00Z',
+      updated_at: '2026-06-30T01:00:00Z',
+      activities: [],
+    },
+  ]);
   await openShell(page, appUrl);
   // The pre-download has read the logs, the form defaults, the activity items and the photo limits.
   await expect.poll(() => backend.count('GET', '/api/mobile/eul/form-defaults')).toBeGreaterThan(0);

@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeBackend, type FakeBackend } from './server';
-import { DEMO_PASSWORD_DEFAULT } from './seed';
+import { describe, expect, it } from 'vitest';
+import { accessTokenFor, useFakeBackend } from '../src/test_support/fake_backend_harness';
 
-let fake: FakeBackend;
-
-beforeAll(async () => {
-  fake = await startFakeBackend({ port: 0 });
-});
-afterAll(() => fake.close());
-beforeEach(() => fetch(`${fake.url}/__control/reset`, { method: 'POST' }));
-
-async function tokenFor(email: string): Promise<string> {
-  const response = await fetch(`${fake.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: fake.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD_DEFAULT }),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
-}
+const { backend } = useFakeBackend();
+const tokenFor = (email: string) => accessTokenFor(backend(), email);
 
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
 async function apply(token: string, id: string, data: Record<string, unknown>) {
-  await fetch(`${fake.url}/rest/v1/rpc/apply_my_offline_operation`, {
+  await fetch(`${backend().url}/rest/v1/rpc/apply_my_offline_operation`, {
     method: 'POST',
     headers: {
-      apikey: fake.anonKey,
+      apikey: backend().anonKey,
       authorization: `Bearer ${token}`,
       'content-type': 'application/json',
       'content-profile': 'logistics',
@@ -35,7 +20,7 @@ async function apply(token: string, id: string, data: Record<string, unknown>) {
 }
 
 async function read(token: string) {
-  const response = await fetch(`${fake.url}/api/mobile/availability`, {
+  const response = await fetch(`${backend().url}/api/mobile/availability`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };

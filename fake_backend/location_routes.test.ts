@@ -1,36 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeBackend, type FakeBackend } from './server';
-import { DEMO_PASSWORD_DEFAULT } from './seed';
+import { describe, expect, it } from 'vitest';
+import { accessTokenFor, useFakeBackend } from '../src/test_support/fake_backend_harness';
 
-let fake: FakeBackend;
-
-beforeAll(async () => {
-  fake = await startFakeBackend({ port: 0 });
-});
-afterAll(() => fake.close());
-beforeEach(() => fetch(`${fake.url}/__control/reset`, { method: 'POST' }));
-
-async function tokenFor(email: string): Promise<string> {
-  const response = await fetch(`${fake.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: fake.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD_DEFAULT }),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
-}
+const { backend } = useFakeBackend();
+const tokenFor = (email: string) => accessTokenFor(backend(), email);
 
 async function report(road: 'api' | 'rpc', token: string, body: unknown) {
   const response =
     road === 'api'
-      ? await fetch(`${fake.url}/api/mobile/location`, {
+      ? await fetch(`${backend().url}/api/mobile/location`, {
           method: 'POST',
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
           body: JSON.stringify(body),
         })
-      : await fetch(`${fake.url}/rest/v1/rpc/report_my_location`, {
+      : await fetch(`${backend().url}/rest/v1/rpc/report_my_location`, {
           method: 'POST',
           headers: {
-            apikey: fake.anonKey,
+            apikey: backend().anonKey,
             authorization: `Bearer ${token}`,
             'content-type': 'application/json',
             'content-profile': 'logistics',
@@ -41,7 +26,7 @@ async function report(road: 'api' | 'rpc', token: string, body: unknown) {
 }
 
 async function control(body?: unknown) {
-  const response = await fetch(`${fake.url}/__control/location`, {
+  const response = await fetch(`${backend().url}/__control/location`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -85,7 +70,7 @@ describe('location reports', () => {
   });
 
   it('refuses anyone without a personnel record, and anyone without a token', async () => {
-    const seeded = await fetch(`${fake.url}/__control/seed`, {
+    const seeded = await fetch(`${backend().url}/__control/seed`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ users: [{ email: 'nobody@tovra.local', role: 'driver', permissions: [] }] }),

@@ -47,12 +47,20 @@ export class BackendControl {
   async records(): Promise<{ records: Record<string, unknown>[]; calls: Record<string, number> }> {
     return (await this.call('GET', 'records')) as { records: Record<string, unknown>[]; calls: Record<string, number> };
   }
+  /** Stores logs (with their rows) as the backend's own, for the user with that e-mail. */
+  seedEuls(email: string, logs: Record<string, unknown>[]) {
+    return this.call('POST', 'eul/logs', { email, logs });
+  }
   /** What the queued operations did on the backend (availability days among them). */
   async operations(): Promise<{ availability: Record<string, unknown>[]; calls: Record<string, number> }> {
     return (await this.call('GET', 'operations')) as {
       availability: Record<string, unknown>[];
       calls: Record<string, number>;
     };
+  }
+  /** The statuses of the days the delivered availability changes wrote. */
+  async deliveredAvailability(): Promise<string[]> {
+    return (await this.operations()).availability.map((row) => String(row['status']));
   }
   async requests(): Promise<LoggedRequest[]> {
     const answer = (await this.call('GET', 'requests')) as { requests: LoggedRequest[] };

@@ -29,6 +29,16 @@ export function useFakeBackend(): { backend: () => FakeBackend; control: () => B
   };
 }
 
+/** An access token of a seeded user, for calling the fake backend's routes directly. */
+export async function accessTokenFor(backend: FakeBackend, email: string): Promise<string> {
+  const response = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD_DEFAULT }),
+  });
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
 /** A real supabase-js client against the fake backend, signed in as the given user. */
 export async function signedInClient(
   backend: FakeBackend,
