@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { nowSeconds, signJwt, verifyJwt, type JwtPayload } from './jwt';
+import { signJwt, verifyJwt, type JwtPayload } from './jwt';
 import { bearerToken, isRecord, json, noContent, type Reply, type RequestContext, type Route } from './http_kit';
-import { findUserByEmail, type FakeState, type FakeUser } from './state';
+import { backendNowSeconds, findUserByEmail, type FakeState, type FakeUser } from './state';
 
 export const JWT_ISSUER = 'tovra-fake';
 
@@ -13,7 +13,7 @@ export type AuthResult =
 export function authenticate(ctx: RequestContext): AuthResult {
   const token = bearerToken(ctx.headers);
   if (!token) return { ok: false, reason: 'missing' };
-  const check = verifyJwt(token, ctx.state.settings.jwtSecret);
+  const check = verifyJwt(token, ctx.state.settings.jwtSecret, backendNowSeconds(ctx.state));
   if (!check.ok) return { ok: false, reason: check.reason === 'expired' ? 'expired' : 'invalid' };
   const sub = check.payload['sub'];
   if (typeof sub !== 'string' || check.payload['role'] !== 'authenticated') {
@@ -51,7 +51,7 @@ function userObject(user: FakeUser) {
 
 function issueSession(state: FakeState, user: FakeUser, sessionId: string = randomUUID()) {
   const ttl = state.accessTokenTtlSeconds;
-  const iat = nowSeconds();
+  const iat = backendNowSeconds(state);
   const exp = iat + ttl;
   const claims = {
     sub: user.id,

@@ -4,7 +4,10 @@ import { verifyJwt } from './jwt';
 import { apiError, bearerToken, isRecord, json, type Reply, type RequestContext, type Route } from './http_kit';
 import { permissionsFor, permissionsForRole } from './permissions';
 import {
+  backendNow,
+  backendNowSeconds,
   findUserByEmail,
+  pinBackendClock,
   resetState,
   type AccessOverride,
   type Fault,
@@ -41,7 +44,7 @@ export function recordRequest(
     headers[name] = SECRET_HEADERS.has(name) ? '[redacted]' : Array.isArray(value) ? value.join(', ') : value;
   }
   const token = bearerToken(call.headers);
-  const check = token ? verifyJwt(token, state.settings.jwtSecret) : null;
+  const check = token ? verifyJwt(token, state.settings.jwtSecret, backendNowSeconds(state)) : null;
   const sub = check?.ok ? check.payload['sub'] : undefined;
   const entry: RequestLogEntry = {
     method: call.method,
@@ -53,7 +56,7 @@ export function recordRequest(
     userId: typeof sub === 'string' ? sub : null,
     ...(body === undefined ? {} : { body: withoutSecrets(body) }),
     status: null,
-    at: new Date().toISOString(),
+    at: backendNow(state).toISOString(),
   };
   state.requests.push(entry);
   return entry;
@@ -156,7 +159,7 @@ function seedUser(state: FakeState, input: Record<string, unknown>): FakeUser | 
         ? permissions
         : permissionsForRole(role),
     ...(typeof password === 'string' ? { password } : {}),
-    created_at: previous?.created_at ?? new Date().toISOString(),
+    created_at: previous?.created_at ?? backendNow(state).toISOString(),
   };
   if (previous) state.users.delete(previous.id);
   // One account per e-mail, even when the id was what matched.
@@ -226,6 +229,20 @@ function setConfig(ctx: RequestContext): Reply {
   return json(200, { accessTokenTtlSeconds: ctx.state.accessTokenTtlSeconds });
 }
 
+/** {"now": ISO text or epoch ms} pins the clock there; {"reset": true} back to where it started. */
+function setClock(ctx: RequestContext): Reply {
+  const body = bodyOf(ctx);
+  if (body['reset'] === true) {
+    ctx.state.clockOffsetMs = ctx.state.settings.initialClockOffsetMs;
+  } else {
+    const now = body['now'];
+    const at = typeof now === 'number' ? now : typeof now === 'string' ? Date.parse(now) : Number.NaN;
+    if (!Number.isFinite(at)) return apiError(400, '"now" must be an ISO time or epoch milliseconds');
+    pinBackendClock(ctx.state, at);
+  }
+  return json(200, { now: backendNow(ctx.state).toISOString() });
+}
+
 export const CONTROL_PREFIX = '/__control/';
 
 export const controlRoutes: Route[] = [
@@ -238,6 +255,12 @@ export const controlRoutes: Route[] = [
     },
   },
   { method: 'POST', pattern: '/__control/seed', handler: seed },
+  { method: 'POST', pattern: '/__control/clock', handler: setClock },
+  {
+    method: 'GET',
+    pattern: '/__control/clock',
+    handler: (ctx) => json(200, { now: backendNow(ctx.state).toISOString() }),
+  },
   {
     method: 'GET',
     pattern: '/__control/users',

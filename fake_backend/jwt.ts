@@ -6,10 +6,6 @@ export type JwtCheck = { ok: true; payload: JwtPayload } | { ok: false; reason: 
 
 const HEADER = encode({ alg: 'HS256', typ: 'JWT' });
 
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
 function encode(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
 }
@@ -32,7 +28,7 @@ export function signJwt(payload: JwtPayload, secret: string): string {
   return `${unsigned}.${signature(unsigned, secret)}`;
 }
 
-export function verifyJwt(token: string, secret: string, now = nowSeconds()): JwtCheck {
+export function verifyJwt(token: string, secret: string, now: number): JwtCheck {
   const [head, body, sig, ...rest] = token.split('.');
   if (head === undefined || body === undefined || sig === undefined || rest.length > 0) {
     return { ok: false, reason: 'malformed' };

@@ -1,7 +1,7 @@
 import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
-import { featureState, type FakeState, type FakeUser } from './state';
+import { backendNow, featureState, type FakeState, type FakeUser } from './state';
 
 export interface LocationReport {
   user_id: string;
@@ -74,7 +74,7 @@ function accept(ctx: RequestContext, user: FakeUser, road: 'api' | 'rpc', body: 
   if (body['sharing_location'] === true && takeRefusal(state, 'position')) {
     return { ok: false, kind: 'position', message: 'Position refused' };
   }
-  state.reports.push({ user_id: user.id, road, body, at: new Date().toISOString() });
+  state.reports.push({ user_id: user.id, road, body, at: backendNow(ctx.state).toISOString() });
   return { ok: true, reply: state.intervalReply };
 }
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { apiError, header, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
-import { featureState, type FakeState, type FakeUser } from './state';
+import { backendNow, featureState, type FakeState, type FakeUser } from './state';
 
 type Row = Record<string, unknown>;
 
@@ -112,7 +112,7 @@ function once(
       userId,
       payload: encoded,
       reply: outcome.ok,
-      at: new Date().toISOString(),
+      at: backendNow(ctx.state).toISOString(),
     });
   }
   return json(200, outcome.ok);
@@ -150,7 +150,7 @@ const applyKinds: Record<string, KindHandler> = {
     if (row && typeof expected === 'string' && expected !== row['updated_at'] && !chained) {
       return conflict('Availability changed on the server');
     }
-    const now = new Date().toISOString();
+    const now = backendNow(ctx.state).toISOString();
     const next = {
       id: row?.['id'] ?? randomUUID(),
       user_id: user.id,
@@ -182,7 +182,7 @@ const applyKinds: Record<string, KindHandler> = {
       vehicle_id: data['vehicle_id'] ?? null,
       latitude: data['latitude'] ?? null,
       longitude: data['longitude'] ?? null,
-      created_at: new Date().toISOString(),
+      created_at: backendNow(ctx.state).toISOString(),
     };
     operationsState(ctx.state).maintenanceRequests.push(row);
     return { ok: { operation_id: id, id: row.id, status: row.status } };
@@ -210,7 +210,7 @@ const applyKinds: Record<string, KindHandler> = {
     const state = operationsState(ctx.state);
     const key = `${kind}/${record}`;
     if (state.reviews.has(key)) return conflict('Record was already reviewed');
-    const now = new Date().toISOString();
+    const now = backendNow(ctx.state).toISOString();
     const status = decision === 'verify' ? 'verified' : 'rejected';
     state.reviews.set(key, {
       kind,
@@ -227,7 +227,7 @@ const applyKinds: Record<string, KindHandler> = {
     if (!may(user, 'maintenance.create')) return forbidden();
     if (!text(data['vehicle_id']) || !text(data['service_type']))
       return invalid('Vehicle and service type are required');
-    const row = { ...data, id, created_by: user.id, created_at: new Date().toISOString() };
+    const row = { ...data, id, created_by: user.id, created_at: backendNow(ctx.state).toISOString() };
     operationsState(ctx.state).workOrders.set(id, row);
     return { ok: { operation_id: id, id, status: data['status'] ?? null } };
   },
@@ -311,7 +311,7 @@ function transition(ctx: RequestContext, road: Road, user: FakeUser, operation: 
         refused: road.refuse(409, 'PT409', 'This submission changed since it was opened. Refresh and try again.'),
       };
     }
-    const now = new Date().toISOString();
+    const now = backendNow(ctx.state).toISOString();
     state.submissions.set(key, {
       kind,
       id: record,
@@ -485,7 +485,7 @@ function checklistResponse(ctx: RequestContext): Reply {
       id: randomUUID(),
       user_id: user.id,
       status: 'submitted',
-      created_at: new Date().toISOString(),
+      created_at: backendNow(ctx.state).toISOString(),
     };
     operationsState(ctx.state).checklistResponses.push(response);
     return { ok: { operation_id: input.requestId, response } };
@@ -546,7 +546,7 @@ function fuelEntry(type: 'issuance' | 'direct_purchase', permission: string): (c
         transaction_type: type,
         status: 'pending_approval',
         user_id: user.id,
-        created_at: new Date().toISOString(),
+        created_at: backendNow(ctx.state).toISOString(),
       };
       state.fuel.push(row);
       return { ok: { data: row } };

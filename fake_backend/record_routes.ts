@@ -1,7 +1,7 @@
 import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
-import { featureState, type FakeState } from './state';
+import { backendNow, featureState, type FakeState } from './state';
 
 type Row = Record<string, unknown>;
 
@@ -59,7 +59,7 @@ function syncRecord(ctx: RequestContext): Reply {
   if (row && row['user_id'] !== who.userId) return pgError(403, '42501', 'permission denied');
   const data: Row = isRecord(body['p_data']) ? { ...body['p_data'] } : {};
   delete data['_offline_owner'];
-  const now = new Date().toISOString();
+  const now = backendNow(ctx.state).toISOString();
 
   if (body['p_create'] === true) {
     if (row) return conflict('record already exists');
@@ -144,7 +144,7 @@ function submitRecord(ctx: RequestContext): Reply {
   if (!row || row['user_id'] !== who.userId) return pgError(404, 'P0002', 'Record not found');
   if (row['status'] === 'draft' || row['status'] === 'rejected') {
     row['status'] = 'submitted';
-    row['updated_at'] = new Date().toISOString();
+    row['updated_at'] = backendNow(ctx.state).toISOString();
   }
   return json(200, row);
 }

@@ -1,6 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nowSeconds, signJwt, verifyJwt } from './jwt';
+import { signJwt, verifyJwt } from './jwt';
 import { ALL_PERMISSION_KEYS } from './permissions';
 import { DEMO_PASSWORD_DEFAULT, DEMO_USERS, EMPLOYEE_EMAIL_DOMAIN_DEFAULT } from './seed';
 import { startFakeBackend, type FakeBackend } from './server';
@@ -14,6 +14,8 @@ const driver = DEMO_USERS[0]!;
 const admin = DEMO_USERS.find((user) => user.role === 'admin')!;
 
 let fake: FakeBackend;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 beforeAll(async () => {
   // The password is passed so a FAKE_BACKEND_PASSWORD in the shell cannot change the outcome.
@@ -79,7 +81,7 @@ async function signIn(email = driver.email, password = PASSWORD): Promise<Sessio
 }
 
 function claimsOf(token: string): Record<string, unknown> {
-  const check = verifyJwt(token, SECRET);
+  const check = verifyJwt(token, SECRET, nowSeconds());
   return check.ok ? check.payload : {};
 }
 
@@ -136,7 +138,7 @@ describe('password sign-in', () => {
     });
     expect(session.expires_at - nowSeconds()).toBeGreaterThan(3590);
     expect(session.refresh_token).toMatch(/^[\w-]{16,}$/);
-    const claims = verifyJwt(session.access_token, SECRET);
+    const claims = verifyJwt(session.access_token, SECRET, nowSeconds());
     expect(claims).toMatchObject({
       ok: true,
       payload: {
@@ -689,5 +691,30 @@ describe('with supabase-js', () => {
 
     await client.auth.signOut();
     expect((await refresh(lastRefresh)).status).toBe(400);
+  });
+});
+
+describe('the backend clock', () => {
+  it('stamps tokens and checks their expiry at the pinned time, and a reset brings back its start', async () => {
+    const pinned = Date.parse('2026-03-31T15:55:00Z');
+    expect(await control('POST', 'clock', { now: '2026-03-31T23:55:00+08:00' })).toEqual({
+      now: expect.stringMatching(/^2026-03-31T15:55:0\d/),
+    });
+    const session = await signIn();
+    const claims = verifyJwt(session.access_token, SECRET, Math.floor(pinned / 1000));
+    expect(claims.ok && Math.abs(Number(claims.payload['iat']) - pinned / 1000)).toBeLessThan(5);
+    expect((await call('GET', '/auth/v1/user', { auth: session.access_token })).status).toBe(200);
+
+    // Two hours on, the hour-long token has expired by the backend's own clock.
+    await control('POST', 'clock', { now: pinned + 2 * 3_600_000 });
+    expect((await call('GET', '/auth/v1/user', { auth: session.access_token })).status).toBe(401);
+
+    await control('POST', 'reset');
+    const { now } = (await control('GET', 'clock')) as { now: string };
+    expect(Math.abs(Date.parse(now) - Date.now())).toBeLessThan(5_000);
+  });
+
+  it('refuses a time it cannot read', async () => {
+    expect((await call('POST', '/__control/clock', { body: { now: 'yesterday' }, apikey: false })).status).toBe(400);
   });
 });

@@ -27,7 +27,7 @@ import { availabilityRoutes } from './availability_routes';
 import { tripConfigRoutes } from './trip_config_routes';
 import { locationRoutes } from './location_routes';
 import { documentRoutes } from './document_routes';
-import { createState, type Fault, type FakeState, type RequestLogEntry } from './state';
+import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -38,6 +38,8 @@ export interface FakeBackendOptions {
   jwtSecret?: string;
   /** Largest request body accepted (413 above it). */
   maxBodyBytes?: number;
+  /** The backend's "now" at start (epoch ms); it runs on from there. Default: the machine's time. */
+  now?: number;
 }
 
 export interface FakeBackend {
@@ -92,7 +94,7 @@ function send(res: ServerResponse, reply: Reply): void {
 /** The hosted service's gateway refuses these before any route sees them. */
 function apiKeyRefusal(state: FakeState, key: string | undefined): Reply | null {
   if (!key) return json(401, { message: 'No API key found in request' });
-  const check = verifyJwt(key, state.settings.jwtSecret);
+  const check = verifyJwt(key, state.settings.jwtSecret, backendNowSeconds(state));
   const role = check.ok ? check.payload['role'] : undefined;
   return role === 'anon' || role === 'service_role' ? null : json(401, { message: 'Invalid API key' });
 }
@@ -214,6 +216,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     jwtSecret,
     anonKey,
     initialAccessTokenTtlSeconds: ttl,
+    initialClockOffsetMs: options.now === undefined ? 0 : options.now - Date.now(),
   });
 
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;

@@ -74,8 +74,12 @@ export interface FakeState {
     jwtSecret: string;
     anonKey: string;
     initialAccessTokenTtlSeconds: number;
+    /** Where the clock stands after a reset: 0 is the machine's time. */
+    initialClockOffsetMs: number;
   }>;
   accessTokenTtlSeconds: number;
+  /** Added to the machine's time: tests pin the backend's "now" without touching the machine. */
+  clockOffsetMs: number;
   users: Map<string, FakeUser>;
   refreshTokens: Map<string, RefreshRecord>;
   /** Keyed by lower-cased e-mail. */
@@ -120,6 +124,7 @@ export function createState(settings: FakeState['settings']): FakeState {
   return {
     settings,
     accessTokenTtlSeconds: settings.initialAccessTokenTtlSeconds,
+    clockOffsetMs: settings.initialClockOffsetMs,
     users: seededUsers(),
     refreshTokens: new Map(),
     accessOverrides: new Map(),
@@ -130,7 +135,20 @@ export function createState(settings: FakeState['settings']): FakeState {
   };
 }
 
-/** In place, so handles held by tests stay valid. */
+/** The backend's own time; it runs on from wherever a test pinned it. */
+export function backendNow(state: FakeState): Date {
+  return new Date(Date.now() + state.clockOffsetMs);
+}
+
+export function backendNowSeconds(state: FakeState): number {
+  return Math.floor(backendNow(state).getTime() / 1000);
+}
+
+/** Points the clock at `at`; it keeps running from there. */
+export function pinBackendClock(state: FakeState, at: number): void {
+  state.clockOffsetMs = at - Date.now();
+}
+
 /**
  * State of one feature's routes, kept beside the shared state and dropped on every reset,
  * so each route file owns its data without touching this file.
@@ -146,9 +164,11 @@ export function featureState<T>(name: string, create: () => T): (state: FakeStat
   };
 }
 
+/** In place, so handles held by tests stay valid. */
 export function resetState(state: FakeState): void {
   state.features.clear();
   state.accessTokenTtlSeconds = state.settings.initialAccessTokenTtlSeconds;
+  state.clockOffsetMs = state.settings.initialClockOffsetMs;
   state.users = seededUsers();
   state.refreshTokens.clear();
   state.accessOverrides.clear();

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { authenticate } from './auth_routes';
 import { header, isRecord, json, type Reply, type RequestContext, type Route } from './http_kit';
 import { signJwt, verifyJwt } from './jwt';
+import { backendNowSeconds } from './state';
 
 function storageError(status: number, error: string, message: string): Reply {
   return json(status, { statusCode: String(status), error, message });
@@ -13,7 +14,7 @@ function objectKey(bucket: string, path: string): string {
 
 function signedPath(ctx: RequestContext, bucket: string, path: string, expiresIn: number): string {
   const token = signJwt(
-    { url: objectKey(bucket, path), exp: Math.floor(Date.now() / 1000) + expiresIn },
+    { url: objectKey(bucket, path), exp: backendNowSeconds(ctx.state) + expiresIn },
     ctx.state.settings.jwtSecret,
   );
   return `/object/sign/${bucket}/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
@@ -79,7 +80,7 @@ function signMany(ctx: RequestContext): Reply {
 function download(ctx: RequestContext): Reply {
   const bucket = ctx.params['bucket'] ?? '';
   const path = ctx.params['*'] ?? '';
-  const check = verifyJwt(ctx.query.get('token') ?? '', ctx.state.settings.jwtSecret);
+  const check = verifyJwt(ctx.query.get('token') ?? '', ctx.state.settings.jwtSecret, backendNowSeconds(ctx.state));
   if (!check.ok || check.payload['url'] !== objectKey(bucket, path)) {
     return storageError(400, 'InvalidJWT', check.ok ? 'Token does not match the object' : `Token ${check.reason}`);
   }

@@ -40,6 +40,10 @@ export class BackendControl {
   access(email: string, access: unknown, extra: Record<string, unknown> = {}) {
     return this.call('POST', 'access', { email, access, ...extra });
   }
+  /** Pins the backend's clock at `now` (it runs on from there). */
+  setClock(now: Date | number) {
+    return this.call('POST', 'clock', { now: typeof now === 'number' ? now : now.getTime() });
+  }
   config(config: { accessTokenTtlSeconds?: number }) {
     return this.call('POST', 'config', config);
   }
