@@ -181,5 +181,46 @@ describe('local database', () => {
     ).rejects.toBeInstanceOf(SqliteDatabaseError);
     // The failed batch left nothing behind.
     expect(await driver.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    await expect(driver.runMany('INSERT INTO t (a) VALUES (?)', [['one'], [null], ['three']])).rejects.toBeInstanceOf(
+      SqliteDatabaseError,
+    );
+    expect(await driver.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('runs a batch of mixed statements, each prepared once and bound afresh per row', async () => {
+    const driver = new MemorySqliteDriver();
+    await driver.open({ path: '/x.db', version: 1, configure: [], create: ['CREATE TABLE t (k TEXT, v TEXT)'] });
+    await driver.runMany('INSERT INTO t (k, v) VALUES (?, ?)', [
+      ['a', '1'],
+      ['b', '2'],
+      ['c', '3'],
+    ]);
+    await driver.batch([
+      { sql: 'DELETE FROM t WHERE k = ?', params: ['a'] },
+      { sql: 'INSERT INTO t (k, v) VALUES (?, ?)', params: ['d', '4'] },
+      { sql: 'DELETE FROM t WHERE k = ?', params: ['c'] },
+      { sql: 'INSERT INTO t (k, v) VALUES (?, ?)', params: ['e', null] },
+    ]);
+    expect(await driver.query('SELECT k, v FROM t ORDER BY k')).toEqual([
+      { k: 'b', v: '2' },
+      { k: 'd', v: '4' },
+      { k: 'e', v: null },
+    ]);
+  });
+
+  it('asks for the write-ahead log on every open, after the exclusive lock that it needs', async () => {
+    const driver = new MemorySqliteDriver();
+    const open = vi.spyOn(driver, 'open');
+    OfflineDatabase.configureForTest({ driver: () => driver, preferences: new MemoryPreferences() });
+    await OfflineDatabase.read('u1', 'k');
+    const configure = open.mock.calls[0]![0].configure;
+    expect(configure).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA locking_mode = EXCLUSIVE',
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = NORMAL',
+    ]);
+    const db = await OfflineDatabase.database();
+    expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
   });
 });

@@ -13,6 +13,20 @@ const CREATE_TABLE =
   'CREATE TABLE local_data (owner TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, ' +
   'updated_at INTEGER NOT NULL, PRIMARY KEY (owner, key))';
 
+// Write-ahead log: a commit appends to the log instead of rewriting pages, and a crash mid-write
+// leaves every transaction whole. The pool's files have no shared memory, so WAL needs the
+// exclusive lock set first (without it SQLite silently stays on a rollback journal); the app
+// holds the one connection anyway. NORMAL syncs at checkpoints, not per commit: a power loss may
+// cost the last commits, never the file's integrity.
+const CONFIGURE = [
+  'PRAGMA foreign_keys = ON',
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+];
+
+const UPSERT = 'INSERT OR REPLACE INTO local_data (owner, key, value, updated_at) VALUES (?, ?, ?, ?)';
+
 interface Platform {
   driver: () => SqliteDriver;
   preferences: KeyValuePreferences;
@@ -34,13 +48,12 @@ function likePrefix(prefix: string): string {
 
 function open(): Promise<SqliteDriver> {
   // One connection for the app: every caller, also one arriving mid-open, shares this open.
-  // TRUNCATE keeps the rollback journal's safety but skips re-creating the file per commit.
   pendingOpen ??= (async () => {
     const driver = platform.driver();
     await driver.open({
       path: `/${OFFLINE_DATABASE_FILE}`,
       version: 1,
-      configure: ['PRAGMA foreign_keys = ON', 'PRAGMA journal_mode = TRUNCATE'],
+      configure: CONFIGURE,
       create: [CREATE_TABLE],
     });
     return driver;
@@ -74,12 +87,7 @@ export const OfflineDatabase = {
   async write(owner: string, key: string, value: string): Promise<void> {
     validate(owner);
     const db = await open();
-    await db.run('INSERT OR REPLACE INTO local_data (owner, key, value, updated_at) VALUES (?, ?, ?, ?)', [
-      owner,
-      key,
-      value,
-      platform.now(),
-    ]);
+    await db.run(UPSERT, [owner, key, value, platform.now()]);
     changes.emit();
   },
 
@@ -89,11 +97,9 @@ export const OfflineDatabase = {
     if (list.length === 0) return;
     const db = await open();
     const at = platform.now();
-    await db.batch(
-      list.map(([key, value]) => ({
-        sql: 'INSERT OR REPLACE INTO local_data (owner, key, value, updated_at) VALUES (?, ?, ?, ?)',
-        params: [owner, key, value, at],
-      })),
+    await db.runMany(
+      UPSERT,
+      list.map(([key, value]) => [owner, key, value, at]),
     );
     changes.emit();
   },

@@ -30,6 +30,8 @@ export interface SqliteDriver {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs all statements in one transaction; none of them stays if one fails. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** Runs one statement once per row of parameters, prepared once, in one transaction. */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
 }
 
 /** An error reported by SQLite itself (the binding's own error class), with its result code. */
@@ -61,5 +63,9 @@ export abstract class EngineSqliteDriver implements SqliteDriver {
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     await this.call({ op: 'batch', statements });
+  }
+
+  async runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    await this.call({ op: 'runMany', sql, rows });
   }
 }

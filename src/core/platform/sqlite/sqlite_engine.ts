@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   SqliteDatabaseError,
   type SqlRow,
@@ -11,7 +11,8 @@ export type EngineRequest =
   | { op: 'open'; options: SqliteOpenOptions }
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
-  | { op: 'batch'; statements: readonly SqlStatement[] };
+  | { op: 'batch'; statements: readonly SqlStatement[] }
+  | { op: 'runMany'; sql: string; rows: readonly (readonly SqlValue[])[] };
 
 export type EngineResult = SqlRow[] | number | null;
 
@@ -40,20 +41,44 @@ export class SqliteEngine {
           db.exec({ sql: request.sql, bind: [...request.params] });
           return db.changes();
         }
-        case 'batch': {
-          const db = this.connection();
-          db.transaction(() => {
-            for (const statement of request.statements)
-              db.exec({ sql: statement.sql, bind: [...(statement.params ?? [])] });
+        case 'batch':
+          this.inTransaction((step) => {
+            for (const statement of request.statements) step(statement.sql, statement.params ?? []);
           });
           return null;
-        }
+        case 'runMany':
+          this.inTransaction((step) => {
+            for (const row of request.rows) step(request.sql, row);
+          });
+          return null;
       }
     } catch (error) {
       if (error instanceof this.sqlite3.SQLite3Error) {
         throw new SqliteDatabaseError(error.message, error.resultCode ?? null);
       }
       throw error;
+    }
+  }
+
+  /** One transaction; each distinct statement text is prepared once and re-bound per row. */
+  private inTransaction(body: (step: (sql: string, params: readonly SqlValue[]) => void) => void): void {
+    const db = this.connection();
+    const prepared = new Map<string, PreparedStatement>();
+    try {
+      db.transaction(() => {
+        body((sql, params) => {
+          let statement = prepared.get(sql);
+          if (!statement) {
+            statement = db.prepare(sql);
+            prepared.set(sql, statement);
+          }
+          if (params.length > 0) statement.bind([...params]);
+          statement.stepReset();
+          statement.clearBindings();
+        });
+      });
+    } finally {
+      for (const statement of prepared.values()) statement.finalize();
     }
   }
 
