@@ -28,8 +28,12 @@ export { expect };
 /** The test backend's control routes, for helpers that run outside a test's fixtures. */
 export const backendControl = () => new BackendControl(process.env['E2E_BACKEND_URL']!);
 
+/** Signs in from where the device app starts: its root address, which sends a signed-out user to "/login". */
 export async function signIn(page: Page, appUrl: string, identifier: string, password = DEMO_PASSWORD) {
-  await page.goto(`${appUrl}/login`);
+  await page.goto(`${appUrl}/`);
+  await expect(page).toHaveURL(`${appUrl}/login`);
+  // A click, unlike fill, fails when anything covers the form.
+  await page.getByLabel('Email or mobile number').click();
   await page.getByLabel('Email or mobile number').fill(identifier);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
