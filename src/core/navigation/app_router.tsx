@@ -36,6 +36,11 @@ const DriverMaintenanceRequestPage = lazy(() =>
 // Present only in the end-to-end build; production builds drop the import entirely.
 const TestPageRoute = import.meta.env.VITE_TEST_PAGES === 'true' ? lazy(() => import('./test_page_route')) : null;
 
+/** Test pages stand outside the redirect rule. */
+function isTestPagePath(path: string): boolean {
+  return TestPageRoute !== null && path.startsWith('/__test/');
+}
+
 let memo: { client: SupabaseClient; memo: AccessMemo } | null = null;
 
 /** The process-wide access memo; it survives every per-user rebuild. */
@@ -59,6 +64,7 @@ export const appRouter = {
 };
 
 const AllowedPaths = createContext<ReadonlySet<string>>(new Set());
+const FirstPathSettled = createContext(false);
 
 function RedirectController({ client, children }: { client: SupabaseClient; children: ReactNode }) {
   const location = useLocation();
@@ -70,6 +76,8 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
     () => mirror.current,
   );
   const [allowed, setAllowed] = useState<ReadonlySet<string>>(new Set());
+  // Whether the path the app opened at has passed the redirect rule (possibly after redirects).
+  const [settled, setSettled] = useState(false);
   const path = location.pathname;
 
   useEffect(() => {
@@ -80,7 +88,7 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
   }, [navigate]);
 
   useEffect(() => {
-    if (TestPageRoute && path.startsWith('/__test/')) return;
+    if (isTestPagePath(path)) return;
     let live = true;
     const memo = accessMemoFor(client);
     void redirectFor(path, {
@@ -98,6 +106,7 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
         navigate(target, { replace: true });
       } else {
         setAllowed((paths) => (paths.has(path) ? paths : new Set(paths).add(path)));
+        setSettled(true);
       }
     });
     return () => {
@@ -105,7 +114,20 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
     };
   }, [client, mirror, path, session, navigate]);
 
-  return <AllowedPaths.Provider value={allowed}>{children}</AllowedPaths.Provider>;
+  return (
+    <FirstPathSettled.Provider value={settled || isTestPagePath(path)}>
+      <AllowedPaths.Provider value={allowed}>{children}</AllowedPaths.Provider>
+    </FirstPathSettled.Provider>
+  );
+}
+
+/**
+ * The outlet mounts only once the first path has settled. A redirect issued while Ionic is
+ * still bringing in the first page (a signed-out start at "/") left that page's loading view
+ * above the sign-in form, with nothing able to reach the form.
+ */
+function OutletAfterFirstRedirect({ children }: { children: ReactNode }) {
+  return useContext(FirstPathSettled) ? <>{children}</> : <BrandedLoading />;
 }
 
 /** Shows a route's page only once the redirect rule has let its path stay. */
@@ -160,50 +182,52 @@ export function AppRoutes({
     <IonReactRouter>
       <RedirectController client={client}>
         <Frame>
-          <IonRouterOutlet>
-            <Route
-              path="/"
-              element={
-                <Guarded path="/">
-                  <RoleGatePage />
-                </Guarded>
-              }
-            />
-            <Route
-              path="/login"
-              element={
-                <Guarded path="/login">
-                  <LoginPage />
-                </Guarded>
-              }
-            />
-            <Route
-              path="/driver"
-              element={
-                <Guarded path="/driver">
-                  <DriverShellPage />
-                </Guarded>
-              }
-            />
-            <Route
-              path="/driver/maintenance-request"
-              element={
-                <Guarded path="/driver/maintenance-request">
-                  <DriverMaintenanceRequestPage />
-                </Guarded>
-              }
-            />
-            <Route
-              path="/staff"
-              element={
-                <Guarded path="/staff">
-                  <StaffShellPage />
-                </Guarded>
-              }
-            />
-            {testPageRoutes}
-            <Route path="*" element={<NotFoundPage />} />
-          </IonRouterOutlet>
+          <OutletAfterFirstRedirect>
+            <IonRouterOutlet>
+              <Route
+                path="/"
+                element={
+                  <Guarded path="/">
+                    <RoleGatePage />
+                  </Guarded>
+                }
+              />
+              <Route
+                path="/login"
+                element={
+                  <Guarded path="/login">
+                    <LoginPage />
+                  </Guarded>
+                }
+              />
+              <Route
+                path="/driver"
+                element={
+                  <Guarded path="/driver">
+                    <DriverShellPage />
+                  </Guarded>
+                }
+              />
+              <Route
+                path="/driver/maintenance-request"
+                element={
+                  <Guarded path="/driver/maintenance-request">
+                    <DriverMaintenanceRequestPage />
+                  </Guarded>
+                }
+              />
+              <Route
+                path="/staff"
+                element={
+                  <Guarded path="/staff">
+                    <StaffShellPage />
+                  </Guarded>
+                }
+              />
+              {testPageRoutes}
+              <Route path="*" element={<NotFoundPage />} />
+            </IonRouterOutlet>
+          </OutletAfterFirstRedirect>
         </Frame>
       </RedirectController>
     </IonReactRouter>
