@@ -3,18 +3,10 @@ import { appSupabaseClient } from '@core/auth/supabase_client';
 import { sessionOf } from '@core/auth/session_store';
 import { Broadcast } from './broadcast';
 import { OfflineDatabase, SIGN_IN_TO_SAVE } from './offline_database';
+import { ListEdit, copies, listState, storeWhole, type JsonObject } from './account_list_cache';
 
-export type JsonObject = Record<string, unknown>;
-
-export const UNREADABLE_WORK = 'Offline work could not be read. Original data is retained.';
-
-/** A format error: the stored text is kept as it was. */
-export class OfflineFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
+export { OfflineFormatError, UNREADABLE_WORK, type JsonObject } from './account_list_cache';
+export type { ListEdit } from './account_list_cache';
 
 const changes = new Broadcast();
 // One process-wide chain: every read-modify-write of every list runs alone, in call order.
@@ -30,18 +22,21 @@ function checkUser(userId: string): void {
   if (userId.trim() === '') throw new StateError(SIGN_IN_TO_SAVE);
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 async function read(key: string, userId: string | null): Promise<JsonObject[]> {
   if (userId === null) return [];
   checkUser(userId);
-  const text = await OfflineDatabase.readMigrating(userId, key);
-  if (text === null) return [];
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded) || !decoded.every(isObject)) throw new OfflineFormatError(UNREADABLE_WORK);
-  return decoded.map((item) => ({ ...item }));
+  return copies(await listState(userId, key));
+}
+
+/** Runs `task` in the chain for a signed-in owner; refuses none or a blank id at once. */
+function serialFor<T>(userId: string | null, task: (owner: string) => Promise<T>): Promise<T> {
+  if (userId === null) return Promise.reject(new StateError(SIGN_IN_TO_SAVE));
+  try {
+    checkUser(userId);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return serial(() => task(userId));
 }
 
 /** Per-user lists of JSON objects in the local database. */
@@ -61,17 +56,30 @@ export const AccountLocalStore = {
   read,
 
   update<T>(key: string, userId: string | null, change: (list: JsonObject[]) => T | Promise<T>): Promise<T> {
-    if (userId === null) return Promise.reject(new StateError(SIGN_IN_TO_SAVE));
-    try {
-      checkUser(userId);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return serial(async () => {
-      const list = await read(key, userId);
+    return serialFor(userId, async (owner) => {
+      const state = await listState(owner, key);
+      const list = copies(state);
+      const origin = new Map<unknown, number>();
+      [...state.items.keys()].forEach((seq, i) => origin.set(list[i], seq));
       const result = await change(list);
-      await OfflineDatabase.write(userId, key, JSON.stringify(list));
+      await storeWhole(state, list, origin);
       changes.emit();
+      return result;
+    });
+  },
+
+  /**
+   * A read-modify-write in the same chain as `update` that touches single items (found by their
+   * "id"): only what changed is written, and nothing at all (no event either) when nothing did.
+   */
+  edit<T>(key: string, userId: string | null, change: (list: ListEdit) => T | Promise<T>): Promise<T> {
+    return serialFor(userId, async (owner) => {
+      const list = new ListEdit(await listState(owner, key));
+      const result = await change(list);
+      if (list.changed) {
+        await list.commit();
+        changes.emit();
+      }
       return result;
     });
   },

@@ -36,6 +36,13 @@ interface Platform {
 let platform: Platform = { driver: createSqliteDriver, preferences: devicePreferences, now: Date.now };
 let pendingOpen: Promise<SqliteDriver> | null = null;
 const changes = new Broadcast();
+type RowListener = (owner: string, key: string) => void;
+const rowListeners = new Set<RowListener>();
+
+/** Tells whoever keeps decoded copies of rows (the per-account lists) that a row changed under them. */
+function touched(owner: string, key: string): void {
+  for (const listener of rowListeners) listener(owner, key);
+}
 
 function validate(owner: string): void {
   if (owner.trim() === '') throw new StateError(SIGN_IN_TO_SAVE);
@@ -75,6 +82,7 @@ async function read(owner: string, key: string): Promise<string | null> {
 async function remove(owner: string, key: string): Promise<void> {
   const db = await open();
   await db.run('DELETE FROM local_data WHERE owner = ? AND key = ?', [owner, key]);
+  touched(owner, key);
   changes.emit();
 }
 
@@ -88,6 +96,7 @@ export const OfflineDatabase = {
     validate(owner);
     const db = await open();
     await db.run(UPSERT, [owner, key, value, platform.now()]);
+    touched(owner, key);
     changes.emit();
   },
 
@@ -101,7 +110,47 @@ export const OfflineDatabase = {
       UPSERT,
       list.map(([key, value]) => [owner, key, value, at]),
     );
+    for (const [key] of list) touched(owner, key);
     changes.emit();
+  },
+
+  /**
+   * The per-account lists' own writes: rows put and rows deleted in one transaction under one
+   * timestamp. Unlike `write`, it does not tell the row listeners (the writer keeps its copy).
+   */
+  async writeRows(
+    owner: string,
+    puts: readonly (readonly [string, string])[],
+    removes: readonly string[],
+    options: { announce?: boolean } = {},
+  ): Promise<void> {
+    validate(owner);
+    if (puts.length > 0 || removes.length > 0) {
+      const db = await open();
+      const at = platform.now();
+      await db.batch([
+        ...removes.map((key) => ({ sql: 'DELETE FROM local_data WHERE owner = ? AND key = ?', params: [owner, key] })),
+        ...puts.map(([key, value]) => ({ sql: UPSERT, params: [owner, key, value, at] })),
+      ]);
+    }
+    if (options.announce ?? true) changes.emit();
+  },
+
+  /** Keys and values of the owner's rows whose key starts with `prefix`, in no set order. */
+  async readRows(owner: string, prefix: string): Promise<{ key: string; value: string }[]> {
+    validate(owner);
+    const db = await open();
+    const rows = await db.query("SELECT key, value FROM local_data WHERE owner = ? AND key LIKE ? ESCAPE '\\'", [
+      owner,
+      likePrefix(prefix),
+    ]);
+    return rows.map((row) => ({ key: String(row['key']), value: String(row['value']) }));
+  },
+
+  /** Calls `listener` after every write or delete of one row, except those of `writeRows`. */
+  onRowWritten(listener: RowListener): () => void {
+    rowListeners.add(listener);
+    return () => rowListeners.delete(listener);
   },
 
   read,
@@ -136,6 +185,7 @@ export const OfflineDatabase = {
       legacy,
       platform.now(),
     ]);
+    touched(owner, key);
     await preferences.remove(legacyKey);
     return read(owner, key);
   },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { MemoryFileStore } from '@platform/file_store';
 import { setAppSupabaseClient } from '@core/auth/supabase_client';
@@ -8,6 +8,7 @@ import type { Fault } from '../../test_support/backend_control';
 import { signedInClient, useFakeBackend } from '../../test_support/fake_backend_harness';
 import { useMemoryOfflineDatabase } from '../../test_support/offline_store';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
+import { OfflineDatabase } from './offline_database';
 import {
   ALREADY_PENDING,
   ALREADY_REVIEWED,
@@ -154,6 +155,24 @@ describe('operations outbox', () => {
   });
 
   describe('flush', () => {
+    it('queueing, a failure mark and a delivery each write one row, however long the queue', async () => {
+      const { outbox, owner } = await signIn();
+      for (let i = 0; i < 40; i++) await outbox.enqueue('availability', availability(`2027-01-${10 + (i % 18)}`));
+      const writes = vi.spyOn(OfflineDatabase, 'writeRows');
+      const written = () => writes.mock.calls.map(([, puts, removes]) => puts.length + removes.length);
+      await outbox.enqueue('availability', availability('2027-02-01'));
+      expect(written()).toEqual([1]);
+      writes.mockClear();
+      await control().fault({ path: APPLY, status: 500, count: 1 });
+      expect(await outbox.flush()).toBe(0);
+      expect(written()).toEqual([1]);
+      writes.mockClear();
+      expect(await outbox.flush()).toBe(41);
+      expect(written()).toEqual(Array.from({ length: 41 }, () => 1));
+      expect(await OfflineOperationsOutbox.entries(owner)).toEqual([]);
+      writes.mockRestore();
+    });
+
     it('keeps the entries of one date in order behind a failure, while other dates go on', async () => {
       const { outbox, owner } = await signIn();
       const a = await outbox.enqueue('availability', availability('2026-03-01', 'working'));

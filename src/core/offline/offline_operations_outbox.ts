@@ -112,10 +112,7 @@ function sameRecord(a: JsonObject, b: JsonObject): boolean {
 }
 
 async function updateEntry(owner: string, id: string, change: (entry: JsonObject) => void): Promise<void> {
-  await AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
-    const entry = list.find((item) => item['id'] === id);
-    if (entry) change(entry);
-  });
+  await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => list.patch(id, change));
 }
 
 /** The staged file behind a "file:" reference, only when it lies directly in the owner's photos folder. */
@@ -213,20 +210,16 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
     const id = options.id ?? crypto.randomUUID();
     const data = copyOf(payload);
     const text = encode(data);
-    // A repeated submission of the same request changes nothing, not even the change event.
-    const stored = (await AccountLocalStore.read(OPERATIONS_KEY, owner)).find((entry) => entry['id'] === id);
-    if (stored && stored['kind'] === kind && encode(stored['data']) === text) return id;
-    await AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
+    await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => {
+      const same = list.find(id);
+      // A repeated submission of the same request changes nothing, not even the change event.
+      if (same && same['kind'] === kind && encode(same['data']) === text) return;
       if (this.signedInUser !== owner) throw new StateError(ACCOUNT_CHANGED);
-      const same = list.find((entry) => entry['id'] === id);
-      if (same) {
-        if (same['kind'] === kind && encode(same['data']) === text) return;
-        throw new StateError(ALREADY_PENDING);
-      }
+      if (same) throw new StateError(ALREADY_PENDING);
       if (ONE_PER_RECORD.has(kind) && list.some((entry) => entry['kind'] === kind && sameRecord(dataOf(entry), data))) {
         throw new StateError(ALREADY_REVIEWED);
       }
-      list.push({
+      list.append({
         id,
         kind,
         data,
@@ -264,10 +257,7 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
       try {
         const reply = await this.send(entry, owner);
         if (!isMap(reply) || reply['operation_id'] !== id) throw new OfflineRetryableFailure(OPERATION_NOT_CONFIRMED);
-        const removed = await AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
-          const at = list.findIndex((item) => item['id'] === id);
-          return at < 0 ? null : list.splice(at, 1)[0]!;
-        });
+        const removed = await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => list.remove(id));
         for (const uri of localFilesOf(removed ?? entry)) await deleteOwnedPhoto(uri, owner);
         delivered++;
       } catch (failure) {
@@ -418,10 +408,7 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
 
   static async remove(id: string, owner: string): Promise<void> {
     if (running.has(owner)) throw new StateError(SYNC_IN_PROGRESS);
-    const removed = await AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
-      const at = list.findIndex((entry) => entry['id'] === id);
-      return at < 0 ? null : list.splice(at, 1)[0]!;
-    });
+    const removed = await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => list.remove(id));
     if (removed) for (const uri of localFilesOf(removed)) await deleteOwnedPhoto(uri, owner);
   }
 
@@ -430,10 +417,9 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
     const owner = this.signedInUser;
     if (!owner) throw new StateError(REVIEW_SIGN_IN);
     const next = copyOf(data);
-    return AccountLocalStore.update(OPERATIONS_KEY, owner, (list) => {
+    return AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => {
       if (this.signedInUser !== owner || running.has(owner)) throw new StateError(REVIEW_STALE);
-      const at = list.findIndex((entry) => entry['id'] === id);
-      const entry = list[at];
+      const entry = list.find(id);
       if (!entry) throw new StateError(NO_LONGER_PENDING);
       const revisable =
         FUEL_KINDS.has(String(entry['kind'])) &&
@@ -443,14 +429,14 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
       if (!revisable) throw new StateError(CANNOT_CHANGE_SAFELY);
       const files = localFilesOf(entry);
       if (isStaged(next['receipt_path']) && !files.includes(next['receipt_path'])) files.push(next['receipt_path']);
-      list[at] = {
+      list.replace(id, {
         id: entry['id'],
         kind: entry['kind'],
         data: next,
         created_at: new Date().toISOString(),
         state: 'pending',
         local_files: files,
-      };
+      });
       return id;
     });
   }

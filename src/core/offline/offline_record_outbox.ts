@@ -129,10 +129,7 @@ async function readAll(owner: string, kind: string): Promise<JsonObject[]> {
 }
 
 async function updateOperation(owner: string, id: string, change: (op: JsonObject) => void): Promise<void> {
-  await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
-    const op = list.find((item) => item['id'] === id);
-    if (op) change(op);
-  });
+  await AccountLocalStore.edit(OUTBOX_KEY, owner, (list) => list.patch(id, change));
 }
 
 function mergePending(
@@ -183,45 +180,36 @@ async function enqueue(
   if (!create && merged === null && action !== 'delete') throw new StateError(NEVER_SEEN_ONLINE);
   const stored = await readSnapshot(owner, kind, record);
   const id = crypto.randomUUID();
-  const collapsed = await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
+  const collapsed = await AccountLocalStore.edit(OUTBOX_KEY, owner, (list) => {
     const takenOut: JsonObject[] = [];
-    const drop = (predicate: (op: JsonObject) => boolean) => {
-      for (let i = list.length - 1; i >= 0; i--) {
-        const op = list[i]!;
-        if (predicate(op)) {
-          takenOut.unshift(op);
-          list.splice(i, 1);
-        }
-      }
-    };
+    const drop = (predicate: (op: JsonObject) => boolean) => takenOut.push(...list.removeWhere(predicate));
     const mine = (op: JsonObject) => ownsRecord(op, kind, record);
     // A new change replaces a refused submit.
     drop((op) => mine(op) && op['state'] === 'needs_fix');
     let append = true;
     if (action === 'delete') {
       // What is being sent right now counts as delivered and stays, so the delete follows it.
-      const sending = list.filter((op) => mine(op) && inFlight.has(String(op['id'])));
+      const sending = list.some((op) => mine(op) && inFlight.has(String(op['id'])));
       const before = takenOut.length;
       drop((op) => mine(op) && !inFlight.has(String(op['id'])));
       // A record created here and never delivered simply disappears.
-      append = sending.length > 0 || !takenOut.slice(before).some((op) => op['create'] === true);
+      append = sending || !takenOut.slice(before).some((op) => op['create'] === true);
     } else if (action === 'delete_photo') {
       const path = data['file_path'];
       const samePhoto = (op: JsonObject) =>
         mine(op) && op['action'] === 'photo' && isMap(op['data']) && op['data']['file_path'] === path;
-      const photos = list.filter(samePhoto);
-      if (photos.length > 0) {
-        const sending = photos.some((op) => inFlight.has(String(op['id'])));
+      if (list.some(samePhoto)) {
+        const sending = list.some((op) => samePhoto(op) && inFlight.has(String(op['id'])));
         const before = takenOut.length;
         drop((op) => samePhoto(op) && !inFlight.has(String(op['id'])));
         append = sending || takenOut.slice(before).some((op) => op['uploaded'] === true);
       }
     }
     if (append) {
-      const last = [...list].reverse().find(mine) ?? null;
+      const last = list.findLast(mine) ?? null;
       let base = options.expectedBase ?? merged;
       if (!last && base?.['offline_last_operation'] !== stored?.['offline_last_operation']) base = stored;
-      list.push({
+      list.append({
         id,
         owner_id: owner,
         kind,
@@ -252,12 +240,9 @@ async function updateSavedPhotos(owner: string, kind: string, op: JsonObject): P
   }
   const matches = (item: JsonObject) =>
     op['action'] === 'delete' ? item['record_id'] === op['record_id'] : item['file_path'] === data['file_path'];
-  const removed = await AccountLocalStore.update(mediaKey(kind), owner, (list) => {
-    const gone = list.filter(matches);
-    const kept = list.filter((item) => !matches(item));
-    list.length = 0;
-    list.push(...kept);
-    if (entry) list.push(entry);
+  const removed = await AccountLocalStore.edit(mediaKey(kind), owner, (list) => {
+    const gone = list.removeWhere(matches);
+    if (entry) list.append(entry);
     return gone;
   });
   for (const item of removed) if (item['bytes_path'] !== entry?.['bytes_path']) await OfflineMediaFiles.discard(item);
@@ -434,11 +419,7 @@ export const OfflineRecordOutbox = {
     const ops = (await readAll(owner, kind)).filter((op) => op['record_id'] === record);
     for (const op of ops)
       if (isMap(op['data']) && !inFlight.has(String(op['id']))) await OfflineMediaFiles.discard(op['data']);
-    await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
-      const kept = list.filter((op) => !ownsRecord(op, kind, record));
-      list.length = 0;
-      list.push(...kept);
-    });
+    await AccountLocalStore.edit(OUTBOX_KEY, owner, (list) => list.removeWhere((op) => ownsRecord(op, kind, record)));
   },
 
   async flush(
@@ -513,10 +494,7 @@ export const OfflineRecordOutbox = {
           if (op['action'] === 'photo' || op['action'] === 'delete_photo' || op['action'] === 'delete') {
             await updateSavedPhotos(owner, kind, op);
           }
-          await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
-            const at = list.findIndex((item) => item['id'] === opId);
-            if (at >= 0) list.splice(at, 1);
-          });
+          await AccountLocalStore.edit(OUTBOX_KEY, owner, (list) => list.remove(opId));
           retried++;
         } catch (failure) {
           if (!stillOwner()) break;

@@ -1,0 +1,366 @@
+import type { SqliteDriver } from '@platform/sqlite/sqlite_driver';
+import { OfflineDatabase } from './offline_database';
+
+export type JsonObject = Record<string, unknown>;
+
+export const UNREADABLE_WORK = 'Offline work could not be read. Original data is retained.';
+
+/** A format error: the stored text is kept as it was. */
+export class OfflineFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+// The outboxes' lists are kept one row per item, under "<key>/<sequence>", so that queueing,
+// marking or delivering one item writes one row, whatever the length of the list. Every other
+// list stays one JSON array in the row named by its key.
+const ITEMISED = new Set([
+  'offline_operations_v1',
+  'offline_record_outbox_v1',
+  'offline_record_media_eul',
+  'offline_record_media_inspection',
+]);
+
+const SEQ_DIGITS = 10;
+const itemKey = (key: string, seq: number) => `${key}/${String(seq).padStart(SEQ_DIGITS, '0')}`;
+
+export const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+interface Item {
+  seq: number;
+  text: string;
+  /** Decoded once; never handed out (callers get fresh copies). */
+  value: JsonObject;
+}
+
+/** The decoded copy of one owner's list, in list order. */
+export interface ListState {
+  readonly owner: string;
+  readonly key: string;
+  readonly itemised: boolean;
+  items: Map<number, Item>;
+  byId: Map<string, number[]>;
+  nextSeq: number;
+  /** The cache holding this copy, to drop it from. */
+  home?: Map<string, Promise<ListState>>;
+}
+
+const idOf = (value: unknown): string | null =>
+  isObject(value) && typeof value['id'] === 'string' ? value['id'] : null;
+
+function stateOf(owner: string, key: string, items: Item[]): ListState {
+  const state: ListState = { owner, key, itemised: ITEMISED.has(key), items: new Map(), byId: new Map(), nextSeq: 0 };
+  for (const item of items) addItem(state, item);
+  return state;
+}
+
+function addItem(state: ListState, item: Item): void {
+  state.items.set(item.seq, item);
+  state.nextSeq = Math.max(state.nextSeq, item.seq + 1);
+  const id = idOf(item.value);
+  if (id === null) return;
+  const seqs = state.byId.get(id);
+  if (seqs) seqs.push(item.seq);
+  else state.byId.set(id, [item.seq]);
+}
+
+function dropItem(state: ListState, seq: number): void {
+  const item = state.items.get(seq);
+  if (!item) return;
+  state.items.delete(seq);
+  const id = idOf(item.value);
+  const seqs = id === null ? undefined : state.byId.get(id);
+  if (!seqs) return;
+  const at = seqs.indexOf(seq);
+  if (at >= 0) seqs.splice(at, 1);
+  if (seqs.length === 0) state.byId.delete(id!);
+}
+
+/** Decodes a stored list: an array of objects, else the format error (the JSON parser's own for bad text). */
+function decodeList(text: string): JsonObject[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded) || !decoded.every(isObject)) throw new OfflineFormatError(UNREADABLE_WORK);
+  return decoded;
+}
+
+function decodeItem(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isObject(value)) throw new OfflineFormatError(UNREADABLE_WORK);
+  return value;
+}
+
+const encodeItem = (value: unknown): string => JSON.stringify(value) ?? 'null';
+
+async function load(owner: string, key: string): Promise<ListState> {
+  if (!ITEMISED.has(key)) {
+    const text = await OfflineDatabase.readMigrating(owner, key);
+    const list = text === null ? [] : decodeList(text);
+    return stateOf(
+      owner,
+      key,
+      list.map((value, seq) => ({ seq, text: encodeItem(value), value })),
+    );
+  }
+  const prefix = `${key}/`;
+  const items: Item[] = [];
+  for (const row of await OfflineDatabase.readRows(owner, prefix)) {
+    const seq = Number(row.key.slice(prefix.length));
+    if (!Number.isSafeInteger(seq) || seq < 0) throw new OfflineFormatError(UNREADABLE_WORK);
+    items.push({ seq, text: row.value, value: decodeItem(row.value) });
+  }
+  items.sort((a, b) => a.seq - b.seq);
+  // A list stored whole (by an older build, or moved in from its preferences) becomes rows,
+  // after the ones already there, in the same transaction that deletes it.
+  const legacy = await OfflineDatabase.readMigrating(owner, key);
+  if (legacy !== null) {
+    let seq = items.length > 0 ? items[items.length - 1]!.seq + 1 : 0;
+    const moved = decodeList(legacy).map((value) => ({ seq: seq++, text: encodeItem(value), value }));
+    await OfflineDatabase.writeRows(
+      owner,
+      moved.map((item) => [itemKey(key, item.seq), item.text] as const),
+      [key],
+      { announce: false },
+    );
+    items.push(...moved);
+  }
+  return stateOf(owner, key, items);
+}
+
+// Decoded lists of the open database, per owner and key. The app has one connection (the
+// exclusive lock keeps any other tab out of the file) and every write of these rows goes through
+// this module; a row written any other way drops the copy, and so does a write whose outcome is
+// unknown.
+const cached = new WeakMap<SqliteDriver, Map<string, Promise<ListState>>>();
+const cacheKey = (owner: string, key: string) => `${owner}\u0000${key}`;
+let current: Map<string, Promise<ListState>> | null = null;
+
+OfflineDatabase.onRowWritten((owner, key) => {
+  const slash = key.indexOf('/');
+  const base = slash > 0 && ITEMISED.has(key.slice(0, slash)) ? key.slice(0, slash) : key;
+  current?.delete(cacheKey(owner, base));
+});
+
+export async function listState(owner: string, key: string): Promise<ListState> {
+  const driver = await OfflineDatabase.database();
+  let lists = cached.get(driver);
+  if (!lists) {
+    lists = new Map();
+    cached.set(driver, lists);
+  }
+  current = lists;
+  const name = cacheKey(owner, key);
+  let pending = lists.get(name);
+  if (!pending) {
+    const home = lists;
+    const loading = load(owner, key).then((state) => {
+      state.home = home;
+      return state;
+    });
+    pending = loading;
+    home.set(name, loading);
+    loading.catch(() => {
+      if (home.get(name) === loading) home.delete(name);
+    });
+  }
+  return pending;
+}
+
+function forget(state: ListState): void {
+  state.home?.delete(cacheKey(state.owner, state.key));
+}
+
+/** Fresh copies of the list's objects. */
+export function copies(state: ListState): JsonObject[] {
+  return [...state.items.values()].map((item) => JSON.parse(item.text) as JsonObject);
+}
+
+async function store(state: ListState, puts: Item[], removes: number[]): Promise<void> {
+  try {
+    if (state.itemised) {
+      await OfflineDatabase.writeRows(
+        state.owner,
+        puts.map((item) => [itemKey(state.key, item.seq), item.text] as const),
+        removes.map((seq) => itemKey(state.key, seq)),
+      );
+    } else {
+      const kept = new Map(state.items);
+      for (const seq of removes) kept.delete(seq);
+      for (const item of puts) kept.set(item.seq, item);
+      const text = `[${[...kept.values()].map((item) => item.text).join(',')}]`;
+      await OfflineDatabase.writeRows(state.owner, [[state.key, text]], []);
+    }
+  } catch (error) {
+    forget(state);
+    throw error;
+  }
+  for (const seq of removes) dropItem(state, seq);
+  for (const item of puts) {
+    const old = state.items.get(item.seq);
+    if (!old) {
+      addItem(state, item);
+      continue;
+    }
+    // In place: a Map keeps the position of a key that is set again.
+    if (idOf(old.value) !== idOf(item.value)) {
+      dropItem(state, item.seq);
+      addItem(state, item);
+      state.items = new Map([...state.items].sort(([a], [b]) => a - b));
+    } else state.items.set(item.seq, item);
+  }
+}
+
+/**
+ * Stores `list` (a changed copy of `state`'s objects, handed out by `copies`) as the whole list.
+ * An itemised list writes only the rows that changed; the rest are rewritten whole.
+ */
+export async function storeWhole(state: ListState, list: unknown[], origin: Map<unknown, number>): Promise<void> {
+  const readable = list.every(isObject);
+  if (!state.itemised) {
+    const items = list.map((value, seq) => ({ seq, text: encodeItem(value), value: value as JsonObject }));
+    await store(state, items, [...state.items.keys()]);
+    state.nextSeq = items.length;
+  } else {
+    const used = new Set<number>();
+    let ordered = true;
+    let last = -1;
+    let added = false;
+    const plan = list.map((value) => {
+      const seq = origin.get(value);
+      if (seq === undefined || used.has(seq)) {
+        added = true;
+        return { value, seq: null };
+      }
+      if (added || seq < last) ordered = false;
+      used.add(seq);
+      last = seq;
+      return { value, seq };
+    });
+    const puts: Item[] = [];
+    let removes: number[];
+    if (ordered) {
+      removes = [...state.items.keys()].filter((seq) => !used.has(seq));
+      for (const { value, seq } of plan) {
+        const text = encodeItem(value);
+        if (seq === null) puts.push({ seq: state.nextSeq++, text, value: value as JsonObject });
+        else if (text !== state.items.get(seq)?.text) puts.push({ seq, text, value: value as JsonObject });
+      }
+    } else {
+      // Moved or inserted in the middle: renumber the whole list after the old numbers.
+      removes = [...state.items.keys()];
+      for (const { value } of plan)
+        puts.push({ seq: state.nextSeq++, text: encodeItem(value), value: value as JsonObject });
+    }
+    await store(state, puts, removes);
+  }
+  // What was stored cannot be read back: let the next reader meet the stored text.
+  if (!readable) forget(state);
+}
+
+/** One change of a list, item by item; nothing is written until `commit`. */
+export class ListEdit {
+  private readonly puts = new Map<number, Item>();
+  private readonly removes = new Set<number>();
+  private readonly added = new Map<string, number[]>();
+
+  constructor(private readonly state: ListState) {}
+
+  get changed(): boolean {
+    return this.puts.size > 0 || this.removes.size > 0;
+  }
+
+  private item(seq: number): Item | undefined {
+    if (this.removes.has(seq)) return undefined;
+    return this.puts.get(seq) ?? this.state.items.get(seq);
+  }
+
+  private seqOf(id: string): number | undefined {
+    for (const seq of [...(this.state.byId.get(id) ?? []), ...(this.added.get(id) ?? [])])
+      if (this.item(seq)) return seq;
+    return undefined;
+  }
+
+  private *current(): Generator<Item> {
+    for (const seq of this.state.items.keys()) {
+      const item = this.item(seq);
+      if (item) yield item;
+    }
+    for (const [seq, item] of this.puts) if (!this.state.items.has(seq) && !this.removes.has(seq)) yield item;
+  }
+
+  /** A copy of the first item with this "id". */
+  find(id: string): JsonObject | undefined {
+    const seq = this.seqOf(id);
+    const item = seq === undefined ? undefined : this.item(seq);
+    return item ? (JSON.parse(item.text) as JsonObject) : undefined;
+  }
+
+  /** Whether any item passes `test`; the items it sees are read-only. */
+  some(test: (item: Readonly<JsonObject>) => boolean): boolean {
+    for (const item of this.current()) if (test(item.value)) return true;
+    return false;
+  }
+
+  /** A copy of the last item that passes `test`. */
+  findLast(test: (item: Readonly<JsonObject>) => boolean): JsonObject | undefined {
+    let found: Item | undefined;
+    for (const item of this.current()) if (test(item.value)) found = item;
+    return found ? (JSON.parse(found.text) as JsonObject) : undefined;
+  }
+
+  append(value: JsonObject): void {
+    const text = encodeItem(value);
+    const item = { seq: this.state.nextSeq++, text, value: JSON.parse(text) as JsonObject };
+    this.puts.set(item.seq, item);
+    const id = idOf(item.value);
+    if (id !== null) this.added.set(id, [...(this.added.get(id) ?? []), item.seq]);
+  }
+
+  /** Changes the first item with this "id" in place; answers whether there was one. */
+  patch(id: string, change: (item: JsonObject) => void): boolean {
+    const seq = this.seqOf(id);
+    if (seq === undefined) return false;
+    const value = JSON.parse(this.item(seq)!.text) as JsonObject;
+    change(value);
+    const text = encodeItem(value);
+    if (text !== this.item(seq)!.text) this.puts.set(seq, { seq, text, value: JSON.parse(text) as JsonObject });
+    return true;
+  }
+
+  /** Puts `value` in the place of the first item with this "id"; answers whether there was one. */
+  replace(id: string, value: JsonObject): boolean {
+    const seq = this.seqOf(id);
+    if (seq === undefined) return false;
+    const text = encodeItem(value);
+    this.puts.set(seq, { seq, text, value: JSON.parse(text) as JsonObject });
+    return true;
+  }
+
+  /** Takes out the first item with this "id" and answers a copy of it. */
+  remove(id: string): JsonObject | undefined {
+    const seq = this.seqOf(id);
+    if (seq === undefined) return undefined;
+    const copy = JSON.parse(this.item(seq)!.text) as JsonObject;
+    this.removes.add(seq);
+    return copy;
+  }
+
+  /** Takes out every item that passes `test` and answers copies of them, in list order. */
+  removeWhere(test: (item: Readonly<JsonObject>) => boolean): JsonObject[] {
+    const gone: JsonObject[] = [];
+    for (const item of [...this.current()]) {
+      if (!test(item.value)) continue;
+      gone.push(JSON.parse(item.text) as JsonObject);
+      this.removes.add(item.seq);
+    }
+    return gone;
+  }
+
+  async commit(): Promise<void> {
+    const removes = [...this.removes].filter((seq) => this.state.items.has(seq));
+    const puts = [...this.puts.values()].filter((item) => !this.removes.has(item.seq));
+    await store(this.state, puts, removes);
+  }
+}
