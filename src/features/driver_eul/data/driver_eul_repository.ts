@@ -39,6 +39,8 @@ const SAVED_PHOTOS_KEY = 'offline_record_media_eul';
 const PAGE_MAX = 100;
 const DEFAULT_PHOTO_LIMIT = 5;
 const DEFAULT_MAX_ROWS = 25;
+// Outbox actions that carry a log's media, never its fields or rows.
+const MEDIA_ACTIONS: ReadonlySet<string> = new Set(['photo', 'delete_photo', 'video']);
 
 export interface EulPhotoLimits {
   readonly count: number;
@@ -238,8 +240,9 @@ export class DriverEulRepository extends MobileApiMixin {
   }
 
   /**
-   * Whether another change of the log (the running activity's row, say) was queued on this
-   * device after the version an open form holds; saving the form over it would drop that change.
+   * Whether another change of the log's fields or rows (the running activity's row, say) was
+   * queued on this device after the version an open form holds; saving the form over it would
+   * drop that change. Photos are not such a change: the form never holds them.
    */
   async queuedSinceEditBase(
     id: string,
@@ -249,11 +252,10 @@ export class DriverEulRepository extends MobileApiMixin {
     const owner = this.userId;
     if (!owner) return false;
     const formVersion = editBase?.offline_last_operation ?? null;
-    const queued = this.queuedEditBase(id);
-    if (queued !== null && queued.offline_last_operation !== formVersion) {
-      const waiting = await OfflineRecordOutbox.readAll(owner, 'eul');
-      if (waiting.some((op) => op['id'] === queued.offline_last_operation)) return true;
-    }
+    const waiting = (await OfflineRecordOutbox.readAll(owner, 'eul')).filter((op) => op['record_id'] === id);
+    // The outbox sends in order: with the form's version gone, everything still waiting came after it.
+    const since = waiting.slice(waiting.findIndex((op) => op['id'] === formVersion) + 1);
+    if (since.some((op) => !MEDIA_ACTIONS.has(String(op['action'])))) return true;
     if (!options.delivered) return false;
     // Delivered work is no safer: with nothing waiting, the outbox sends the next save against
     // the record as last stored, so the server takes it over the delivered row without a conflict.

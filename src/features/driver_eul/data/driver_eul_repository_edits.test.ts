@@ -84,6 +84,23 @@ describe('edits of a stored log', () => {
     expect(await repo.queuedSinceEditBase(id, fresh, { delivered: true })).toBe(false);
   });
 
+  it("takes a photo added before the form opened for no change of the form's log; a row after it still counts", async () => {
+    const repo = await repository();
+    const id = (await repo.createDraft(draft())).id!;
+    const photo = await repo.uploadAttachment(id, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'site.jpg');
+    expect(photo.error).toBeNull();
+    // The form opens on the device's copy, whose version is now the photo's operation.
+    const log = (await repo.getMyEulById(id))!;
+    expect(log.editBase.offline_last_operation).not.toBe(repo.queuedEditBase(id)!.offline_last_operation);
+    expect(await repo.queuedSinceEditBase(id, log.editBase, { delivered: true })).toBe(false);
+
+    const appended = DriverEulDraftInput.fromEul(log, NOW).copyWith({
+      activities: [...log.activities, draft({ activities: [{ ...ROW, sequence_number: 2 }] }).activities[0]!],
+    });
+    expect(await repo.updateDraft(id, appended)).toBeNull();
+    expect(await repo.queuedSinceEditBase(id, log.editBase, { delivered: true })).toBe(true);
+  });
+
   it('knows of no queued change for a log this repository never wrote', async () => {
     const repo = await repository();
     expect(await repo.queuedSinceEditBase('some-log', { offline_last_operation: null })).toBe(false);
