@@ -1,19 +1,14 @@
 import { authenticate } from './auth_routes';
 import { fakeOperations } from './operations_routes';
 import { apiError, json, type Reply, type RequestContext, type Route } from './http_kit';
-import { backendNow } from './state';
-
-/** Today at UTC+8, as the app computes it. */
-function manilaToday(ctx: RequestContext): string {
-  return new Date(backendNow(ctx.state).getTime() + 8 * 3600_000).toISOString().slice(0, 10);
-}
+import { backendManilaDate } from './state';
 
 // Days are written by the queued "availability" operations; this is their read side.
 function readDays(ctx: RequestContext): Reply {
   const auth = authenticate(ctx);
   if (!auth.ok) return apiError(401, 'Unauthorized');
   if (auth.user.permissions['availability.set_own'] !== true) return apiError(403, 'Forbidden');
-  const today = manilaToday(ctx);
+  const today = backendManilaDate(ctx.state);
   const history = [...fakeOperations(ctx.state).availability.values()]
     .filter((row) => row['user_id'] === auth.user.id)
     .sort((a, b) => String(b['date']).localeCompare(String(a['date'])))

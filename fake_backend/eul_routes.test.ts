@@ -3,6 +3,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
 import { signedInClient, useFakeBackend } from '../src/test_support/fake_backend_harness';
 import { eulTables } from './eul_routes';
+import { pinBackendClock } from './state';
+
+type Row = Record<string, unknown>;
 
 describe('EUL routes', () => {
   const { backend } = useFakeBackend();
@@ -65,7 +68,27 @@ describe('EUL routes', () => {
     const third = await deliver('new-3', {});
     expect(first.data).toMatchObject({ id: 'new-1', eul_number: expect.stringMatching(/^EUL-\d{8}-0001$/) });
     expect(second.data).toMatchObject({ eul_number: 'EUL-OWN' });
-    expect(third.data).toMatchObject({ eul_number: expect.stringMatching(/^EUL-\d{8}-0003$/) });
+    // A log that came with its own number takes none from the sequence.
+    expect(third.data).toMatchObject({ eul_number: expect.stringMatching(/^EUL-\d{8}-0002$/) });
+  });
+
+  it('numbers by the day in Manila and never gives a number out twice, not even after a deletion', async () => {
+    // 01:30 on 27 December in Manila is still the 26th in UTC.
+    pinBackendClock(backend().state, Date.parse('2026-12-26T17:30:00Z'));
+    const call = (id: string, action: string, create: boolean) =>
+      client.rpc('sync_my_logistics_record', {
+        p_kind: 'eul',
+        p_id: id,
+        p_operation: `op-${action}-${id}`,
+        p_action: action,
+        p_create: create,
+        p_data: {},
+      });
+    const numbers: unknown[] = [];
+    for (const id of ['log-1', 'log-2']) numbers.push(((await call(id, 'save', true)).data as Row)['eul_number']);
+    expect((await call('log-2', 'delete', false)).error).toBeNull();
+    numbers.push(((await call('log-3', 'save', true)).data as Row)['eul_number']);
+    expect(numbers).toEqual(['EUL-20261227-0001', 'EUL-20261227-0002', 'EUL-20261227-0003']);
   });
 
   it('shows only the caller’s logs, whatever the filter asks', async () => {

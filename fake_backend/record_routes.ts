@@ -1,7 +1,7 @@
 import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
-import { backendNow, featureState, type FakeState } from './state';
+import { backendManilaDate, backendNow, featureState, type FakeState } from './state';
 
 type Row = Record<string, unknown>;
 
@@ -12,12 +12,15 @@ interface RecordState {
   applied: Map<string, Row>;
   /** How often each operation id reached the procedure (for tests). */
   calls: Map<string, number>;
+  /** The last number handed to a log; deleting a log never gives its number out again. */
+  eulSequence: number;
 }
 
 const recordState = featureState<RecordState>('records', () => ({
   rows: new Map(),
   applied: new Map(),
   calls: new Map(),
+  eulSequence: 0,
 }));
 
 const PERMISSION: Record<string, string> = { eul: 'eul.create', inspection: 'inspections.create' };
@@ -116,10 +119,11 @@ function syncRecord(ctx: RequestContext): Reply {
     default:
       return pgError(400, '22023', `Unknown action ${action}`);
   }
-  // The server numbers a log when it first arrives, as the hosted backend does.
+  // The server numbers a log when it first arrives, as the hosted backend does: the day in
+  // Manila and a sequence that only grows.
   if (kind === 'eul' && !row && typeof next['eul_number'] !== 'string') {
-    const count = [...state.rows.keys()].filter((name) => name.startsWith('eul/')).length + 1;
-    next['eul_number'] = `EUL-${now.slice(0, 10).replaceAll('-', '')}-${String(count).padStart(4, '0')}`;
+    const sequence = ++state.eulSequence;
+    next['eul_number'] = `EUL-${backendManilaDate(ctx.state).replaceAll('-', '')}-${String(sequence).padStart(4, '0')}`;
   }
   next['updated_at'] = now;
   next['offline_last_operation'] = operation;

@@ -140,6 +140,11 @@ export function backendNow(state: FakeState): Date {
   return new Date(Date.now() + state.clockOffsetMs);
 }
 
+/** The backend's calendar date in Manila (UTC+8), "yyyy-MM-dd", as the app counts days. */
+export function backendManilaDate(state: FakeState): string {
+  return new Date(backendNow(state).getTime() + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
 export function backendNowSeconds(state: FakeState): number {
   return Math.floor(backendNow(state).getTime() / 1000);
 }
