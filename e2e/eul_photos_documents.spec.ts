@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { backendControl, expect, signIn, test } from './fixtures';
 
 const SHOTS = 'test-results/photos';
 
@@ -165,7 +165,7 @@ test.describe('EUL photo section', () => {
     // Turned a quarter by its orientation tag: stored upright, the tag gone with the rest.
     await addPhoto(page, 'meter.jpg', await jpeg(page, 400, 200, 6), 'Take a photo');
     await expect(counter(page)).toHaveText('2 / 5');
-    await tiles(page).nth(1).getByRole('button', { name: 'View photo meter.jpg.jpg' }).click();
+    await tiles(page).nth(1).getByRole('button', { name: 'View photo meter.jpg' }).click();
     await expect(viewerTitle(page)).toHaveText('2 / 2');
     expect(await viewerPhoto(page, 1)).toEqual({ width: 200, height: 400, jpeg: true, exif: false });
     await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
@@ -241,6 +241,36 @@ test.describe('EUL photo section', () => {
     await expect(counter(page)).toHaveText('1 / 5');
     await expect(tiles(page).first().getByRole('button', { name: 'View photo offline.jpg' })).toBeVisible();
     await context.setOffline(false);
+  });
+
+  test("a photo added on a log's detail screen reaches the backend under the name it was picked with", async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    await backendControl().seedEuls('driver@tovra.local', [
+      {
+        id: 'named-photo',
+        eul_number: 'EUL-PHOTO-1',
+        status: 'draft',
+        unit_number: 'NBC 1234',
+        log_date: '2026-03-10',
+        created_at: '2026-03-10T00:00:00Z',
+        updated_at: '2026-03-10T00:00:00Z',
+        activities: [],
+      },
+    ]);
+    await signIn(page, appUrl, 'driver@tovra.local');
+    await expect(page).toHaveURL(`${appUrl}/driver`);
+    await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'EULs' }).click();
+    await page.locator('.eul-list__rows .eul-row__number', { hasText: 'EUL-PHOTO-1' }).click();
+    await addPhoto(page, 'photo.jpg', await jpeg(page, 800, 600));
+    await expect(tiles(page).first().getByRole('button', { name: 'View photo photo.jpg' })).toBeVisible();
+    const names = async () => {
+      const log = (await backend.records()).records.find((row) => row['id'] === 'named-photo');
+      return ((log?.['attachments'] as { file_name: string }[] | undefined) ?? []).map((photo) => photo.file_name);
+    };
+    await expect.poll(names, { timeout: 20_000 }).toEqual(['photo.jpg']);
   });
 
   test('a read-only log without photos says so and offers no adding', async ({ page, appUrl }) => {

@@ -32,7 +32,7 @@ describe('photo counter', () => {
 });
 
 describe('pickEulPhoto', () => {
-  it('asks the picker within 1920×1080 at quality 90, compresses, and hands on the JPEG with ".jpg" added', async () => {
+  it('asks the picker within 1920×1080 at quality 90, compresses, and hands on the JPEG named as one', async () => {
     const picker = pickerOf(picked);
     const compressed = new Uint8Array([0xff, 0xd8, 0xff]);
     const compress = vi.fn(async () => compressed);
@@ -40,7 +40,7 @@ describe('pickEulPhoto', () => {
     expect(await pickEulPhoto('camera', 5, { picker, compress, onUpload })).toBeNull();
     expect(picker.calls).toEqual([['camera', { maxWidth: 1920, maxHeight: 1080, quality: 90 }]]);
     expect(compress).toHaveBeenCalledWith(picked.bytes);
-    expect(onUpload).toHaveBeenCalledExactlyOnceWith(compressed, 'IMG_0001.png.jpg');
+    expect(onUpload).toHaveBeenCalledExactlyOnceWith(compressed, 'IMG_0001.jpg');
   });
 
   it('stops quietly when the user cancels', async () => {
@@ -85,7 +85,11 @@ describe('pickEulPhoto', () => {
 
   it.each([
     ['odometer', 'odometer.jpg'],
-    ['odometer.jpg', 'odometer.jpg.jpg'],
+    ['odometer.jpg', 'odometer.jpg'],
+    ['photo.JPEG', 'photo.JPEG'],
+    ['IMG_0001.png', 'IMG_0001.jpg'],
+    ['scan.HEIC', 'scan.jpg'],
+    ['site 2.5', 'site 2.5.jpg'],
   ])('names %j as %j', (name, fileName) => {
     expect(eulPhotoFileName(name)).toBe(fileName);
   });

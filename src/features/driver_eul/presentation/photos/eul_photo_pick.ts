@@ -17,9 +17,13 @@ export function photoCounterFull(count: number, maxPhotos: number): boolean {
   return count >= maxPhotos;
 }
 
-/** Always ".jpg" appended: the bytes are JPEG whatever the picked file was. */
+// The picked file's own image extension, which the JPEG name takes the place of.
+const IMAGE_EXTENSION = /\.(jpe?g|png|webp|heic|heif|gif|bmp|tiff?|avif)$/i;
+
+/** The picked name as a JPEG's: the bytes are JPEG whatever the picked file was, so ".jpg" ends it once. */
 export function eulPhotoFileName(pickedName: string): string {
-  return `${pickedName}.jpg`;
+  if (/\.jpe?g$/i.test(pickedName)) return pickedName;
+  return `${pickedName.replace(IMAGE_EXTENSION, '')}.jpg`;
 }
 
 export interface PickEulPhotoDeps {
