@@ -1,12 +1,16 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium_path';
+
+// Each worker runs its own test backend and app server; leave a core or two for them and the builds.
+const WORKERS = Number(process.env['E2E_WORKERS']) || Math.max(2, Math.min(8, availableParallelism() - 2));
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/global_setup.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: WORKERS,
   // One retry on CI machines, which run loaded; a journey that needed it shows as flaky in the report.
   retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,

@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, shown } from './fixtures';
+import { DEMO_PASSWORD, expect, shown, test } from './fixtures';
 
-test('the build users get signs a driver in and shows the driver shell', async ({ page }) => {
-  const appUrl = process.env['E2E_PRODUCTION_APP_URL']!;
+test('the build users get signs a driver in and shows the driver shell', async ({ page, productionAppUrl }) => {
+  const appUrl = productionAppUrl;
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' && message.text().includes('[app]')) errors.push(message.text());

@@ -21,22 +21,41 @@ export interface StackOptions {
   testPages?: boolean;
 }
 
+export interface BuildOptions {
+  outDir: string;
+  /** Address of the backend (auth, tables, mobile API and geocoding) the build talks to. */
+  backendUrl: string;
+  anonKey: string;
+  quiet?: boolean;
+  testPages?: boolean;
+}
+
+/** Builds the app against one backend; Vite takes VITE_* variables from the environment. */
+export async function buildApp(options: BuildOptions): Promise<void> {
+  Object.assign(process.env, {
+    VITE_SUPABASE_URL: options.backendUrl,
+    VITE_SUPABASE_ANON_KEY: options.anonKey,
+    VITE_MOBILE_API_BASE_URL: options.backendUrl,
+    VITE_EMPLOYEE_EMAIL_DOMAIN: process.env['VITE_EMPLOYEE_EMAIL_DOMAIN'] || EMPLOYEE_EMAIL_DOMAIN_DEFAULT,
+    VITE_TEST_PAGES: options.testPages ? 'true' : 'false',
+    VITE_GEOCODING_BASE_URL: options.backendUrl,
+  });
+  await build({ root, logLevel: options.quiet ? 'error' : 'warn', build: { outDir: options.outDir } });
+}
+
 /** The fake backend, the app built against it, and a static server for the build. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const host = options.host ?? '127.0.0.1';
   const backend = await startFakeBackend({ port: options.backendPort ?? 0, host });
   try {
-    // Vite takes VITE_* variables from the environment at build time.
-    Object.assign(process.env, {
-      VITE_SUPABASE_URL: backend.url,
-      VITE_SUPABASE_ANON_KEY: backend.anonKey,
-      VITE_MOBILE_API_BASE_URL: backend.url,
-      VITE_EMPLOYEE_EMAIL_DOMAIN: process.env['VITE_EMPLOYEE_EMAIL_DOMAIN'] || EMPLOYEE_EMAIL_DOMAIN_DEFAULT,
-      VITE_TEST_PAGES: options.testPages ? 'true' : 'false',
-      VITE_GEOCODING_BASE_URL: backend.url,
-    });
     const outDir = options.outDir ?? 'dist';
-    await build({ root, logLevel: options.quiet ? 'error' : 'warn', build: { outDir } });
+    await buildApp({
+      outDir,
+      backendUrl: backend.url,
+      anonKey: backend.anonKey,
+      quiet: options.quiet,
+      testPages: options.testPages,
+    });
     const server = await preview({
       root,
       logLevel: options.quiet ? 'error' : 'info',
