@@ -252,7 +252,8 @@ describe('access tokens', () => {
     expect((await apiPermissions(renewed.access_token)).status).toBe(200);
   });
 
-  const past = nowSeconds() - 60;
+  // Long past whatever the clock reads when the cases run.
+  const past = 1_000_000_000;
   const claims = { sub: driver.id, role: 'authenticated', aud: 'authenticated' };
   // [name, token, /api status, /auth/v1/user [status, error_code], rpc [status, body]]
   const cases: [string, string | undefined, [number, string], [number, unknown]][] = [
