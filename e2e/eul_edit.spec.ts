@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { backendControl, expect, signIn, test } from './fixtures';
+import { backendControl, expect, pinClock, signIn, test } from './fixtures';
+import { manilaDate, todayAt } from './support/test_clock';
 
 const DRIVER = 'driver@tovra.local';
 const SHOTS = 'test-results/eul-edit';
@@ -86,9 +87,9 @@ test('a row the timer logged and delivered while the edit form was open is not w
   appUrl,
   backend,
 }) => {
-  const now = new Date();
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  await backendControl().seedEuls(DRIVER, [{ ...rejected, log_date: today }]);
+  // The timer runs on the log of the work day under way.
+  await pinClock(page, todayAt('10:00'));
+  await backendControl().seedEuls(DRIVER, [{ ...rejected, log_date: manilaDate() }]);
   await signIn(page, appUrl, DRIVER);
   await expect(page).toHaveURL(`${appUrl}/driver`);
   await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'EULs' }).click();

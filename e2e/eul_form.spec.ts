@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { backendControl, expect, signIn, test } from './fixtures';
+import { backendControl, expect, pinClock, signIn, test } from './fixtures';
+import { manilaDate, todayAt } from './support/test_clock';
 
 const SHOTS = 'test-results/eul-form';
 const TWO_VEHICLE_DRIVER = '09171234567@employee.tovra.local';
@@ -10,10 +11,7 @@ const field = (page: Page, label: string) => form(page).getByLabel(label, { exac
 const remarks = (page: Page) => form(page).locator('ion-textarea textarea');
 const banner = (page: Page) => form(page).getByRole('alert');
 
-function localDate(offsetDays: number): string {
-  const day = new Date(Date.now() + offsetDays * 86_400_000);
-  return day.toLocaleDateString('en-CA', { timeZone: 'Asia/Manila' });
-}
+const localDate = (offsetDays: number) => manilaDate(undefined, offsetDays);
 
 const seedLogs = (email: string, logs: Record<string, unknown>[]) => backendControl().seedEuls(email, logs);
 
@@ -250,6 +248,8 @@ test('an edit saved after the running activity queued a row is refused, and the 
   page,
   appUrl,
 }) => {
+  // During today's work day, which has begun by 06:00.
+  await pinClock(page, todayAt('10:00'));
   await openEdit(page, appUrl, 0);
   // Today's draft takes rows from Start and Stop only.
   await expect(form(page).getByRole('button', { name: 'Add activity' })).toHaveCount(0);

@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
-import { backendControl, expect, shown, signIn, test } from './fixtures';
+import { backendControl, expect, pinClock, shown, signIn, test } from './fixtures';
+import { manilaAt, manilaDate } from './support/test_clock';
 
 const DRIVER = 'driver@tovra.local';
 const DAY_MS = 86_400_000;
 
-/** A recent past day at UTC+8, so the browser's clock stays behind the backend's tokens. */
-const today = new Date(Date.now() + 8 * 3_600_000 - 2 * DAY_MS).toISOString().slice(0, 10);
-const yesterday = new Date(Date.parse(`${today}T00:00:00Z`) - DAY_MS).toISOString().slice(0, 10);
-const at = (clock: string) => new Date(`${today}T${clock}:00+08:00`);
+// The suite's calendar day at UTC+8; each journey pins the browser and the backend to an hour of it.
+const today = manilaDate();
+const yesterday = manilaDate(Date.parse(`${today}T12:00:00+08:00`), -1);
+const at = (clock: string) => manilaAt(today, clock);
 
 function draft(id: string, eulNumber: string, logDate: string) {
   return {
@@ -67,7 +68,7 @@ test.describe('running activity', () => {
     backend,
   }) => {
     await seedDrafts();
-    await page.clock.install({ time: at('05:30') });
+    await pinClock(page, at('05:30'));
     await openList(page, appUrl);
 
     await openLog(page, 'EUL-YESTERDAY');
@@ -78,7 +79,7 @@ test.describe('running activity', () => {
     await expect(detail(page).getByText(OTHER_DAY)).toBeVisible();
     await back(page);
 
-    await page.clock.setSystemTime(at('06:00'));
+    await pinClock(page, at('06:00'));
     await openLog(page, 'EUL-YESTERDAY');
     await expect(startButton(page)).toBeDisabled();
     await back(page);
@@ -107,7 +108,7 @@ test.describe('running activity', () => {
     await expect(bar(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/running/list-with-bar.png' });
 
-    await page.clock.setSystemTime(at('07:15'));
+    await pinClock(page, at('07:15'));
     await bar(page).click();
     await expect(sheet(page).getByText('Started 06:00')).toBeVisible();
     await sheet(page).getByLabel('Qty').fill('3 loads');
@@ -137,7 +138,7 @@ test.describe('running activity', () => {
 
   test('a Standby start queues the day as standby, and the backend receives it', async ({ page, appUrl, backend }) => {
     await seedDrafts();
-    await page.clock.install({ time: at('08:00') });
+    await pinClock(page, at('08:00'));
     await openList(page, appUrl);
     await openLog(page, 'EUL-TODAY');
     await startButton(page).click();
@@ -165,7 +166,7 @@ test.describe('running activity', () => {
     appUrl,
   }) => {
     await seedDrafts();
-    await page.clock.install({ time: at('21:00') });
+    await pinClock(page, at('21:00'));
     await openList(page, appUrl);
     await openLog(page, 'EUL-TODAY');
     await startButton(page).click();
@@ -175,7 +176,7 @@ test.describe('running activity', () => {
       .click();
     await expect(bar(page)).toContainText('Night hauling');
 
-    await page.clock.setSystemTime(new Date(at('09:00').getTime() + DAY_MS));
+    await pinClock(page, new Date(at('09:00').getTime() + DAY_MS));
     await bar(page).click();
     await expect(sheet(page).getByText('This activity was left running past the end of its work day.')).toBeVisible();
     const save = sheet(page).getByRole('button', { name: 'Stop & save' });
@@ -205,7 +206,7 @@ test.describe('running activity', () => {
     appUrl,
   }) => {
     await seedDrafts();
-    await page.clock.install({ time: at('05:58') });
+    await pinClock(page, at('05:58'));
     await openList(page, appUrl);
     await openLog(page, 'EUL-YESTERDAY');
     await startButton(page).click();
@@ -219,7 +220,7 @@ test.describe('running activity', () => {
     await bar(page).click();
     const save = sheet(page).getByRole('button', { name: 'Stop & save' });
     await expect(save).toBeEnabled();
-    await page.clock.setSystemTime(at('06:01'));
+    await pinClock(page, at('06:01'));
     await save.click();
     await expect(sheet(page).getByText('This activity was left running past the end of its work day.')).toBeVisible();
     await expect(save).toBeDisabled();

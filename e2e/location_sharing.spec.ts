@@ -91,8 +91,9 @@ test.describe('location sharing', () => {
     });
     await context.setOffline(true);
     const offlineAt = (await reports()).length;
-    // The next regular report (30 s plus jitter) finds no network and sends nothing.
-    await expect(subtitle(page)).toHaveText('Offline — location updates paused', { timeout: 45_000 });
+    // The next regular report (30 s plus up to 10 % jitter) finds no network and sends nothing.
+    await page.clock.fastForward('00:34');
+    await expect(subtitle(page)).toHaveText('Offline — location updates paused');
     await page.screenshot({ path: 'test-results/location/more-sheet-offline.png' });
     await moreSheet(page)
       .locator('.location-sharing')
@@ -122,7 +123,9 @@ test.describe('location sharing', () => {
     await expect(page).toHaveURL(`${appUrl}/driver`);
     await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' }).click();
     await expect(moreSheet(page).getByText('Sign out')).toBeVisible();
-    await page.waitForTimeout(6_000);
+    // Well past when presence would have gone out.
+    await page.clock.fastForward('00:06');
+    await page.waitForTimeout(500);
     await expect(moreSheet(page).getByText('Share GPS with fleet staff')).toHaveCount(0);
     expect(await reports()).toEqual([]);
   });

@@ -292,7 +292,6 @@ test('coming back to the app pre-downloads again only once 15 minutes have passe
   appUrl,
   backend,
 }) => {
-  await page.clock.install();
   await openShell(page, appUrl);
   const defaultsReads = () => backend.count('GET', '/api/mobile/eul/form-defaults');
   await expect.poll(defaultsReads).toBe(1);
