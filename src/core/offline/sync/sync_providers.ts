@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { atom, useStore, type createStore } from 'jotai';
-import { queryOptions, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
 import { useSupabaseClient } from '@core/auth/session_providers';
@@ -93,6 +93,28 @@ export function registerRefreshAfterDelivery(keys: (userId: string) => QueryKey[
   refreshers.push(keys);
 }
 
+/** Re-reads every holder that a delivery makes stale, for `userId`. */
+function invalidateDeliveredHolders(queryClient: QueryClient, userId: string): void {
+  const keys = [
+    ...[...features.values()].flatMap((feature) => feature.refreshAfterDelivery(userId)),
+    ...refreshers.flatMap((of) => of(userId)),
+  ];
+  for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+}
+
+/**
+ * For work taken off the device by hand ("Cancel retry"): the holders re-read as after a
+ * delivery, so no list keeps showing what is no longer there.
+ */
+export function useRefreshAfterRemovedWork(): () => void {
+  const queryClient = useQueryClient();
+  const client = useSupabaseClient();
+  return useCallback(() => {
+    const userId = client ? sessionOf(client).userId : null;
+    if (userId) invalidateDeliveredHolders(queryClient, userId);
+  }, [client, queryClient]);
+}
+
 /** Keeps the synchronisation service of the signed-in user running while the caller is shown. */
 export function useOfflineSyncService(): void {
   const store = useStore();
@@ -130,9 +152,7 @@ export function useOfflineSyncService(): void {
       afterDelivery() {
         OfflineReadCache.invalidateReads();
         const userId = mirror.userId;
-        if (!userId) return;
-        for (const feature of features.values()) invalidate(feature.refreshAfterDelivery(userId));
-        for (const keys of refreshers) invalidate(keys(userId));
+        if (userId) invalidateDeliveredHolders(queryClient, userId);
       },
       afterRun() {
         const userId = mirror.userId;

@@ -219,16 +219,24 @@ describe('cancelConfirmed', () => {
     ['the screen has gone', false, false, 0],
   ])('%s', async (_name, shown, syncing, cancels) => {
     let count = 0;
-    await cancelConfirmed({ cancel: async () => void count++ }, { shown: () => shown, syncing: () => syncing }, () => {
-      throw new Error('no failure expected');
-    });
+    const cancelled = await cancelConfirmed(
+      { cancel: async () => void count++ },
+      { shown: () => shown, syncing: () => syncing },
+      () => {
+        throw new Error('no failure expected');
+      },
+    );
     expect(count).toBe(cancels);
+    // The screen refreshes the lists only after a cancel that took place.
+    expect(cancelled).toBe(cancels === 1);
   });
 
   it('hands a refused removal on, and keeps quiet once the screen is gone', async () => {
     const seen: unknown[] = [];
     const refused = { cancel: () => Promise.reject(new Error('Synchronization is in progress.')) };
-    await cancelConfirmed(refused, { shown: () => true, syncing: () => false }, (error) => seen.push(error));
+    expect(
+      await cancelConfirmed(refused, { shown: () => true, syncing: () => false }, (error) => seen.push(error)),
+    ).toBe(false);
     expect(seen.map(String)).toEqual(['Error: Synchronization is in progress.']);
 
     let shown = true;

@@ -190,18 +190,21 @@ export async function pendingWorkItems(
 
 /**
  * Runs a confirmed cancel unless the screen has gone or a synchronisation run started while the
- * question was open (that run owns the item now); a failure is handed to `failed`.
+ * question was open (that run owns the item now); a failure is handed to `failed`. True once
+ * the item is gone from the device.
  */
 export async function cancelConfirmed(
   item: Pick<PendingWorkItem, 'cancel'>,
   state: { shown: () => boolean; syncing: () => boolean },
   failed: (error: unknown) => void,
-): Promise<void> {
-  if (!state.shown() || state.syncing()) return;
+): Promise<boolean> {
+  if (!state.shown() || state.syncing()) return false;
   try {
     await item.cancel();
+    return true;
   } catch (error) {
     if (state.shown()) failed(error);
+    return false;
   }
 }
 

@@ -14,6 +14,7 @@ import {
   syncErrorProvider,
   syncRequestedProvider,
   legacyOfflineWorkProvider,
+  useRefreshAfterRemovedWork,
 } from '@core/offline/sync/sync_providers';
 import { offlineSnapshotProvider } from '@core/offline/runtime/offline_snapshot';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
@@ -43,6 +44,7 @@ function fuelReviewScreen(entry: Record<string, unknown>): ReactNode {
 /** Everything of the signed-in user still waiting on the device, with retry and cancel. */
 export function OfflineQueuePage({ downloadError = null }: { downloadError?: string | null }) {
   const store = useStore();
+  const refreshAfterRemovedWork = useRefreshAfterRemovedWork();
   const stack = usePageStack();
   const [alert] = useIonAlert();
   const [toast] = useIonToast();
@@ -100,7 +102,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
               item,
               { shown: () => shown.current, syncing: () => store.get(isSyncingProvider) },
               (error) => void toast({ message: `Could not cancel: ${errorText(error)}`, duration: 4000 }),
-            ),
+            ).then((cancelled) => cancelled && refreshAfterRemovedWork()),
         },
       ],
     });
