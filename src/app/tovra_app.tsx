@@ -8,6 +8,7 @@ import { AppRoutes } from '@core/navigation/app_router';
 import { AppErrorBoundary } from './app_error_boundary';
 import { RoutedPageFrame } from './routed_page_frame';
 import './offline_sync_registrations';
+import './offline_runtime_registrations';
 
 export function createUserQueryClient(): QueryClient {
   return new QueryClient({

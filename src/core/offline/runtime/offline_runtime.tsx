@@ -18,9 +18,6 @@ import { driverAssignedAssetsKey, driverAssignedAssetsProvider } from '@core/ass
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
 import { PageStackHost, usePageStack, type PageStack } from '@core/navigation/page_stack';
 import { documentLifecycle, type AppLifecycleSource } from '@platform/app_lifecycle';
-import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
-import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
-import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
 import { isOnlineProvider } from '../connectivity';
 import { OfflineDatabase } from '../offline_database';
 import {
@@ -35,6 +32,7 @@ import { driverOfflineReads, type DriverReadSources } from './driver_offline_rea
 import { offlineSnapshotProvider } from './offline_snapshot';
 import { OfflineRuntimeController, type OfflineRuntimeDeps } from './offline_runtime_controller';
 import { offlineStripState, type StripIcon } from './offline_status_strip_state';
+import { registeredDriverReadSources, renderPendingWorkPage } from './offline_runtime_registry';
 import { warmOfflineOperations } from './offline_warmup_reads';
 import './offline_runtime.css';
 
@@ -90,10 +88,7 @@ function driverReadSources(store: Store, queryClient: QueryClient): DriverReadSo
   const userId = store.get(currentUserProvider)?.id ?? null;
   return {
     assignedAssets: () => queryClient.fetchQuery(driverAssignedAssetsProvider(client, userId)),
-    eul: store.get(driverEulRepositoryProvider),
-    tripConfigs: store.get(tripConfigRepositoryProvider),
-    // The inspection repository joins here once it reads lists and checklists.
-    inspections: null,
+    ...registeredDriverReadSources(store),
   };
 }
 
@@ -219,7 +214,8 @@ export function OfflineStatusStrip() {
 
   const open = () => {
     const stack = runtime?.rootStack.stack;
-    if (stack) void stack.push(<OfflineQueuePage downloadError={downloadError} />);
+    const page = renderPendingWorkPage({ downloadError });
+    if (stack && page) void stack.push(page);
   };
   return (
     <button

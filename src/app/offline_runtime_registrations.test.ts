@@ -3,11 +3,12 @@ import { setAppSupabaseClient } from '@core/auth/supabase_client';
 import { PermissionsService } from '@core/auth/permissions_service';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
-import { signedInClient, useFakeBackend } from '../../../test_support/fake_backend_harness';
-import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
-import { warmOfflineOperations } from './offline_warmup_reads';
+import { warmOfflineOperations } from '@core/offline/runtime/offline_warmup_reads';
+import { signedInClient, useFakeBackend } from '../test_support/fake_backend_harness';
+import { useMemoryOfflineDatabase } from '../test_support/offline_store';
+import './offline_runtime_registrations';
 
-describe('warmOfflineOperations against the backend', () => {
+describe('the registered pre-download against the backend', () => {
   const { backend, control } = useFakeBackend();
   useMemoryOfflineDatabase();
   afterEach(() => {

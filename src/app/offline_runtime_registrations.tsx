@@ -1,0 +1,25 @@
+import {
+  registerDriverReadSources,
+  registerPendingWorkPage,
+  registerWarmupRead,
+} from '@core/offline/runtime/offline_runtime_registry';
+import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
+import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
+import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
+import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
+
+// What the offline runtime pre-downloads and opens, by feature. A feature without a repository
+// yet is simply absent, so nothing fails for it.
+registerWarmupRead({
+  label: 'availability',
+  audience: 'driver',
+  when: (permissions) => permissions.can('availability.set_own'),
+  read: ({ client, apiBaseUrl }) => new DriverAvailabilityRepository(client, { apiBaseUrl }).getCurrentStatus(),
+});
+
+registerDriverReadSources((store) => ({
+  eul: store.get(driverEulRepositoryProvider),
+  tripConfigs: store.get(tripConfigRepositoryProvider),
+}));
+
+registerPendingWorkPage(({ downloadError }) => <OfflineQueuePage downloadError={downloadError} />);
