@@ -43,6 +43,7 @@ import { DriverEulStatus } from '../../domain/driver_eul_status';
 import type { EulActivityInput } from '../../domain/eul_activity_input';
 import { DEFAULT_MAX_ACTIVITY_ROWS, type EulFormDefaults } from '../../domain/eul_form_defaults';
 import { localDateText } from '../../domain/local_date_text';
+import { rebaseDraftInput, sameDraftContent } from '../../domain/rebase_draft_input';
 import { eulAcceptsTimer } from '../../domain/timer_workday';
 import { EulActivityRows } from './eul_activity_rows';
 import { EulFormDraft } from './eul_form_draft';
@@ -71,7 +72,7 @@ import './driver_eul_form_page.css';
 export const NO_BACKEND = 'The hosted backend is not configured in this build. Check the build settings.';
 export const CHANGED_WHILE_OPEN =
   'This EUL was changed on this device while the form was open (for example by a logged activity). ' +
-  'Your entries are kept on this device; go back and open the EUL again to edit it.';
+  'Your entries are kept on this device and shown here with that change; check them and save again.';
 export const SUBMIT_QUEUED = 'Saved on device. Submission queued for sync.';
 
 const TEXT_KEYS = [
@@ -113,6 +114,8 @@ interface FormState {
   savedDraftId: string | null;
   editBase: EulEditBase | Readonly<Record<string, unknown>> | null;
   errorText: string | null;
+  /** The rule messages the banner shows, and whether a submit raised them; none for any other text. */
+  bannerRules: { messages: readonly string[]; submit: boolean } | null;
   saving: boolean;
   defaultsApplied: boolean;
 }
@@ -164,6 +167,7 @@ function initialState(existing: DriverEul | undefined, now: Date): FormState {
     savedDraftId: null,
     editBase: existing ? { ...existing.editBase } : null,
     errorText: null,
+    bannerRules: null,
     saving: false,
     defaultsApplied: false,
   };
@@ -325,6 +329,8 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
   const [draftOwner] = useState<string | null>(() => (client ? sessionOf(client).userId : null));
   // What the screen draws, and the same value for callbacks that outlive a render.
   const [form, setForm] = useState(() => initialState(existing, new Date()));
+  // The stored log that the form's edit base stands for.
+  const formBase = useRef<DriverEul | null>(existing ?? null);
   const stateRef = useRef<FormState>(form);
   const shown = useRef(true);
   const draft = useRef<EulFormDraft | null>(null);
@@ -335,8 +341,12 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
   /** One state change; text changes schedule the autosave as the field listeners would. */
   const update = useCallback((change: (state: FormState) => FormState) => {
     const before = stateRef.current;
-    const next = change(before);
+    let next = change(before);
     if (next === before) return;
+    // A banner text set without rule messages is no longer about the rules.
+    if (next.errorText !== before.errorText && next.bannerRules === before.bannerRules && next.bannerRules !== null) {
+      next = { ...next, bannerRules: null };
+    }
     stateRef.current = next;
     if (next.texts.startReading !== before.texts.startReading) fillRef.current?.noteEdit();
     if (TEXT_KEYS.some((key) => next.texts[key] !== before.texts[key])) draft.current?.schedule();
@@ -449,6 +459,17 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     },
     [isEdit, update, refreshStartReading],
   );
+
+  // A new log's defaults still on their way, for a save that must wait for what they fill.
+  const arriving =
+    !isEdit && !form.defaultsApplied && (defaultsQuery.isPending || (defaults !== null && !vehiclesSettled));
+  const defaultsArriving = useRef(arriving);
+  const defaultsWaiters = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    defaultsArriving.current = arriving;
+    if (!arriving) for (const resolve of defaultsWaiters.current.splice(0)) resolve();
+  }, [arriving]);
+  useEffect(() => () => defaultsWaiters.current.splice(0).forEach((resolve) => resolve()), []);
 
   useEffect(() => {
     if (!defaults) return;
@@ -604,6 +625,38 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     draft.current?.schedule();
   };
 
+  /**
+   * A newer version of the log than the form's was queued or delivered. When its fields or rows
+   * differ from what the form began with (a logged row, another edit), the form's entries are
+   * laid over the log as it now stands, so the kept copy (and a reopened form) holds both and
+   * nothing is saved unseen; true then. A version that changed neither (a photo added on the
+   * detail page) only moves the form's edit base on; false.
+   */
+  const keepEntriesOverChange = async (id: string): Promise<boolean> => {
+    const base = formBase.current;
+    let current: DriverEul | null = null;
+    try {
+      current = base && repository ? await repository.getMyEulById(id) : null;
+    } catch {
+      // Unreadable right now: the copy keeps the form as it stands.
+    }
+    if (!shown.current) return true;
+    if (base && current) {
+      const now = new Date();
+      const theirs = DriverEulDraftInput.fromEul(current, now);
+      const from = DriverEulDraftInput.fromEul(base, now);
+      formBase.current = current;
+      if (sameDraftContent(from, theirs)) {
+        update((s) => ({ ...s, editBase: { ...current.editBase } }));
+        return false;
+      }
+      const kept = rebaseDraftInput(from, buildInput(stateRef.current, 'kept over a change'), theirs);
+      update((s) => withCopy(s, kept));
+    }
+    finishWithError(CHANGED_WHILE_OPEN);
+    return true;
+  };
+
   const resetForAnotherEul = () => {
     fillRef.current?.forget();
     update((s) => {
@@ -640,36 +693,63 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     void refreshStartReading();
   };
 
+  /** What stops this save (or submit): the save rules, and only when they pass the submit rules. */
+  const ruleProblems = useCallback(
+    (state: FormState, input: DriverEulDraftInput, submit: boolean): string[] => {
+      const saveProblems = validateForSave(
+        {
+          tripCount: state.texts.tripCount,
+          startReading: state.texts.startReading,
+          endReading: state.texts.endReading,
+          fuelIn: state.texts.fuelIn,
+          engineOilIn: state.texts.engineOilIn,
+          hydraulicOilIn: state.texts.hydraulicOilIn,
+        },
+        input,
+        { requireVehicleChoice: requiresVehicleChoice, maxActivityRows: state.maxActivityRows },
+      );
+      return saveProblems.length > 0 || !submit ? saveProblems : input.validateForSubmit();
+    },
+    [requiresVehicleChoice],
+  );
+
+  // A rule message goes once its field is put right, by the driver or by the defaults.
+  const bannerShrunk = useRef(false);
+  useEffect(() => {
+    const rules = form.bannerRules;
+    if (!rules || form.saving) return;
+    const state = stateRef.current;
+    const current = ruleProblems(state, buildInput(state, 'banner check'), rules.submit);
+    const left = rules.messages.filter((message) => current.includes(message));
+    if (left.length === rules.messages.length) return;
+    bannerShrunk.current = true;
+    update((s) => ({
+      ...s,
+      errorText: left.length > 0 ? left.join(', ') : null,
+      bannerRules: left.length > 0 ? { ...rules, messages: left } : null,
+    }));
+  }, [form, ruleProblems, update]);
+
   const saveOrSubmit = async (submit: boolean) => {
     if (stateRef.current.saving) return;
     if (!repository) {
       update((s) => ({ ...s, errorText: NO_BACKEND }));
       return;
     }
+    if (defaultsArriving.current) {
+      // The defaults fill fields the rules ask for: the save waits for them, busy.
+      update((s) => ({ ...s, saving: true, errorText: null }));
+      draft.current?.cancel();
+      await new Promise<void>((resolve) => defaultsWaiters.current.push(resolve));
+      if (!shown.current) return;
+      update((s) => ({ ...s, saving: false }));
+    }
     const state = stateRef.current;
     const input = buildInput(state, submit ? 'submit' : 'save draft');
-    const saveProblems = validateForSave(
-      {
-        tripCount: state.texts.tripCount,
-        startReading: state.texts.startReading,
-        endReading: state.texts.endReading,
-        fuelIn: state.texts.fuelIn,
-        engineOilIn: state.texts.engineOilIn,
-        hydraulicOilIn: state.texts.hydraulicOilIn,
-      },
-      input,
-      { requireVehicleChoice: requiresVehicleChoice, maxActivityRows: state.maxActivityRows },
-    );
-    if (saveProblems.length > 0) {
-      update((s) => ({ ...s, errorText: saveProblems.join(', ') }));
+    const problems = ruleProblems(state, input, submit);
+    if (problems.length > 0) {
+      update((s) => ({ ...s, errorText: problems.join(', '), bannerRules: { messages: problems, submit } }));
       return;
-    }
-    if (submit) {
-      const submitProblems = input.validateForSubmit();
-      if (submitProblems.length > 0) {
-        update((s) => ({ ...s, errorText: submitProblems.join(', ') }));
-        return;
-      }
     }
     update((s) => ({ ...s, saving: true, errorText: null }));
     draft.current?.cancel();
@@ -689,8 +769,11 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
       }
     } else {
       // Saving over a change queued since this form's version (a logged activity) would drop it.
-      if (await repository.queuedSinceEditBase(id, stateRef.current.editBase, { delivered: isEdit })) {
-        return finishWithError(CHANGED_WHILE_OPEN);
+      if (
+        (await repository.queuedSinceEditBase(id, stateRef.current.editBase, { delivered: isEdit })) &&
+        (await keepEntriesOverChange(id))
+      ) {
+        return;
       }
       const error = await repository.updateDraft(id, input);
       if (error !== null) return finishWithError(error);
@@ -735,7 +818,9 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
   // The banner sits above the form, far from the buttons that raise it.
   const errorText = form.errorText;
   useEffect(() => {
-    if (errorText) void content.current?.scrollToTop(300);
+    const shrunk = bannerShrunk.current;
+    bannerShrunk.current = false;
+    if (errorText && !shrunk) void content.current?.scrollToTop(300);
   }, [errorText]);
 
   const templates = useMemo(
