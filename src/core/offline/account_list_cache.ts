@@ -32,8 +32,9 @@ export const isObject = (value: unknown): value is JsonObject =>
 interface Item {
   seq: number;
   text: string;
-  /** Decoded once; never handed out (callers get fresh copies). */
-  value: JsonObject;
+  id: string | null;
+  /** Decoded when first needed; never handed out (callers get fresh copies). */
+  parsed?: JsonObject;
 }
 
 /** The decoded copy of one owner's list, in list order. */
@@ -51,6 +52,12 @@ export interface ListState {
 const idOf = (value: unknown): string | null =>
   isObject(value) && typeof value['id'] === 'string' ? value['id'] : null;
 
+function newItem(seq: number, value: unknown, text = encodeItem(value)): Item {
+  return { seq, text, id: idOf(value) };
+}
+
+const valueOf = (item: Item): JsonObject => (item.parsed ??= JSON.parse(item.text) as JsonObject);
+
 function stateOf(owner: string, key: string, items: Item[]): ListState {
   const state: ListState = { owner, key, itemised: ITEMISED.has(key), items: new Map(), byId: new Map(), nextSeq: 0 };
   for (const item of items) addItem(state, item);
@@ -60,7 +67,7 @@ function stateOf(owner: string, key: string, items: Item[]): ListState {
 function addItem(state: ListState, item: Item): void {
   state.items.set(item.seq, item);
   state.nextSeq = Math.max(state.nextSeq, item.seq + 1);
-  const id = idOf(item.value);
+  const id = item.id;
   if (id === null) return;
   const seqs = state.byId.get(id);
   if (seqs) seqs.push(item.seq);
@@ -71,7 +78,7 @@ function dropItem(state: ListState, seq: number): void {
   const item = state.items.get(seq);
   if (!item) return;
   state.items.delete(seq);
-  const id = idOf(item.value);
+  const id = item.id;
   const seqs = id === null ? undefined : state.byId.get(id);
   if (!seqs) return;
   const at = seqs.indexOf(seq);
@@ -101,7 +108,7 @@ async function load(owner: string, key: string): Promise<ListState> {
     return stateOf(
       owner,
       key,
-      list.map((value, seq) => ({ seq, text: encodeItem(value), value })),
+      list.map((value, seq) => ({ ...newItem(seq, value), parsed: value })),
     );
   }
   const prefix = `${key}/`;
@@ -109,7 +116,8 @@ async function load(owner: string, key: string): Promise<ListState> {
   for (const row of await OfflineDatabase.readRows(owner, prefix)) {
     const seq = Number(row.key.slice(prefix.length));
     if (!Number.isSafeInteger(seq) || seq < 0) throw new OfflineFormatError(UNREADABLE_WORK);
-    items.push({ seq, text: row.value, value: decodeItem(row.value) });
+    const value = decodeItem(row.value);
+    items.push({ seq, text: row.value, id: idOf(value), parsed: value });
   }
   items.sort((a, b) => a.seq - b.seq);
   // A list stored whole (by an older build, or moved in from its preferences) becomes rows,
@@ -117,7 +125,7 @@ async function load(owner: string, key: string): Promise<ListState> {
   const legacy = await OfflineDatabase.readMigrating(owner, key);
   if (legacy !== null) {
     let seq = items.length > 0 ? items[items.length - 1]!.seq + 1 : 0;
-    const moved = decodeList(legacy).map((value) => ({ seq: seq++, text: encodeItem(value), value }));
+    const moved = decodeList(legacy).map((value) => ({ ...newItem(seq++, value), parsed: value }));
     await OfflineDatabase.writeRows(
       owner,
       moved.map((item) => [itemKey(key, item.seq), item.text] as const),
@@ -204,7 +212,7 @@ async function store(state: ListState, puts: Item[], removes: number[]): Promise
       continue;
     }
     // In place: a Map keeps the position of a key that is set again.
-    if (idOf(old.value) !== idOf(item.value)) {
+    if (old.id !== item.id) {
       dropItem(state, item.seq);
       addItem(state, item);
       state.items = new Map([...state.items].sort(([a], [b]) => a - b));
@@ -219,7 +227,7 @@ async function store(state: ListState, puts: Item[], removes: number[]): Promise
 export async function storeWhole(state: ListState, list: unknown[], origin: Map<unknown, number>): Promise<void> {
   const readable = list.every(isObject);
   if (!state.itemised) {
-    const items = list.map((value, seq) => ({ seq, text: encodeItem(value), value: value as JsonObject }));
+    const items = list.map((value, seq) => newItem(seq, value));
     await store(state, items, [...state.items.keys()]);
     state.nextSeq = items.length;
   } else {
@@ -244,14 +252,13 @@ export async function storeWhole(state: ListState, list: unknown[], origin: Map<
       removes = [...state.items.keys()].filter((seq) => !used.has(seq));
       for (const { value, seq } of plan) {
         const text = encodeItem(value);
-        if (seq === null) puts.push({ seq: state.nextSeq++, text, value: value as JsonObject });
-        else if (text !== state.items.get(seq)?.text) puts.push({ seq, text, value: value as JsonObject });
+        if (seq === null) puts.push(newItem(state.nextSeq++, value, text));
+        else if (text !== state.items.get(seq)?.text) puts.push(newItem(seq, value, text));
       }
     } else {
       // Moved or inserted in the middle: renumber the whole list after the old numbers.
       removes = [...state.items.keys()];
-      for (const { value } of plan)
-        puts.push({ seq: state.nextSeq++, text: encodeItem(value), value: value as JsonObject });
+      for (const { value } of plan) puts.push(newItem(state.nextSeq++, value));
     }
     await store(state, puts, removes);
   }
@@ -299,22 +306,21 @@ export class ListEdit {
 
   /** Whether any item passes `test`; the items it sees are read-only. */
   some(test: (item: Readonly<JsonObject>) => boolean): boolean {
-    for (const item of this.current()) if (test(item.value)) return true;
+    for (const item of this.current()) if (test(valueOf(item))) return true;
     return false;
   }
 
   /** A copy of the last item that passes `test`. */
   findLast(test: (item: Readonly<JsonObject>) => boolean): JsonObject | undefined {
     let found: Item | undefined;
-    for (const item of this.current()) if (test(item.value)) found = item;
+    for (const item of this.current()) if (test(valueOf(item))) found = item;
     return found ? (JSON.parse(found.text) as JsonObject) : undefined;
   }
 
   append(value: JsonObject): void {
-    const text = encodeItem(value);
-    const item = { seq: this.state.nextSeq++, text, value: JSON.parse(text) as JsonObject };
+    const item = newItem(this.state.nextSeq++, value);
     this.puts.set(item.seq, item);
-    const id = idOf(item.value);
+    const id = item.id;
     if (id !== null) this.added.set(id, [...(this.added.get(id) ?? []), item.seq]);
   }
 
@@ -325,7 +331,7 @@ export class ListEdit {
     const value = JSON.parse(this.item(seq)!.text) as JsonObject;
     change(value);
     const text = encodeItem(value);
-    if (text !== this.item(seq)!.text) this.puts.set(seq, { seq, text, value: JSON.parse(text) as JsonObject });
+    if (text !== this.item(seq)!.text) this.puts.set(seq, newItem(seq, value, text));
     return true;
   }
 
@@ -333,8 +339,7 @@ export class ListEdit {
   replace(id: string, value: JsonObject): boolean {
     const seq = this.seqOf(id);
     if (seq === undefined) return false;
-    const text = encodeItem(value);
-    this.puts.set(seq, { seq, text, value: JSON.parse(text) as JsonObject });
+    this.puts.set(seq, newItem(seq, value));
     return true;
   }
 
@@ -351,7 +356,7 @@ export class ListEdit {
   removeWhere(test: (item: Readonly<JsonObject>) => boolean): JsonObject[] {
     const gone: JsonObject[] = [];
     for (const item of [...this.current()]) {
-      if (!test(item.value)) continue;
+      if (!test(valueOf(item))) continue;
       gone.push(JSON.parse(item.text) as JsonObject);
       this.removes.add(item.seq);
     }

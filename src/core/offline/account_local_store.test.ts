@@ -174,7 +174,7 @@ describe('outbox lists kept one row per item', () => {
   it('after a write that failed, reads what the database holds', async () => {
     await AccountLocalStore.edit(KEY, OWNER, (list) => list.append({ id: 'a' }));
     const db = await OfflineDatabase.database();
-    vi.spyOn(db, 'batch').mockRejectedValueOnce(new Error('worker gone'));
+    vi.spyOn(db, 'run').mockRejectedValueOnce(new Error('worker gone'));
     await expect(AccountLocalStore.edit(KEY, OWNER, (list) => list.append({ id: 'b' }))).rejects.toThrow('worker gone');
     expect(await ids()).toEqual(['a']);
     await AccountLocalStore.edit(KEY, OWNER, (list) => list.append({ id: 'c' }));

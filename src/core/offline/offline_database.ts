@@ -125,7 +125,13 @@ export const OfflineDatabase = {
     options: { announce?: boolean } = {},
   ): Promise<void> {
     validate(owner);
-    if (puts.length > 0 || removes.length > 0) {
+    const single = puts.length + removes.length === 1;
+    if (single) {
+      // One statement commits alone; a transaction around it would only add two round trips.
+      const db = await open();
+      if (puts.length === 1) await db.run(UPSERT, [owner, puts[0]![0], puts[0]![1], platform.now()]);
+      else await db.run('DELETE FROM local_data WHERE owner = ? AND key = ?', [owner, removes[0]!]);
+    } else if (puts.length > 0 || removes.length > 0) {
       const db = await open();
       const at = platform.now();
       await db.batch([

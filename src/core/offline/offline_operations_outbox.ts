@@ -208,8 +208,8 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
     const owner = this.signedInUser;
     if (!owner) throw new StateError(SIGN_IN_TO_SAVE);
     const id = options.id ?? crypto.randomUUID();
-    const data = copyOf(payload);
-    const text = encode(data);
+    const text = encode(payload);
+    const data = JSON.parse(text) as JsonObject;
     await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => {
       const same = list.find(id);
       // A repeated submission of the same request changes nothing, not even the change event.
