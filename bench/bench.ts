@@ -1,14 +1,22 @@
 // Start-up to an interactive sign-in screen at 4x CPU throttle, the gzip size of the
-// JavaScript the sign-in route loads (medians over fresh browser contexts), and the device
-// store's figures beside raw SQLite and IndexedDB in Chromium.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// JavaScript the sign-in route loads (medians over fresh browser contexts), the device
+// store's figures beside raw SQLite and IndexedDB, and queueing and delivering operations beside
+// their bare peers, in Chromium on a profile kept on disk and in Node.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { deliveryBench } from './delivery_bench';
+import type { DeliveryFigures } from '../src/test_pages/delivery_rounds';
+import type { Spread } from '../src/test_pages/bench_rounds';
+import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 
 const RUNS = Number(process.env['BENCH_RUNS'] || 5);
+const OPERATIONS = Number(process.env['BENCH_OPERATIONS'] || 1000);
+const DELIVERY_ROUNDS = Number(process.env['BENCH_DELIVERY_ROUNDS'] || 5);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -22,7 +30,8 @@ const timings: number[] = [];
 let scriptBytes = 0;
 let scriptGzip = 0;
 let scriptCount = 0;
-let store: Record<string, Record<string, number>> = {};
+let store: Record<string, Record<string, Spread>> = {};
+let browserDelivery: DeliveryFigures | null = null;
 const shellTimings: number[] = [];
 
 try {
@@ -77,21 +86,46 @@ try {
     }
     await context.close();
   }
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  await page.goto(`${stack.appUrl}/__test/store_bench`);
-  const output = page.getByTestId('bench');
-  await output.filter({ hasNotText: 'running' }).waitFor({ timeout: 400_000 });
-  const text = (await output.textContent()) ?? '';
-  if (text.startsWith('error')) throw new Error(`store bench failed: ${text}`);
-  store = JSON.parse(text) as Record<string, Record<string, number>>;
-  await context.close();
+  // The store and delivery figures on a profile kept on disk, as on a device: an off-the-record
+  // context keeps OPFS and IndexedDB in memory.
+  const profile = mkdtempSync(join(tmpdir(), 'tovra-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      ...devices['Pixel 7'],
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      const page = await context.newPage();
+      const readBench = async (path: string) => {
+        await page.goto(`${stack.appUrl}${path}`);
+        const output = page.getByTestId('bench');
+        await output.filter({ hasNotText: 'running' }).waitFor({ timeout: 900_000 });
+        const text = (await output.textContent()) ?? '';
+        if (text.startsWith('error')) throw new Error(`${path} failed: ${text}`);
+        return JSON.parse(text) as unknown;
+      };
+      store = (await readBench('/__test/store_bench')) as typeof store;
+      const password = process.env['FAKE_BACKEND_PASSWORD'] || DEMO_PASSWORD_DEFAULT;
+      const query = new URLSearchParams({
+        email: 'driver@tovra.local',
+        password,
+        count: String(OPERATIONS),
+        rounds: String(DELIVERY_ROUNDS),
+      });
+      browserDelivery = (await readBench(`/__test/delivery_bench?${query.toString()}`)) as DeliveryFigures;
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 } finally {
   await browser.close();
   await stack.close();
 }
 
-const delivery = await deliveryBench(Number(process.env['BENCH_OPERATIONS'] || 1000));
+const nodeDelivery = await deliveryBench(OPERATIONS, DELIVERY_ROUNDS);
 
 const result = {
   at: new Date().toISOString(),
@@ -102,8 +136,8 @@ const result = {
   signInScriptKb: Math.round(scriptBytes / 1024),
   signInScriptGzipKb: Math.round((scriptGzip / 1024) * 10) / 10,
   shellFirstFrameMsMedian: shellTimings.length ? Math.round(median(shellTimings)) : null,
-  storeMs: store,
-  delivery,
+  store,
+  delivery: { chromium: browserDelivery, node: nodeDelivery },
 };
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2) + '\n');
@@ -114,13 +148,24 @@ console.log(
 console.log(
   `signed-in reload to the first driver-shell frame at 4x CPU throttle: ${result.shellFirstFrameMsMedian} ms (median of ${RUNS})`,
 );
-for (const [name, figures] of Object.entries(store)) {
-  const { store: ours = NaN, sqlite = NaN, idb = NaN } = figures;
-  const ratio = (x: number) => (x > 0 ? `${(ours / x).toFixed(2)}x` : 'n/a');
+const show = (x: Spread, unit = '') => `${x.median}${unit} (min ${x.min}, max ${x.max})`;
+const showRatio = (x: Spread) => `${x.median.toFixed(2)}x (min ${x.min.toFixed(2)}, max ${x.max.toFixed(2)})`;
+console.log('store, Chromium on a profile kept on disk (ratios per round, median of the rounds):');
+for (const [name, f] of Object.entries(store)) {
+  console.log(`  ${name}: store ${show(f['storeMs']!, ' ms')}`);
+  console.log(`    vs raw SQLite ${show(f['sqliteMs']!, ' ms')}: ${showRatio(f['storeVsSqlite']!)}`);
+  console.log(`    vs IndexedDB  ${show(f['idbMs']!, ' ms')}: ${showRatio(f['storeVsIdb']!)}`);
+}
+for (const [where, d] of [
+  ['Chromium, the app database', browserDelivery],
+  ['Node, in-memory SQLite', nodeDelivery],
+] as const) {
+  if (!d) continue;
+  console.log(`${d.operations} operations, ${where}, ${d.rounds} rounds:`);
   console.log(
-    `${name}: store ${ours} ms, raw SQLite ${sqlite} ms (${ratio(sqlite)}), IndexedDB ${idb} ms (${ratio(idb)})`,
+    `  enqueue ${show(d.enqueueMs, ' ms')} vs single-row inserts ${show(d.singleInsertsMs, ' ms')}: ${showRatio(d.enqueueVsInserts)}`,
+  );
+  console.log(
+    `  deliver ${show(d.deliverMs, ' ms')} vs bare loop ${show(d.bareLoopMs, ' ms')}: ${showRatio(d.deliverVsBareLoop)}`,
   );
 }
-console.log(
-  `delivering ${delivery.delivered} queued operations: outbox ${delivery.outboxMs} ms, bare loop ${delivery.bareMs} ms (${(delivery.outboxMs / Math.max(1, delivery.bareMs)).toFixed(2)}x)`,
-);
