@@ -112,7 +112,8 @@ test('what was typed comes back after a reload', async ({ page, appUrl }) => {
 
 test('the save rules come first and are joined in one banner', async ({ page, appUrl }) => {
   await openNewEul(page, appUrl, 'driver@tovra.local');
-  await expect(field(page, 'Unit number')).not.toHaveValue('');
+  // Once the defaults are in, nothing fills the fields emptied below again.
+  await expect(field(page, 'Driver / Operator')).toHaveValue('Maria Santos');
   await field(page, 'Unit number').fill('');
   await field(page, 'Driver / Operator').fill('  ');
   await form(page).getByRole('button', { name: 'Save Draft' }).click();
