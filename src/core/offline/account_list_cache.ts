@@ -220,14 +220,59 @@ async function store(state: ListState, puts: Item[], removes: number[]): Promise
   }
 }
 
+/** A slot of a draft that nothing has looked at: it still holds what is stored. */
+class Untouched {
+  constructor(readonly item: Item) {}
+}
+
+/** The list handed to a whole-list change, and what is needed to store it afterwards. */
+export interface Draft {
+  list: JsonObject[];
+  slots: unknown[];
+  origin: Map<unknown, number>;
+}
+
+const isIndex = (prop: string | symbol): prop is string =>
+  typeof prop === 'string' && prop.charCodeAt(0) >= 48 && prop.charCodeAt(0) <= 57;
+
 /**
- * Stores `list` (a changed copy of `state`'s objects, handed out by `copies`) as the whole list.
- * An itemised list writes only the rows that changed; the rest are rewritten whole.
+ * A list of fresh copies whose items decode when first touched, so a change that only appends
+ * decodes and re-encodes nothing of what was there.
  */
-export async function storeWhole(state: ListState, list: unknown[], origin: Map<unknown, number>): Promise<void> {
-  const readable = list.every(isObject);
+export function draftOf(state: ListState): Draft {
+  const slots: unknown[] = [...state.items.values()].map((item) => new Untouched(item));
+  const origin = new Map<unknown, number>();
+  const touch = (prop: string) => {
+    const at = Number(prop);
+    const slot = slots[at];
+    if (!(slot instanceof Untouched)) return;
+    const value: unknown = JSON.parse(slot.item.text);
+    origin.set(value, slot.item.seq);
+    slots[at] = value;
+  };
+  const list = new Proxy(slots, {
+    get(target, prop, receiver) {
+      if (isIndex(prop)) touch(prop);
+      return Reflect.get(target, prop, receiver) as unknown;
+    },
+    getOwnPropertyDescriptor(target, prop) {
+      if (isIndex(prop)) touch(prop);
+      return Reflect.getOwnPropertyDescriptor(target, prop);
+    },
+  }) as JsonObject[];
+  return { list, slots, origin };
+}
+
+/**
+ * Stores a draft after its change as the whole list. An itemised list writes only the rows that
+ * changed (rows are renumbered when items moved); a list kept whole is rewritten.
+ */
+export async function storeWhole(state: ListState, draft: Draft): Promise<void> {
+  const readable = draft.slots.every((slot) => slot instanceof Untouched || isObject(slot));
   if (!state.itemised) {
-    const items = list.map((value, seq) => newItem(seq, value));
+    const items = draft.slots.map((slot, seq) =>
+      slot instanceof Untouched ? { seq, text: slot.item.text, id: slot.item.id } : newItem(seq, slot),
+    );
     await store(state, items, [...state.items.keys()]);
     state.nextSeq = items.length;
   } else {
@@ -235,30 +280,32 @@ export async function storeWhole(state: ListState, list: unknown[], origin: Map<
     let ordered = true;
     let last = -1;
     let added = false;
-    const plan = list.map((value) => {
-      const seq = origin.get(value);
+    const plan = draft.slots.map((slot) => {
+      const seq = slot instanceof Untouched ? slot.item.seq : draft.origin.get(slot);
       if (seq === undefined || used.has(seq)) {
         added = true;
-        return { value, seq: null };
+        return { slot, seq: null };
       }
       if (added || seq < last) ordered = false;
       used.add(seq);
       last = seq;
-      return { value, seq };
+      return { slot, seq };
     });
     const puts: Item[] = [];
     let removes: number[];
     if (ordered) {
       removes = [...state.items.keys()].filter((seq) => !used.has(seq));
-      for (const { value, seq } of plan) {
-        const text = encodeItem(value);
-        if (seq === null) puts.push(newItem(state.nextSeq++, value, text));
-        else if (text !== state.items.get(seq)?.text) puts.push(newItem(seq, value, text));
+      for (const { slot, seq } of plan) {
+        if (slot instanceof Untouched) continue;
+        const text = encodeItem(slot);
+        if (seq === null) puts.push(newItem(state.nextSeq++, slot, text));
+        else if (text !== state.items.get(seq)?.text) puts.push(newItem(seq, slot, text));
       }
     } else {
       // Moved or inserted in the middle: renumber the whole list after the old numbers.
       removes = [...state.items.keys()];
-      for (const { value } of plan) puts.push(newItem(state.nextSeq++, value));
+      for (const { slot } of plan)
+        puts.push(slot instanceof Untouched ? { ...slot.item, seq: state.nextSeq++ } : newItem(state.nextSeq++, slot));
     }
     await store(state, puts, removes);
   }

@@ -201,3 +201,41 @@ describe('outbox lists kept one row per item', () => {
     expect(await AccountLocalStore.read('offline_trip_log_queue_v1', OWNER)).toEqual([{ id: 'b' }]);
   });
 });
+
+describe('whole-list changes', () => {
+  useMemoryOfflineDatabase();
+
+  it.each([
+    ['an outbox list', KEY],
+    ['a list kept whole', 'offline_trip_log_queue_v1'],
+  ])('in %s, hand out items that read, spread, serialise and compare like plain copies', async (_label, key) => {
+    await AccountLocalStore.update(key, 'u1', (list) => list.push({ id: 'a', n: 1 }, { id: 'b', n: 2 }));
+    const seen = await AccountLocalStore.update(key, 'u1', (list) => ({
+      isArray: Array.isArray(list),
+      json: JSON.stringify(list),
+      values: Object.values(list),
+      spread: [...list].map((item) => item['id']),
+      found: list.find((item) => item['n'] === 2),
+      entries: Object.entries(list[0]!),
+    }));
+    expect(seen).toEqual({
+      isArray: true,
+      json: '[{"id":"a","n":1},{"id":"b","n":2}]',
+      values: [
+        { id: 'a', n: 1 },
+        { id: 'b', n: 2 },
+      ],
+      spread: ['a', 'b'],
+      found: { id: 'b', n: 2 },
+      entries: [
+        ['id', 'a'],
+        ['n', 1],
+      ],
+    });
+    await AccountLocalStore.update(key, 'u1', (list) => {
+      list[1]!['n'] = 3;
+      list.push({ id: 'c' });
+    });
+    expect(await AccountLocalStore.read(key, 'u1')).toEqual([{ id: 'a', n: 1 }, { id: 'b', n: 3 }, { id: 'c' }]);
+  });
+});

@@ -3,7 +3,7 @@ import { appSupabaseClient } from '@core/auth/supabase_client';
 import { sessionOf } from '@core/auth/session_store';
 import { Broadcast } from './broadcast';
 import { OfflineDatabase, SIGN_IN_TO_SAVE } from './offline_database';
-import { ListEdit, copies, listState, storeWhole, type JsonObject } from './account_list_cache';
+import { ListEdit, copies, draftOf, listState, storeWhole, type JsonObject } from './account_list_cache';
 
 export { OfflineFormatError, UNREADABLE_WORK, type JsonObject } from './account_list_cache';
 export type { ListEdit } from './account_list_cache';
@@ -58,11 +58,9 @@ export const AccountLocalStore = {
   update<T>(key: string, userId: string | null, change: (list: JsonObject[]) => T | Promise<T>): Promise<T> {
     return serialFor(userId, async (owner) => {
       const state = await listState(owner, key);
-      const list = copies(state);
-      const origin = new Map<unknown, number>();
-      [...state.items.keys()].forEach((seq, i) => origin.set(list[i], seq));
-      const result = await change(list);
-      await storeWhole(state, list, origin);
+      const draft = draftOf(state);
+      const result = await change(draft.list);
+      await storeWhole(state, draft);
       changes.emit();
       return result;
     });
