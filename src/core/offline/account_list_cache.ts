@@ -46,7 +46,7 @@ export interface ListState {
   byId: Map<string, number[]>;
   nextSeq: number;
   /** The cache holding this copy, to drop it from. */
-  home?: Map<string, Promise<ListState>>;
+  home?: Lists;
 }
 
 const idOf = (value: unknown): string | null =>
@@ -141,43 +141,63 @@ async function load(owner: string, key: string): Promise<ListState> {
 // exclusive lock keeps any other tab out of the file) and every write of these rows goes through
 // this module; a row written any other way drops the copy, and so does a write whose outcome is
 // unknown.
-const cached = new WeakMap<SqliteDriver, Map<string, Promise<ListState>>>();
+interface Lists {
+  loading: Map<string, Promise<ListState>>;
+  /** The same copies once loaded, for callers that need not wait a turn. */
+  ready: Map<string, ListState>;
+}
+const cached = new WeakMap<SqliteDriver, Lists>();
 const cacheKey = (owner: string, key: string) => `${owner}\u0000${key}`;
-let current: Map<string, Promise<ListState>> | null = null;
+let current: Lists | null = null;
+
+function listsOf(driver: SqliteDriver): Lists {
+  let lists = cached.get(driver);
+  if (!lists) {
+    lists = { loading: new Map(), ready: new Map() };
+    cached.set(driver, lists);
+  }
+  current = lists;
+  return lists;
+}
+
+function drop(lists: Lists | null | undefined, name: string): void {
+  lists?.loading.delete(name);
+  lists?.ready.delete(name);
+}
 
 OfflineDatabase.onRowWritten((owner, key) => {
   const slash = key.indexOf('/');
   const base = slash > 0 && ITEMISED.has(key.slice(0, slash)) ? key.slice(0, slash) : key;
-  current?.delete(cacheKey(owner, base));
+  drop(current, cacheKey(owner, base));
 });
 
+/** The decoded copy when it is at hand, without waiting a turn. */
+export function readyState(owner: string, key: string): ListState | null {
+  const driver = OfflineDatabase.opened();
+  return (driver && cached.get(driver)?.ready.get(cacheKey(owner, key))) ?? null;
+}
+
 export async function listState(owner: string, key: string): Promise<ListState> {
-  const driver = await OfflineDatabase.database();
-  let lists = cached.get(driver);
-  if (!lists) {
-    lists = new Map();
-    cached.set(driver, lists);
-  }
-  current = lists;
+  const lists = listsOf(OfflineDatabase.opened() ?? (await OfflineDatabase.database()));
   const name = cacheKey(owner, key);
-  let pending = lists.get(name);
+  let pending = lists.loading.get(name);
   if (!pending) {
-    const home = lists;
     const loading = load(owner, key).then((state) => {
-      state.home = home;
+      state.home = lists;
+      if (lists.loading.get(name) === loading) lists.ready.set(name, state);
       return state;
     });
     pending = loading;
-    home.set(name, loading);
+    lists.loading.set(name, loading);
     loading.catch(() => {
-      if (home.get(name) === loading) home.delete(name);
+      if (lists.loading.get(name) === loading) lists.loading.delete(name);
     });
   }
   return pending;
 }
 
 function forget(state: ListState): void {
-  state.home?.delete(cacheKey(state.owner, state.key));
+  drop(state.home, cacheKey(state.owner, state.key));
 }
 
 /** Fresh copies of the list's objects. */

@@ -3,7 +3,7 @@ import { appSupabaseClient } from '@core/auth/supabase_client';
 import { sessionOf } from '@core/auth/session_store';
 import { Broadcast } from './broadcast';
 import { OfflineDatabase, SIGN_IN_TO_SAVE } from './offline_database';
-import { ListEdit, copies, draftOf, listState, storeWhole, type JsonObject } from './account_list_cache';
+import { ListEdit, copies, draftOf, listState, readyState, storeWhole, type JsonObject } from './account_list_cache';
 
 export { OfflineFormatError, UNREADABLE_WORK, type JsonObject } from './account_list_cache';
 export type { ListEdit } from './account_list_cache';
@@ -72,7 +72,7 @@ export const AccountLocalStore = {
    */
   edit<T>(key: string, userId: string | null, change: (list: ListEdit) => T | Promise<T>): Promise<T> {
     return serialFor(userId, async (owner) => {
-      const list = new ListEdit(await listState(owner, key));
+      const list = new ListEdit(readyState(owner, key) ?? (await listState(owner, key)));
       const result = await change(list);
       if (list.changed) {
         await list.commit();

@@ -35,6 +35,9 @@ interface Platform {
 
 let platform: Platform = { driver: createSqliteDriver, preferences: devicePreferences, now: Date.now };
 let pendingOpen: Promise<SqliteDriver> | null = null;
+// The connection once the open has finished, for callers that would rather not wait a turn.
+let opened: SqliteDriver | null = null;
+let openings = 0;
 const changes = new Broadcast();
 type RowListener = (owner: string, key: string) => void;
 const rowListeners = new Set<RowListener>();
@@ -55,19 +58,23 @@ function likePrefix(prefix: string): string {
 
 function open(): Promise<SqliteDriver> {
   // One connection for the app: every caller, also one arriving mid-open, shares this open.
-  pendingOpen ??= (async () => {
-    const driver = platform.driver();
-    await driver.open({
-      path: `/${OFFLINE_DATABASE_FILE}`,
-      version: 1,
-      configure: CONFIGURE,
-      create: [CREATE_TABLE],
+  if (!pendingOpen) {
+    const generation = ++openings;
+    pendingOpen = (async () => {
+      const driver = platform.driver();
+      await driver.open({
+        path: `/${OFFLINE_DATABASE_FILE}`,
+        version: 1,
+        configure: CONFIGURE,
+        create: [CREATE_TABLE],
+      });
+      if (generation === openings) opened = driver;
+      return driver;
+    })().catch((error: unknown) => {
+      if (generation === openings) pendingOpen = null;
+      throw error;
     });
-    return driver;
-  })().catch((error: unknown) => {
-    pendingOpen = null;
-    throw error;
-  });
+  }
   return pendingOpen;
 }
 
@@ -91,6 +98,11 @@ export const OfflineDatabase = {
   changes,
 
   database: open,
+
+  /** The open connection, or none while it is not open yet. */
+  opened(): SqliteDriver | null {
+    return opened;
+  },
 
   async write(owner: string, key: string, value: string): Promise<void> {
     validate(owner);
@@ -128,7 +140,7 @@ export const OfflineDatabase = {
     const single = puts.length + removes.length === 1;
     if (single) {
       // One statement commits alone; a transaction around it would only add two round trips.
-      const db = await open();
+      const db = opened ?? (await open());
       if (puts.length === 1) await db.run(UPSERT, [owner, puts[0]![0], puts[0]![1], platform.now()]);
       else await db.run('DELETE FROM local_data WHERE owner = ? AND key = ?', [owner, removes[0]!]);
     } else if (puts.length > 0 || removes.length > 0) {
@@ -231,6 +243,8 @@ export const OfflineDatabase = {
   configureForTest(next: Partial<Platform>): void {
     platform = { ...platform, ...next };
     pendingOpen = null;
+    opened = null;
+    openings++;
   },
 
   preferences(): KeyValuePreferences {
