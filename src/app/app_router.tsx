@@ -17,8 +17,8 @@ import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { LoginPage } from '@features/auth/presentation/login_page';
 import { RoleGatePage } from '@features/auth/presentation/role_gate_page';
 import { BrandedLoading } from '@features/auth/presentation/branded_loading';
-import { PlaceholderPage } from './placeholder_page';
-import { AccessMemo, redirectFor } from './router_redirect';
+import { PlaceholderPage } from '@core/navigation/placeholder_page';
+import { AccessMemo, redirectFor } from '@core/navigation/router_redirect';
 
 // Shells load on demand, so the sign-in route carries only what it needs.
 const DriverShellPage = lazy(() =>

@@ -3,11 +3,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { UserScope } from '@app/tovra_app';
+import { UserScope } from './tovra_app';
 import { setBuildSettings } from '@core/config/build_settings';
-import { AnyPermissionGate, PermissionGate, PermissionScreen } from './permission_gates';
-import { sessionOf } from './session_store';
-import { setAppSupabaseClient } from './supabase_client';
+import { AnyPermissionGate, PermissionGate, PermissionScreen } from '@core/auth/permission_gates';
+import { sessionOf } from '@core/auth/session_store';
+import { setAppSupabaseClient } from '@core/auth/supabase_client';
 
 type RpcReply = { data: unknown; error: { message: string; code: string } | null; status: number };
 

@@ -1,5 +1,5 @@
 import { useParams } from 'react-router-dom';
-import { testPages } from '../../test_pages';
+import { testPages } from '../test_pages';
 
 export default function TestPageRoute() {
   const { name = '' } = useParams();

@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Provider as JotaiProvider, createStore } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
-import { AppRoutes } from '@core/navigation/app_router';
+import { AppRoutes } from './app_router';
 import { AppErrorBoundary } from './app_error_boundary';
 import { RoutedPageFrame } from './routed_page_frame';
 import './offline_sync_registrations';
