@@ -111,6 +111,8 @@ test('staff see the strip too, and "Pending work" says offline that it shows dow
 }) => {
   await signIn(page, appUrl, 'admin@tovra.local');
   await expect(page).toHaveURL(`${appUrl}/staff`);
+  // The shell's code loads once the address has changed; offline it could not be fetched any more.
+  await expect(bar(page)).toBeVisible();
   await expect(strip(page)).toHaveCount(0);
   await context.setOffline(true);
   await expect(strip(page)).toHaveText('Offline · Saved on device');
