@@ -1,5 +1,6 @@
 import { EngineSqliteDriver, SqliteDatabaseError } from './sqlite_driver';
 import type { EngineRequest, EngineResult } from './sqlite_engine';
+import type { SqliteOpenOptions } from './sqlite_driver';
 
 interface Reply {
   id: number;
@@ -13,6 +14,7 @@ export class WorkerSqliteDriver extends EngineSqliteDriver {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (r: EngineResult) => void; reject: (e: Error) => void }>();
+  private opened: SqliteOpenOptions | null = null;
 
   private connect(): Worker {
     if (this.worker) return this.worker;
@@ -36,15 +38,22 @@ export class WorkerSqliteDriver extends EngineSqliteDriver {
       if (this.worker === worker) this.worker = null;
     };
     this.worker = worker;
+    // A worker started after the first one died opens the same file before anything else runs.
+    if (this.opened) this.post(worker, { op: 'open', options: this.opened }).catch(() => undefined);
     return worker;
   }
 
-  protected override call(request: EngineRequest): Promise<EngineResult> {
-    const worker = this.connect();
+  private post(worker: Worker, request: EngineRequest): Promise<EngineResult> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       worker.postMessage({ id, request });
     });
+  }
+
+  protected override async call(request: EngineRequest): Promise<EngineResult> {
+    const result = await this.post(this.connect(), request);
+    if (request.op === 'open') this.opened = request.options;
+    return result;
   }
 }
