@@ -180,6 +180,13 @@ function buildInput(state: FormState, step: string): DriverEulDraftInput {
     `[EUL] ${step}: time ${texts.timeStart}-${texts.timeEnd}, reading ${texts.startReading}-${texts.endReading}, ` +
       `unit "${texts.unitNumber}", driver "${texts.driverName}", rows ${state.activities.length} (${meaningful.length} meaningful)`,
   );
+  return draftInputOf(state);
+}
+
+/** The input the form's state stands for, without the save's diagnostic line (the banner re-checks on every change). */
+function draftInputOf(state: FormState): DriverEulDraftInput {
+  const { texts } = state;
+  const meaningful = state.activities.filter((row) => row.isMeaningful);
   return new DriverEulDraftInput({
     logDate: state.logDate,
     savedDraftId: state.savedDraftId,
@@ -719,7 +726,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     const rules = form.bannerRules;
     if (!rules || form.saving) return;
     const state = stateRef.current;
-    const current = ruleProblems(state, buildInput(state, 'banner check'), rules.submit);
+    const current = ruleProblems(state, draftInputOf(state), rules.submit);
     const left = rules.messages.filter((message) => current.includes(message));
     if (left.length === rules.messages.length) return;
     bannerShrunk.current = true;
