@@ -200,6 +200,13 @@ function forget(state: ListState): void {
   drop(state.home, cacheKey(state.owner, state.key));
 }
 
+/** Fresh copies of the objects that pass `test` (which sees them read-only). */
+export function copiesWhere(state: ListState, test: (item: Readonly<JsonObject>) => boolean): JsonObject[] {
+  const found: JsonObject[] = [];
+  for (const item of state.items.values()) if (test(valueOf(item))) found.push(JSON.parse(item.text) as JsonObject);
+  return found;
+}
+
 /** Fresh copies of the list's objects. */
 export function copies(state: ListState): JsonObject[] {
   return [...state.items.values()].map((item) => JSON.parse(item.text) as JsonObject);

@@ -3,7 +3,16 @@ import { appSupabaseClient } from '@core/auth/supabase_client';
 import { sessionOf } from '@core/auth/session_store';
 import { Broadcast } from './broadcast';
 import { OfflineDatabase, SIGN_IN_TO_SAVE } from './offline_database';
-import { ListEdit, copies, draftOf, listState, readyState, storeWhole, type JsonObject } from './account_list_cache';
+import {
+  ListEdit,
+  copies,
+  copiesWhere,
+  draftOf,
+  listState,
+  readyState,
+  storeWhole,
+  type JsonObject,
+} from './account_list_cache';
 
 export { OfflineFormatError, UNREADABLE_WORK, type JsonObject } from './account_list_cache';
 export type { ListEdit } from './account_list_cache';
@@ -54,6 +63,17 @@ export const AccountLocalStore = {
   },
 
   read,
+
+  /** Like `read`, but only the objects that pass `test`, which sees them read-only and uncopied. */
+  async readWhere(
+    key: string,
+    userId: string | null,
+    test: (item: Readonly<JsonObject>) => boolean,
+  ): Promise<JsonObject[]> {
+    if (userId === null) return [];
+    checkUser(userId);
+    return copiesWhere(readyState(userId, key) ?? (await listState(userId, key)), test);
+  },
 
   update<T>(key: string, userId: string | null, change: (list: JsonObject[]) => T | Promise<T>): Promise<T> {
     return serialFor(userId, async (owner) => {

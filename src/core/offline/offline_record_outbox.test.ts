@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { OUTBOX_KEY, OfflineRecordOutbox } from './offline_record_outbox';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
 import { OfflineMediaFiles } from './offline_media_files';
+import { OfflineDatabase } from './offline_database';
 import { MemoryFileStore } from '@platform/file_store';
 import { sessionOf } from '@core/auth/session_store';
 import { signedInClient, useFakeBackend } from '../../test_support/fake_backend_harness';
@@ -46,6 +47,29 @@ describe('record outbox', () => {
   }
 
   describe('queueing', () => {
+    it('an edit, its delivery and a refusal each write one outbox row, however long the outbox', async () => {
+      const ids: string[] = [];
+      for (let i = 0; i < 30; i++) ids.push(await create({ unit_number: `DT-${i}` }));
+      await flush();
+      for (const id of ids) await edit(id, { unit_number: 'DT-99' });
+      const writes = vi.spyOn(OfflineDatabase, 'writeRows');
+      const outboxRows = () =>
+        writes.mock.calls
+          .filter(([, puts, removes]) =>
+            [...puts.map(([key]) => key), ...removes].some((k) => k.startsWith(OUTBOX_KEY)),
+          )
+          .map(([, puts, removes]) => puts.length + removes.length);
+      await edit(ids[0]!, { unit_number: 'DT-100' });
+      expect(outboxRows()).toEqual([1]);
+      writes.mockClear();
+      await control().fault({ path: RPC, status: 400, count: 1 });
+      await flush();
+      // The refused edit is marked, then every other record's edit goes, one row each.
+      expect(outboxRows()).toEqual(Array.from({ length: 30 }, () => 1));
+      expect((await ops()).map((op) => op['record_id'])).toEqual([ids[0], ids[0]]);
+      writes.mockRestore();
+    });
+
     it('chains a save after a save by its previous operation', async () => {
       const id = await create();
       await edit(id, { unit_number: 'DT-13' });

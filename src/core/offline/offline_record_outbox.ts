@@ -162,9 +162,19 @@ async function snapshots(owner: string, kind: string): Promise<JsonObject[]> {
   return values.map(decode).filter((value): value is JsonObject => value !== null);
 }
 
+/** The kind's operations on one record, their states put right as `readAll` does (not stored here). */
+async function readRecord(owner: string, kind: string, record: string): Promise<JsonObject[]> {
+  const ops = await AccountLocalStore.readWhere(OUTBOX_KEY, owner, (op) => ownsRecord(op, kind, record));
+  for (const op of ops) {
+    const state = recoveredSubmitState(op);
+    if (state) op['state'] = state;
+  }
+  return ops;
+}
+
 async function snapshot(owner: string, kind: string, record: string): Promise<JsonObject | null> {
   const stored = await readSnapshot(owner, kind, record);
-  return mergePending(owner, record, stored ? [stored] : [], await readAll(owner, kind));
+  return mergePending(owner, record, stored ? [stored] : [], await readRecord(owner, kind, record));
 }
 
 async function enqueue(
@@ -352,8 +362,8 @@ export const OfflineRecordOutbox = {
   ): Promise<void> {
     const id = String(row['id']);
     if (!options.acknowledged) {
-      const ops = await readAll(owner, kind);
-      if (ops.some((op) => op['record_id'] === id)) return;
+      const ops = await AccountLocalStore.readWhere(OUTBOX_KEY, owner, (op) => ownsRecord(op, kind, id));
+      if (ops.length > 0) return;
     }
     await migrateSnapshots(owner, kind);
     await writeSnapshot(owner, kind, row);
