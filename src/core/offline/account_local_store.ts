@@ -3,19 +3,11 @@ import { appSupabaseClient } from '@core/auth/supabase_client';
 import { sessionOf } from '@core/auth/session_store';
 import { Broadcast } from './broadcast';
 import { OfflineDatabase, SIGN_IN_TO_SAVE } from './offline_database';
-import {
-  ListEdit,
-  copies,
-  copiesWhere,
-  draftOf,
-  listState,
-  readyState,
-  storeWhole,
-  type JsonObject,
-} from './account_list_cache';
+import { ListEdit } from './account_list_edit';
+import { copies, copiesWhere, draftOf, listState, readyState, storeWhole, type JsonObject } from './account_list_cache';
 
 export { OfflineFormatError, UNREADABLE_WORK, type JsonObject } from './account_list_cache';
-export type { ListEdit } from './account_list_cache';
+export type { ListEdit } from './account_list_edit';
 
 const changes = new Broadcast();
 // One process-wide chain: every read-modify-write of every list runs alone, in call order.
