@@ -155,7 +155,7 @@ describe('operations outbox', () => {
   });
 
   describe('flush', () => {
-    it('queueing, a failure mark and a delivery each write one row, however long the queue', async () => {
+    it('queueing and a failure mark write one row, deliveries one per entry in batches, however long the queue', async () => {
       const { outbox, owner } = await signIn();
       for (let i = 0; i < 40; i++) await outbox.enqueue('availability', availability(`2027-01-${10 + (i % 18)}`));
       const writes = vi.spyOn(OfflineDatabase, 'writeRows');
@@ -168,9 +168,28 @@ describe('operations outbox', () => {
       expect(written()).toEqual([1]);
       writes.mockClear();
       expect(await outbox.flush()).toBe(41);
-      expect(written()).toEqual(Array.from({ length: 41 }, () => 1));
+      expect(written().reduce((a, b) => a + b, 0)).toBe(41);
+      expect(Math.max(...written())).toBeLessThanOrEqual(32);
       expect(await OfflineOperationsOutbox.entries(owner)).toEqual([]);
       writes.mockRestore();
+    });
+
+    it('deliveries whose removal was never written are sent again and applied once', async () => {
+      const { outbox, owner } = await signIn();
+      const ids: string[] = [];
+      for (let i = 0; i < 5; i++) ids.push(await outbox.enqueue('availability', availability(`2027-03-0${i + 1}`)));
+      // As if the tab died before the batch of removals reached the disk.
+      const writes = vi.spyOn(OfflineDatabase, 'writeRows').mockRejectedValueOnce(new Error('tab killed'));
+      await expect(outbox.flush()).rejects.toThrow('tab killed');
+      writes.mockRestore();
+      expect((await OfflineOperationsOutbox.entries(owner)).map((entry) => entry['id'])).toEqual(ids);
+      expect(await outbox.flush()).toBe(5);
+      expect(await OfflineOperationsOutbox.entries(owner)).toEqual([]);
+      for (const id of ids) {
+        expect(fake().calls.get(id)).toBeGreaterThanOrEqual(1);
+        expect([...fake().applied.values()].filter((applied) => applied.operationId === id)).toHaveLength(1);
+      }
+      expect([...ids].some((id) => fake().calls.get(id) === 2)).toBe(true);
     });
 
     it('keeps the entries of one date in order behind a failure, while other dates go on', async () => {

@@ -61,6 +61,10 @@ const FUEL_KINDS = new Set(['fuel_issuance', 'fuel_direct_purchase']);
 const ONE_PER_RECORD = new Set(['review', 'staff_submission']);
 const EARLIER_VERSION_PATTERN = /operation.*(used|payload)|different payload/i;
 
+// Confirmed deliveries are written back at most this many, or this long after the first, at a time.
+const WRITE_BACK_COUNT = 32;
+const WRITE_BACK_MS = 250;
+
 // The running flush of each owner, shared by every instance in the app.
 const running = new Map<string, Promise<number>>();
 
@@ -245,31 +249,53 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
   private async flushOwner(owner: string): Promise<number> {
     let delivered = 0;
     const blocked = new Set<string>();
-    for (const entry of await OfflineOperationsOutbox.entries(owner)) {
-      if (this.signedInUser !== owner) break;
-      const id = String(entry['id']);
-      const lane = laneOf(entry);
-      if (entry['state'] === 'conflict' || entry['state'] === 'failed') {
-        blocked.add(lane);
-        continue;
+    // Confirmed entries are taken out a batch at a time. A tab killed before a batch is written
+    // sends those entries again, which the server applies once by their id.
+    let confirmed: JsonObject[] = [];
+    let since = 0;
+    const writeBack = async () => {
+      if (confirmed.length === 0) return;
+      const batch = confirmed;
+      confirmed = [];
+      const removed = await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) =>
+        batch.map((entry) => list.remove(String(entry['id'])) ?? entry),
+      );
+      for (const entry of removed) for (const uri of localFilesOf(entry)) await deleteOwnedPhoto(uri, owner);
+    };
+    try {
+      for (const entry of await OfflineOperationsOutbox.entries(owner)) {
+        if (this.signedInUser !== owner) break;
+        const id = String(entry['id']);
+        const lane = laneOf(entry);
+        if (entry['state'] === 'conflict' || entry['state'] === 'failed') {
+          blocked.add(lane);
+          continue;
+        }
+        if (blocked.has(lane)) continue;
+        let due = false;
+        try {
+          const reply = await this.send(entry, owner);
+          if (!isMap(reply) || reply['operation_id'] !== id) throw new OfflineRetryableFailure(OPERATION_NOT_CONFIRMED);
+          if (confirmed.length === 0) since = Date.now();
+          confirmed.push(entry);
+          delivered++;
+          due = confirmed.length >= WRITE_BACK_COUNT || Date.now() - since >= WRITE_BACK_MS;
+          // Its staged photos go once it is out of the list.
+          due ||= localFilesOf(entry).length > 0;
+        } catch (failure) {
+          blocked.add(lane);
+          const outcome = classify(failure);
+          await updateEntry(owner, id, (stored) => {
+            stored['state'] = outcome.state;
+            stored['error'] = outcome.error;
+            stored['can_revise'] = outcome.canRevise;
+          });
+          if (outcome.state === 'pending') break;
+        }
+        if (due) await writeBack();
       }
-      if (blocked.has(lane)) continue;
-      try {
-        const reply = await this.send(entry, owner);
-        if (!isMap(reply) || reply['operation_id'] !== id) throw new OfflineRetryableFailure(OPERATION_NOT_CONFIRMED);
-        const removed = await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => list.remove(id));
-        for (const uri of localFilesOf(removed ?? entry)) await deleteOwnedPhoto(uri, owner);
-        delivered++;
-      } catch (failure) {
-        blocked.add(lane);
-        const outcome = classify(failure);
-        await updateEntry(owner, id, (stored) => {
-          stored['state'] = outcome.state;
-          stored['error'] = outcome.error;
-          stored['can_revise'] = outcome.canRevise;
-        });
-        if (outcome.state === 'pending') break;
-      }
+    } finally {
+      await writeBack();
     }
     return delivered;
   }
