@@ -41,9 +41,11 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const scripts: Promise<Buffer>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.body());
-    });
+    // Only the first run's bodies are read; later ones would fail unheeded once their context closes.
+    if (run === 0)
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'script') scripts.push(response.body());
+      });
     await page.goto(`${stack.appUrl}/login`, { waitUntil: 'commit' });
     const button = page.getByRole('button', { name: 'Sign in' });
     await button.waitFor({ state: 'visible' });
