@@ -195,8 +195,9 @@ export class DriverEulRepository extends MobileApiMixin {
   async updateDraft(id: string, input: DriverEulDraftInput): Promise<string | null> {
     try {
       if (!this.userId) return NOT_AUTHENTICATED;
-      // A form may hold the id of a log that was submitted since; only drafts and rejected logs change.
-      if ((await this.statusCheck(id)) === 'closed') return NO_LONGER_EDITABLE;
+      // A form may hold the id of a log that was submitted since; only drafts and rejected logs
+      // change. The device's copy decides, so a save never waits on the network.
+      if ((await this.statusOnDevice(id)) === 'closed') return NO_LONGER_EDITABLE;
       return (await this.save(id, input)) === null ? NOT_AUTHENTICATED : null;
     } catch (error) {
       return errorText(error);
@@ -239,6 +240,22 @@ export class DriverEulRepository extends MobileApiMixin {
     }
   }
 
+  /** As `statusCheck`, from the device's copy; the server is asked only when the device holds none. */
+  private async statusOnDevice(id: string): Promise<'open' | 'closed' | 'gone' | 'unknown'> {
+    const log = await this.getMyEulOnDevice(id);
+    if (log === null) return this.statusCheck(id);
+    return log.isEditable ? 'open' : 'closed';
+  }
+
+  /** The log as this device holds it (the stored copy with queued work laid over); never the network. */
+  async getMyEulOnDevice(id: string): Promise<DriverEul | null> {
+    const owner = this.userId;
+    if (!owner) return null;
+    const copy = await OfflineRecordOutbox.snapshot(owner, 'eul', id);
+    this.checkAccount(owner);
+    return copy ? DriverEul.fromMap(copy) : null;
+  }
+
   /**
    * Whether another change of the log's fields or rows (the running activity's row, say) was
    * queued on this device after the version an open form holds; saving the form over it would
@@ -259,12 +276,9 @@ export class DriverEulRepository extends MobileApiMixin {
     if (!options.delivered) return false;
     // Delivered work is no safer: with nothing waiting, the outbox sends the next save against
     // the record as last stored, so the server takes it over the delivered row without a conflict.
-    try {
-      const current = await this.getMyEulById(id);
-      return current !== null && (current.editBase.offline_last_operation ?? null) !== formVersion;
-    } catch {
-      return false;
-    }
+    // The stored copy moves on with every delivery; a change made elsewhere is the server's to refuse.
+    const current = await this.getMyEulOnDevice(id);
+    return current !== null && (current.editBase.offline_last_operation ?? null) !== formVersion;
   }
 
   forgetQueuedVersion(id: string): void {
@@ -277,7 +291,8 @@ export class DriverEulRepository extends MobileApiMixin {
     try {
       const running = await EulRunningActivityStore.read(owner);
       if (running?.eulId === id) return STOP_BEFORE_SUBMIT;
-      const log = await this.getMyEulById(id);
+      // The device's copy holds the save just queued; the server is read only for a log it lacks.
+      const log = (await this.getMyEulOnDevice(id)) ?? (await this.getMyEulById(id));
       if (log === null) return 'EUL not found';
       if (!log.activities.some((row) => row.isMeaningful)) return 'Add at least one activity before submitting';
       await OfflineRecordOutbox.enqueue(owner, 'eul', id, 'submit', {});

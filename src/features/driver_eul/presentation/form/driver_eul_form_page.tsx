@@ -23,6 +23,7 @@ import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asse
 import { AssignedAssetPicker } from '@core/assignments/assigned_asset_picker';
 import { supabaseClientProvider, useCurrentUser } from '@core/auth/session_providers';
 import { sessionOf } from '@core/auth/session_store';
+import { errorText as describeFailure } from '@core/error/error_text';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraPlaceAutocomplete } from '@core/design_system/tovra_place_autocomplete';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
@@ -43,10 +44,10 @@ import { DriverEulStatus } from '../../domain/driver_eul_status';
 import type { EulActivityInput } from '../../domain/eul_activity_input';
 import { DEFAULT_MAX_ACTIVITY_ROWS, type EulFormDefaults } from '../../domain/eul_form_defaults';
 import { localDateText } from '../../domain/local_date_text';
-import { rebaseDraftInput, sameDraftContent } from '../../domain/rebase_draft_input';
 import { eulAcceptsTimer } from '../../domain/timer_workday';
 import { EulActivityRows } from './eul_activity_rows';
 import { EulFormDraft } from './eul_form_draft';
+import { CHANGED_WHILE_OPEN, saveAndSubmitEul } from './eul_submission';
 import { StartReadingFill } from './start_reading_fill';
 import {
   ActivityRowChanges,
@@ -70,9 +71,6 @@ import {
 import './driver_eul_form_page.css';
 
 export const NO_BACKEND = 'The hosted backend is not configured in this build. Check the build settings.';
-export const CHANGED_WHILE_OPEN =
-  'This EUL was changed on this device while the form was open (for example by a logged activity). ' +
-  'Your entries are kept on this device and shown here with that change; check them and save again.';
 export const SUBMIT_QUEUED = 'Saved on device. Submission queued for sync.';
 
 const TEXT_KEYS = [
@@ -632,38 +630,6 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     draft.current?.schedule();
   };
 
-  /**
-   * A newer version of the log than the form's was queued or delivered. When its fields or rows
-   * differ from what the form began with (a logged row, another edit), the form's entries are
-   * laid over the log as it now stands, so the kept copy (and a reopened form) holds both and
-   * nothing is saved unseen; true then. A version that changed neither (a photo added on the
-   * detail page) only moves the form's edit base on; false.
-   */
-  const keepEntriesOverChange = async (id: string): Promise<boolean> => {
-    const base = formBase.current;
-    let current: DriverEul | null = null;
-    try {
-      current = base && repository ? await repository.getMyEulById(id) : null;
-    } catch {
-      // Unreadable right now: the copy keeps the form as it stands.
-    }
-    if (!shown.current) return true;
-    if (base && current) {
-      const now = new Date();
-      const theirs = DriverEulDraftInput.fromEul(current, now);
-      const from = DriverEulDraftInput.fromEul(base, now);
-      formBase.current = current;
-      if (sameDraftContent(from, theirs)) {
-        update((s) => ({ ...s, editBase: { ...current.editBase } }));
-        return false;
-      }
-      const kept = rebaseDraftInput(from, buildInput(stateRef.current, 'kept over a change'), theirs);
-      update((s) => withCopy(s, kept));
-    }
-    finishWithError(CHANGED_WHILE_OPEN);
-    return true;
-  };
-
   const resetForAnotherEul = () => {
     fillRef.current?.forget();
     update((s) => {
@@ -737,7 +703,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     }));
   }, [form, ruleProblems, update]);
 
-  const saveOrSubmit = async (submit: boolean) => {
+  const saveOrSubmitSteps = async (submit: boolean) => {
     if (stateRef.current.saving) return;
     if (!repository) {
       update((s) => ({ ...s, errorText: NO_BACKEND }));
@@ -761,36 +727,36 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     update((s) => ({ ...s, saving: true, errorText: null }));
     draft.current?.cancel();
 
-    let id = existing?.id ?? state.savedDraftId;
-    if (id === null) {
-      const result = await repository.createDraft(input);
-      if (result.error !== null) return finishWithError(result.error);
-      const created = result.id;
-      id = created;
-      update((s) => ({ ...s, savedDraftId: created, editBase: repository.queuedEditBase(created) }));
-      try {
-        // A later attempt, even after the app restarts, then updates this log instead of creating another.
-        await DriverEulLocalDraftCache.saveCreateDraft(buildInput(stateRef.current, 'saved copy'), created, draftOwner);
-      } catch {
-        // The log itself is safe in the outbox.
-      }
-    } else {
-      // Saving over a change queued since this form's version (a logged activity) would drop it.
-      if (
-        (await repository.queuedSinceEditBase(id, stateRef.current.editBase, { delivered: isEdit })) &&
-        (await keepEntriesOverChange(id))
-      ) {
-        return;
-      }
-      const error = await repository.updateDraft(id, input);
-      if (error !== null) return finishWithError(error);
-      const queued = repository.queuedEditBase(id);
-      if (queued) update((s) => ({ ...s, editBase: queued }));
+    const outcome = await saveAndSubmitEul(
+      repository,
+      {
+        submit,
+        input,
+        id: existing?.id ?? state.savedDraftId,
+        isEdit,
+        editBase: state.editBase,
+        formBase: formBase.current,
+        owner: draftOwner,
+      },
+      {
+        created: (created, editBase) => update((s) => ({ ...s, savedDraftId: created, editBase })),
+        movedBase: (editBase, stored) => {
+          if (stored) formBase.current = stored;
+          update((s) => ({ ...s, editBase }));
+        },
+        current: () => buildInput(stateRef.current, 'saved copy'),
+        shown: () => shown.current,
+      },
+    );
+    if (outcome.kind === 'left') return;
+    if (outcome.kind === 'failed') return finishWithError(outcome.message);
+    if (outcome.kind === 'changed') {
+      const { kept, stored } = outcome;
+      if (stored) formBase.current = stored;
+      if (kept) update((s) => withCopy(s, kept));
+      return finishWithError(CHANGED_WHILE_OPEN);
     }
-    if (submit) {
-      const error = await repository.submitDraft(id);
-      if (error !== null) return finishWithError(error);
-    }
+    const id = outcome.id;
     if (!shown.current) return;
     void queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) });
     void queryClient.invalidateQueries({ queryKey: driverEulByIdKey(userId, id) });
@@ -819,6 +785,9 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     }
     if (shown.current) close?.(true);
   };
+  // Whatever step fails, its text reaches the banner and the form leaves its busy state.
+  const saveOrSubmit = (submit: boolean) =>
+    saveOrSubmitSteps(submit).catch((failure: unknown) => finishWithError(describeFailure(failure)));
 
   // ---- screen ----
 
