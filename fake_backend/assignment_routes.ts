@@ -38,7 +38,11 @@ const vehicle = (
 /** Vehicles assigned to the seeded drivers and operator, by user id. */
 export const DEMO_ASSIGNMENTS: Readonly<Record<string, readonly FakeAssignment[]>> = {
   '7a0e0000-0000-4000-8000-000000001001': [
-    vehicle('veh-dt-12', 'Dump Truck DT-12', 'NBC 1234', 'Dump Truck', 812, 45210.5),
+    // Inspected against the short-bed variant unless the driver picks another.
+    {
+      ...vehicle('veh-dt-12', 'Dump Truck DT-12', 'NBC 1234', 'Dump Truck', 812, 45210.5),
+      inspection_subtype_id: 'sub-dt-short-bed',
+    },
   ],
   '7a0e0000-0000-4000-8000-000000001002': [
     vehicle('veh-dt-15', 'Dump Truck DT-15', 'NBC 5678', 'Dump Truck', 815, 30125),

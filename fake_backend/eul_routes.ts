@@ -200,7 +200,7 @@ function holdsGroup(row: Row, all: boolean, inner: string): boolean {
 
 const RESERVED = new Set(['select', 'order', 'offset', 'limit']);
 
-function filterRows(rows: readonly Row[], query: URLSearchParams): Row[] {
+export function filterRows(rows: readonly Row[], query: URLSearchParams): Row[] {
   let result = rows.filter((row) =>
     [...query.entries()].every(([key, condition]) => {
       if (RESERVED.has(key)) return true;
@@ -233,7 +233,7 @@ function filterRows(rows: readonly Row[], query: URLSearchParams): Row[] {
   return result.slice(offset, limit === null ? undefined : offset + Number(limit));
 }
 
-function project(rows: Row[], select: string | null): Row[] {
+export function project(rows: Row[], select: string | null): Row[] {
   if (select === null || select.trim() === '*') return rows;
   const columns = splitTop(select).map((column) => column.trim());
   if (columns.includes('*')) return rows;

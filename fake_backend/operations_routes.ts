@@ -354,14 +354,14 @@ function apiTransition(ctx: RequestContext): Reply {
 
 // ---- uploads -------------------------------------------------------------------
 
-interface Part {
+export interface Part {
   filename: string | null;
   contentType: string | null;
   data: Buffer;
 }
 
 /** Just enough multipart/form-data for the app's own uploads. */
-function formParts(ctx: RequestContext): Map<string, Part> | null {
+export function formParts(ctx: RequestContext): Map<string, Part> | null {
   const type = header(ctx.headers, 'content-type') ?? '';
   const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
   if (!/^multipart\/form-data/i.test(type) || !match) return null;

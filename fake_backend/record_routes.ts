@@ -1,6 +1,7 @@
 import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import { nextChecklistNumber, withVideoSend } from './inspection_records';
 import { backendManilaDate, backendNow, featureState, type FakeState } from './state';
 
 type Row = Record<string, unknown>;
@@ -116,6 +117,11 @@ function syncRecord(ctx: RequestContext): Reply {
       next['attachments'] = attachments.filter((a) => a['file_path'] !== data['file_path']);
       break;
     }
+    case 'video': {
+      if (kind !== 'inspection') return pgError(400, '22023', 'Only inspections carry videos');
+      next['video_sends'] = withVideoSend(ctx.state, next, operation, data, now);
+      break;
+    }
     default:
       return pgError(400, '22023', `Unknown action ${action}`);
   }
@@ -124,6 +130,9 @@ function syncRecord(ctx: RequestContext): Reply {
   if (kind === 'eul' && !row && typeof next['eul_number'] !== 'string') {
     const sequence = ++state.eulSequence;
     next['eul_number'] = `EUL-${backendManilaDate(ctx.state).replaceAll('-', '')}-${String(sequence).padStart(4, '0')}`;
+  }
+  if (kind === 'inspection' && !row && typeof next['checklist_number'] !== 'string') {
+    next['checklist_number'] = nextChecklistNumber(ctx.state);
   }
   next['updated_at'] = now;
   next['offline_last_operation'] = operation;

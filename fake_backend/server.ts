@@ -5,6 +5,7 @@ import { storageRoutes } from './storage_routes';
 import { assignmentRoutes } from './assignment_routes';
 import { recordRoutes } from './record_routes';
 import { eulRoutes } from './eul_routes';
+import { inspectionRoutes } from './inspection_routes';
 import { operationsRoutes } from './operations_routes';
 import { authRoutes, JWT_ISSUER } from './auth_routes';
 import { CONTROL_PREFIX, controlRoutes, faultReply, recordRequest, takeFault } from './control_routes';
@@ -53,8 +54,8 @@ export interface FakeBackend {
 // Local test double only; never a real project's secret.
 const JWT_SECRET_DEFAULT = 'tovra-fake-backend-local-jwt-secret-0001';
 const ACCESS_TOKEN_TTL_DEFAULT = 3600;
-// Photos and walk-around videos pass through storage uploads.
-const DEFAULT_MAX_BODY_BYTES = 50 * 1024 * 1024;
+// Photos and walk-around videos pass through uploads; a 50 MiB video's multipart form carries a little more.
+const DEFAULT_MAX_BODY_BYTES = 51 * 1024 * 1024;
 const API_KEY_PREFIXES = ['/auth/v1/', '/rest/v1/', '/storage/v1/'];
 
 const CORS_HEADERS: Record<string, string> = {
@@ -74,6 +75,7 @@ const ROUTES: readonly Route[] = [
   ...assignmentRoutes,
   ...recordRoutes,
   ...eulRoutes,
+  ...inspectionRoutes,
   ...operationsRoutes,
   ...geocodingRoutes,
   ...availabilityRoutes,
