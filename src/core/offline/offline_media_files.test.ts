@@ -64,3 +64,30 @@ describe('offline media files', () => {
     await expect(OfflineMediaFiles.discard({ bytes_path: 'offline_media/u1/gone.bin' })).resolves.toBeUndefined();
   });
 });
+
+describe('offline media files as blobs', () => {
+  let files: MemoryFileStore;
+  beforeEach(() => {
+    files = new MemoryFileStore();
+    OfflineMediaFiles.setFileStoreForTest(files);
+    signIn(null);
+  });
+
+  it('copies a file of the store by path and a picked blob, reads both back lazily', async () => {
+    files.files.set('documents/walk.mp4', new Uint8Array([9, 8, 7, 6]));
+    const copied = await OfflineMediaFiles.stashFile('u1', 'documents/walk.mp4');
+    const written = await OfflineMediaFiles.stashFile('u1', new Blob([bytes]));
+    expect(await OfflineMediaFiles.sizeOf('documents/walk.mp4')).toBe(4);
+    expect(new Uint8Array(await (await OfflineMediaFiles.loadBlob({ bytes_path: copied }))!.arrayBuffer())).toEqual(
+      new Uint8Array([9, 8, 7, 6]),
+    );
+    expect(await OfflineMediaFiles.load({ bytes_path: written })).toEqual(bytes);
+    expect(await OfflineMediaFiles.loadBlob({ bytes_path: 'documents/walk.mp4' })).toBeNull();
+    expect((await OfflineMediaFiles.loadBlob({ bytes: 'BAUG' }))?.size).toBe(3);
+  });
+
+  it('refuses to stash a file that is not there', async () => {
+    await expect(OfflineMediaFiles.stashFile('u1', 'documents/gone.mp4')).rejects.toThrow('File not found');
+    expect(await OfflineMediaFiles.sizeOf('documents/gone.mp4')).toBeNull();
+  });
+});

@@ -39,11 +39,33 @@ export const OfflineMediaFiles = {
     return path;
   },
 
-  /** Copies a picked file (or a file of the app's own store, by path) into a new file. */
+  /**
+   * Copies a picked file (or a file of the app's own store, by path) into a new file, without
+   * ever holding a large file as one string.
+   */
   async stashFile(owner: string, file: Blob | string): Promise<string> {
-    const bytes = typeof file === 'string' ? await store().read(file) : new Uint8Array(await file.arrayBuffer());
-    if (!bytes) throw new Error(`File not found: ${String(file)}`);
-    return OfflineMediaFiles.stash(owner, bytes);
+    const path = newPath(owner);
+    if (typeof file !== 'string') await store().writeBlob(path, file);
+    else if (await store().exists(file)) await store().copy(file, path);
+    else throw new Error(`File not found: ${file}`);
+    return path;
+  },
+
+  /** The size in bytes of a file of the app's own store, or null when there is none. */
+  async sizeOf(path: string): Promise<number | null> {
+    return (await store().readBlob(path))?.size ?? null;
+  },
+
+  /** Like `load`, as a Blob read lazily, for files too large to hold in memory twice. */
+  async loadBlob(entry: JsonObject): Promise<Blob | null> {
+    const path = await resolve(entry['bytes_path']);
+    if (path) {
+      const blob = await store().readBlob(path);
+      if (blob) return blob;
+    }
+    const inline = entry['bytes'];
+    const bytes = typeof inline === 'string' ? inlineBytes(inline) : null;
+    return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
   },
 
   async load(entry: JsonObject): Promise<Uint8Array | null> {

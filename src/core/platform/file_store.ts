@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { isNativePlatform } from './platform_kind';
@@ -14,6 +15,19 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   /** A stable "file:"-style address of the file, for views that load it. */
   uri(path: string): Promise<string>;
+  /** The file as a Blob read lazily (videos never pass through one big base64 text), or null. */
+  readBlob(path: string): Promise<Blob | null>;
+  writeBlob(path: string, blob: Blob): Promise<void>;
+  /** Copies a file inside the store, folders created. */
+  copy(from: string, to: string): Promise<void>;
+}
+
+// Native writes cross the bridge as base64 text: a large file goes over in pieces of this size.
+const BRIDGE_CHUNK_BYTES = 1024 * 1024;
+
+function parentOf(path: string): string | null {
+  const cut = path.lastIndexOf('/');
+  return cut > 0 ? path.slice(0, cut) : null;
 }
 
 class DeviceFileStore implements FileStore {
@@ -41,6 +55,32 @@ class DeviceFileStore implements FileStore {
   }
   async uri(path: string) {
     return (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
+  }
+  async readBlob(path: string) {
+    if (!(await this.exists(path))) return null;
+    // The web view serves the app's own files, so the bytes stream without the bridge.
+    const response = await fetch(Capacitor.convertFileSrc(await this.uri(path)));
+    return response.ok ? response.blob() : null;
+  }
+  async writeBlob(path: string, blob: Blob) {
+    const first = blob.slice(0, BRIDGE_CHUNK_BYTES);
+    const data = bytesToBase64(new Uint8Array(await first.arrayBuffer()));
+    await Filesystem.writeFile({ path, data, directory: Directory.Data, recursive: true });
+    for (let at = BRIDGE_CHUNK_BYTES; at < blob.size; at += BRIDGE_CHUNK_BYTES) {
+      const chunk = new Uint8Array(await blob.slice(at, at + BRIDGE_CHUNK_BYTES).arrayBuffer());
+      await Filesystem.appendFile({ path, data: bytesToBase64(chunk), directory: Directory.Data });
+    }
+  }
+  async copy(from: string, to: string) {
+    const folder = parentOf(to);
+    if (folder) {
+      try {
+        await Filesystem.mkdir({ path: folder, directory: Directory.Data, recursive: true });
+      } catch {
+        // already there
+      }
+    }
+    await Filesystem.copy({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
   }
 }
 
@@ -88,6 +128,22 @@ class OpfsFileStore implements FileStore {
   async uri(path: string) {
     return `file:///opfs/${path}`;
   }
+  async readBlob(path: string) {
+    const file = await this.handle(path, false);
+    return file ? file.getFile() : null;
+  }
+  async writeBlob(path: string, blob: Blob) {
+    const file = await this.handle(path, true);
+    if (!file) throw new Error(`Cannot write ${path}`);
+    const writable = await file.createWritable();
+    await writable.write(blob);
+    await writable.close();
+  }
+  async copy(from: string, to: string) {
+    const blob = await this.readBlob(from);
+    if (!blob) throw new Error(`No such file: ${from}`);
+    await this.writeBlob(to, blob);
+  }
 }
 
 export class MemoryFileStore implements FileStore {
@@ -106,6 +162,18 @@ export class MemoryFileStore implements FileStore {
   }
   async uri(path: string) {
     return `file:///memory/${path}`;
+  }
+  async readBlob(path: string) {
+    const bytes = this.files.get(path);
+    return bytes ? new Blob([bytes.slice()]) : null;
+  }
+  async writeBlob(path: string, blob: Blob) {
+    this.files.set(path, new Uint8Array(await blob.arrayBuffer()));
+  }
+  async copy(from: string, to: string) {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`No such file: ${from}`);
+    this.files.set(to, bytes.slice());
   }
 }
 
