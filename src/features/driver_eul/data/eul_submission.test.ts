@@ -8,8 +8,8 @@ import { DriverEulRepository } from '@features/driver_eul/data/driver_eul_reposi
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { DriverEulMutationResult } from '@features/driver_eul/domain/driver_eul_mutation_result';
-import { signedInClient, useFakeBackend } from '../../../../test_support/fake_backend_harness';
-import { useMemoryOfflineDatabase } from '../../../../test_support/offline_store';
+import { signedInClient, useFakeBackend } from '../../../test_support/fake_backend_harness';
+import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
 import {
   saveAndSubmitEul,
   type EulSubmissionHooks,
