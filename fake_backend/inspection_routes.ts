@@ -29,8 +29,8 @@ const inspectionTableState = featureState<InspectionTables>('inspections', () =>
   };
 });
 
-/** The tables, with the templates' pictures put in storage on first use after a reset. */
-function inspectionTables(state: FakeState): InspectionTables {
+/** The tables, with the templates' pictures put in storage on first use after a reset; tests change them in place. */
+export function inspectionTables(state: FakeState): InspectionTables {
   const tables = inspectionTableState(state);
   if (!tables.diagramsStored) {
     tables.diagramsStored = true;

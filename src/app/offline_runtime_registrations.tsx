@@ -6,6 +6,7 @@ import {
 import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
+import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
 
 // What the offline runtime pre-downloads and opens, by feature. A feature without a repository
@@ -20,6 +21,7 @@ registerWarmupRead({
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),
   tripConfigs: store.get(tripConfigRepositoryProvider),
+  inspections: store.get(driverInspectionRepositoryProvider),
 }));
 
 registerPendingWorkPage(({ downloadError }) => <OfflineQueuePage downloadError={downloadError} />);

@@ -8,11 +8,11 @@ import {
   myDriverEulsKey,
 } from '@features/driver_eul/data/driver_eul_providers';
 import {
-  DriverInspectionRepository,
   driverInspectionByIdRootKey,
   driverInspectionQueuedSubmitCountKey,
+  driverInspectionRepositoryProvider,
   myDriverInspectionsKey,
-} from '@features/driver_inspection/data/driver_inspection_repository';
+} from '@features/driver_inspection/data/driver_inspection_providers';
 import {
   DriverIncidentsRepository,
   driverIncidentsQueuedCountKey,
@@ -44,7 +44,11 @@ registerSyncFeature({
 
 registerSyncFeature({
   name: 'inspection',
-  flush: ({ client }) => new DriverInspectionRepository(client).flushQueuedSubmits(),
+  // The shared instance: its memory of queued versions is the one the form and "Pending work" use.
+  async flush({ store }) {
+    const repository = store.get(driverInspectionRepositoryProvider);
+    return repository ? repository.flushQueuedSubmits() : { retried: 0, error: null };
+  },
   refreshAfterDelivery: (userId) => [myDriverInspectionsKey(userId), driverInspectionByIdRootKey(userId)],
   counts: (userId) => [driverInspectionQueuedSubmitCountKey(userId)],
 });

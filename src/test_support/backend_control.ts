@@ -55,6 +55,21 @@ export class BackendControl {
   seedEuls(email: string, logs: Record<string, unknown>[]) {
     return this.call('POST', 'eul/logs', { email, logs });
   }
+  /** Stores inspections as the backend's own, for the user with that e-mail. */
+  seedInspections(email: string, inspections: Record<string, unknown>[]) {
+    return this.call('POST', 'inspections', { email, inspections });
+  }
+  /** Incidents of any vehicle, open unless they carry another status. */
+  seedIncidents(incidents: Record<string, unknown>[]) {
+    return this.call('POST', 'incidents', { incidents });
+  }
+  /** The walk-around videos the backend received, and how often each operation sent one. */
+  async inspectionVideos(): Promise<{ videos: Record<string, unknown>[]; calls: Record<string, number> }> {
+    return (await this.call('GET', 'inspection-videos')) as {
+      videos: Record<string, unknown>[];
+      calls: Record<string, number>;
+    };
+  }
   /** What the queued operations did on the backend (availability days among them). */
   async operations(): Promise<{ availability: Record<string, unknown>[]; calls: Record<string, number> }> {
     return (await this.call('GET', 'operations')) as {
