@@ -1,0 +1,59 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BackendError } from '@core/api/backend_error';
+import { MobileApiMixin } from '@core/api/mobile_api';
+import { sessionOf } from '@core/auth/session_store';
+import { StateError } from '@core/error/state_error';
+import type { JsonObject } from '@core/offline/account_local_store';
+import { isJsonMap, parseInteger } from '@features/driver_eul/domain/map_readers';
+
+export const NOT_AUTHENTICATED = 'Not authenticated';
+export const ACCOUNT_CHANGED = 'Account changed';
+
+export type Answer = { data: unknown; error: unknown; status: number };
+
+/** supabase-js answers instead of throwing; the classifiers want one thrown shape. */
+export async function answer(query: PromiseLike<Answer>): Promise<unknown> {
+  const { data, error, status } = await query;
+  if (error) throw BackendError.fromPostgrest(error as never, status);
+  return data;
+}
+
+export async function rowsOf(query: PromiseLike<Answer>): Promise<JsonObject[]> {
+  const data = await answer(query);
+  return Array.isArray(data) ? data.filter(isJsonMap).map((row) => ({ ...row })) : [];
+}
+
+export async function firstRow(query: PromiseLike<Answer>): Promise<JsonObject | null> {
+  return (await rowsOf(query))[0] ?? null;
+}
+
+export const nonEmptyText = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value : null;
+
+export function integerOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) + 0;
+  return typeof value === 'string' ? parseInteger(value) : null;
+}
+
+/** What every part of the EUL data access shares: the client, the signed-in owner and the clock. */
+export class EulRepositoryPart extends MobileApiMixin {
+  protected readonly now: () => Date;
+
+  constructor(client: SupabaseClient, apiBaseUrl?: string, now?: () => Date) {
+    super(client, apiBaseUrl);
+    this.now = now ?? (() => new Date());
+  }
+
+  protected get userId(): string | null {
+    return sessionOf(this.supabase).userId;
+  }
+
+  /** After a wait: the user an operation began for must still be the one signed in. */
+  protected checkAccount(owner: string): void {
+    if (this.userId !== owner) throw new StateError(ACCOUNT_CHANGED);
+  }
+
+  protected get logs() {
+    return this.supabase.from('equipment_utilization_logs');
+  }
+}
