@@ -45,6 +45,8 @@ test('offline the strip says work is saved on the device; held-back work is list
   await openShell(page, appUrl);
   // Online with nothing waiting there is no strip.
   await expect(strip(page)).toHaveCount(0);
+  // Going offline before the pre-download ends would leave it incomplete.
+  await backendQuiet(backend);
 
   await context.setOffline(true);
   await expect(strip(page)).toHaveText('Offline · Saved on device');
