@@ -171,3 +171,4 @@ for (const [where, d] of [
     `  deliver ${show(d.deliverMs, ' ms')} vs bare loop ${show(d.bareLoopMs, ' ms')}: ${showRatio(d.deliverVsBareLoop)}`,
   );
 }
+await (await import('./inspection_list_bench')).reportInspectionListBench();
