@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { OfflineDatabase } from '@core/offline/offline_database';
 import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
-import { DriverEulDraftInput } from '../domain/driver_eul_draft_input';
-import { EulActivityInput } from '../domain/eul_activity_input';
+import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
+import { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
 import { DriverEulLocalDraftCache, EUL_FORM_DRAFT_KEY } from './driver_eul_local_draft_cache';
 
 const NOW = new Date('2026-03-10T09:00:00+08:00');

@@ -1,6 +1,6 @@
 import { LocalDraftStore } from '@core/drafts/local_draft_store';
 import type { JsonObject } from '@core/offline/account_local_store';
-import { DriverEulDraftInput } from '../domain/driver_eul_draft_input';
+import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
 
 export const EUL_FORM_DRAFT_KEY = 'driver_eul_create_form_draft_v1';
 

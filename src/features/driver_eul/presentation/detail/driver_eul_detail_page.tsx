@@ -20,128 +20,43 @@ import {
   driverEulByIdProvider,
   driverEulRepositoryProvider,
   eulActivityTemplatesProvider,
-  eulAttachmentsKey,
   eulAttachmentsProvider,
   eulFormDefaultsProvider,
   eulPhotoLimitsProvider,
   myDriverEulsKey,
 } from '@features/driver_eul/data/driver_eul_providers';
+import {
+  useDeleteEulDraft,
+  useDeleteEulPhoto,
+  useSubmitEul,
+  useUploadEulPhoto,
+} from '@features/driver_eul/data/driver_eul_mutations';
 import { useRunningActivityProvider } from '@features/driver_eul/data/running_activity_providers';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
-import type { RunningActivity } from '@features/driver_eul/domain/running_activity';
 import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver_eul_form_page';
-import { RecordDocumentActions } from '../documents/record_document_actions';
-import { EulPhotoSection } from '../photos/eul_photo_section';
-import { LiveElapsed } from '../running_activity/live_elapsed';
-import { useStartActivityDialog } from '../running_activity/start_activity_dialog';
-import { BACKEND_NOT_CONFIGURED } from '../running_activity/stop_activity_flow';
-import { useStopActivitySheet } from '../running_activity/stop_activity_sheet';
+import { RecordDocumentActions } from '@features/driver_eul/presentation/documents/record_document_actions';
+import { EulPhotoSection } from '@features/driver_eul/presentation/photos/eul_photo_section';
+import { useStartActivityDialog } from '@features/driver_eul/presentation/running_activity/start_activity_dialog';
+import { BACKEND_NOT_CONFIGURED } from '@features/driver_eul/presentation/running_activity/stop_activity_flow';
+import { useStopActivitySheet } from '@features/driver_eul/presentation/running_activity/stop_activity_sheet';
 import {
   DEFAULT_ROW_LIMIT,
-  activityTimeLabel,
-  formatClock,
   formatDay,
   formatDayTime,
   fuelLabel,
   noActivitiesLine,
   numberLabel,
-  startControlOf,
   timeEndLabel,
 } from './eul_detail_format';
+import { EulDetailActivityRows, EulStartControl, LABEL_WIDTH, useMinuteClock } from './eul_detail_parts';
 import './driver_eul_detail_page.css';
 
 const SNACK_MS = 4000;
-const LABEL_WIDTH = 128;
 const SUBMIT_TEXT =
   'Review all time, reading, vehicle, project, activity, and resource details before submitting. ' +
   'Drivers/operators can no longer edit this EUL after it is submitted unless it is rejected.';
-
-/** Re-renders every 30 s, so the timer rules follow the clock across 06:00. */
-function useMinuteClock(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 30_000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
-
-function ActivityRows({ log }: { log: DriverEul }) {
-  return (
-    <div className="eul-detail__rows">
-      {[...log.activities].reverse().map((row) => (
-        <div key={row.sequenceNumber} className="eul-detail__activity">
-          <div className="eul-detail__activity-head">
-            <span>Activity {row.sequenceNumber}</span>
-            {row.isBreak ? <span className="eul-detail__break-tag">Break</span> : null}
-          </div>
-          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Time" value={activityTimeLabel(row)} />
-          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Activity" value={row.activityDescription} />
-          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Qty" value={row.quantityAccomplished} />
-          <TovraInfoRow labelWidth={LABEL_WIDTH} label="Km/Hr" value={row.kmHr} />
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function StartControl({
-  log,
-  running,
-  rowLimit,
-  now,
-  onStart,
-  onStop,
-}: {
-  log: DriverEul;
-  running: RunningActivity | null;
-  rowLimit: number;
-  now: Date;
-  onStart: () => void;
-  onStop: (activity: RunningActivity) => void;
-}) {
-  const control = startControlOf(log, running, rowLimit, now);
-  switch (control.kind) {
-    case 'none':
-      return null;
-    case 'running':
-      return (
-        <div className="eul-detail__timer">
-          <span className="eul-detail__timer-title">
-            Running: {control.activity.description} · since {formatClock(control.activity.startedAt)}
-          </span>
-          <div className="eul-detail__timer-row">
-            <LiveElapsed startedAt={control.activity.startedAt} className="eul-detail__elapsed" />
-            <IonButton onClick={() => onStop(control.activity)}>
-              <TovraIcon code="stop" size={16} slot="start" />
-              Stop
-            </IonButton>
-          </div>
-        </div>
-      );
-    case 'start':
-      return (
-        <div className="eul-detail__timer">
-          <IonButton onClick={onStart}>
-            <TovraIcon code="play" size={16} slot="start" />
-            Start
-          </IonButton>
-        </div>
-      );
-    case 'disabled':
-      return (
-        <div className="eul-detail__timer">
-          <IonButton disabled>
-            <TovraIcon code="play" size={16} slot="start" />
-            Start
-          </IonButton>
-          <p className="eul-detail__muted">{control.line}</p>
-        </div>
-      );
-  }
-}
 
 /** One of the driver's logs with everything it holds, and what may still be done with it. */
 export function DriverEulDetailPage({ eulId }: { eulId: string }) {
@@ -157,9 +72,14 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
   const showStopSheet = useStopActivitySheet();
   const now = useMinuteClock();
 
-  const [submitting, setSubmitting] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const submitMutation = useSubmitEul(eulId);
+  const deleteMutation = useDeleteEulDraft(eulId);
+  const uploadMutation = useUploadEulPhoto(eulId);
+  const deletePhotoMutation = useDeleteEulPhoto(eulId);
+  const submitting = submitMutation.isPending;
+  // A deleted draft's screen is going: it stays busy until it has gone.
+  const deleting = deleteMutation.isPending || (deleteMutation.isSuccess && deleteMutation.data === null);
+  const uploading = uploadMutation.isPending;
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -183,7 +103,6 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
     void queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) });
     void queryClient.invalidateQueries({ queryKey: driverEulByIdKey(userId, eulId) });
   };
-  const invalidatePhotos = () => void queryClient.invalidateQueries({ queryKey: eulAttachmentsKey(userId, eulId) });
   const snack = (message: string) => void presentToast({ message, duration: SNACK_MS, position: 'bottom' });
 
   const confirm = (header: string, message: string, yes: string, danger: boolean) =>
@@ -218,16 +137,13 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
       setError(BACKEND_NOT_CONFIGURED);
       return;
     }
-    setSubmitting(true);
     setError(null);
-    const failure = await repository.submitDraft(eulId);
+    const failure = await submitMutation.mutateAsync();
     if (!shown.current) return;
-    setSubmitting(false);
     if (failure !== null) {
       setError(failure);
       return;
     }
-    invalidateLog();
     snack('Saved on device. Submission queued for sync.');
   };
 
@@ -243,39 +159,29 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
       setError('Repository not available');
       return;
     }
-    setDeleting(true);
     setError(null);
-    const failure = await repository.deleteDraft(eulId);
+    const failure = await deleteMutation.mutateAsync();
     if (!shown.current) return;
     if (failure !== null) {
-      setDeleting(false);
       setError(failure);
       return;
     }
-    void queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) });
     snack('EUL draft deleted.');
-    // The flag stays set: the screen is going.
     close?.();
   };
 
   const uploadPhoto = async (bytes: Uint8Array, fileName: string) => {
     if (!repository) return;
-    setUploading(true);
     setError(null);
-    const result = await repository.uploadAttachment(eulId, bytes, fileName);
-    if (!shown.current) return;
-    setUploading(false);
-    if (result.error === null) invalidatePhotos();
-    else setError(result.error);
+    const failure = await uploadMutation.mutateAsync({ bytes, fileName });
+    if (shown.current && failure !== null) setError(failure);
   };
 
   const deletePhoto = async (attachmentId: string) => {
     if (!repository) return;
     setError(null);
-    const failure = await repository.deleteAttachment(eulId, attachmentId);
-    if (!shown.current) return;
-    if (failure === null) invalidatePhotos();
-    else setError(failure);
+    const failure = await deletePhotoMutation.mutateAsync(attachmentId);
+    if (shown.current && failure !== null) setError(failure);
   };
 
   const photoBlock = (log: DriverEul) => {
@@ -390,7 +296,7 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
           <TovraInfoRow labelWidth={LABEL_WIDTH} label="Place to" value={log.placeTo} />
         </TovraSectionCard>
         <TovraSectionCard title="Activity & Quantity Accomplished">
-          <StartControl
+          <EulStartControl
             log={log}
             running={running}
             rowLimit={rowLimit}
@@ -399,7 +305,7 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
             onStop={(activity) => void showStopSheet(activity)}
           />
           {log.activities.length > 0 ? (
-            <ActivityRows log={log} />
+            <EulDetailActivityRows log={log} />
           ) : (
             <p className="eul-detail__muted">{noActivitiesLine(log, running)}</p>
           )}

@@ -9,10 +9,10 @@ import {
   RecordDocuments,
   type EditHistoryEntry,
   type RecordDocumentKind,
-} from '../../data/record_documents';
+} from '@features/driver_eul/data/record_documents';
 import './record_document_actions.css';
 
-export type { RecordDocumentKind } from '../../data/record_documents';
+export type { RecordDocumentKind } from '@features/driver_eul/data/record_documents';
 
 export interface RecordDocumentActionsProps {
   client: SupabaseClient;

@@ -9,18 +9,18 @@ import { errorText as describeFailure } from '@core/error/error_text';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { StackedPageHeader, usePageClose } from '@core/navigation/page_stack';
-import { DriverEulLocalDraftCache } from '../../data/driver_eul_local_draft_cache';
+import { DriverEulLocalDraftCache } from '@features/driver_eul/data/driver_eul_local_draft_cache';
 import {
   driverEulRepositoryProvider,
   eulActivityTemplatesProvider,
   eulFormDefaultsProvider,
-} from '../../data/driver_eul_providers';
-import type { DriverEul } from '../../domain/driver_eul';
-import type { EulReadingType } from '../../domain/driver_eul_draft_input';
-import { DriverEulStatus } from '../../domain/driver_eul_status';
-import type { EulFormDefaults } from '../../domain/eul_form_defaults';
-import { localDateText } from '../../domain/local_date_text';
-import { eulAcceptsTimer } from '../../domain/timer_workday';
+} from '@features/driver_eul/data/driver_eul_providers';
+import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
+import type { EulReadingType } from '@features/driver_eul/domain/driver_eul_draft_input';
+import { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
+import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
+import { localDateText } from '@features/driver_eul/domain/local_date_text';
+import { eulAcceptsTimer } from '@features/driver_eul/domain/timer_workday';
 import { EulActivityRows } from './eul_activity_rows';
 import { useCreateAnotherSheet, useSubmissionQueuedSnack } from './eul_create_another_sheet';
 import {
@@ -46,8 +46,8 @@ import {
   EulTripCountCard,
   EulVehicleDriverCard,
 } from './eul_form_sections';
-import { useSaveAndSubmitEul } from '../../data/driver_eul_mutations';
-import { CHANGED_WHILE_OPEN } from '../../data/eul_submission';
+import { useSaveAndSubmitEul } from '@features/driver_eul/data/driver_eul_mutations';
+import { CHANGED_WHILE_OPEN } from '@features/driver_eul/data/eul_submission';
 import { ActivityRowChanges, clockText, datePickerStart, offeredTemplates } from './eul_form_rules';
 import './driver_eul_form_page.css';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonChip, IonInput, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import type { EulActivityInput } from '../../domain/eul_activity_input';
-import type { EulActivityTemplate } from '../../domain/eul_activity_template';
+import type { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
+import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
 import { activitiesHint } from './eul_form_rules';
 
 export const NEW_LOG_ACTIVITIES_NOTE = 'Save this EUL first, then press Start on the EUL page to log activities.';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryOfflineDatabase } from '../../../../test_support/offline_store';
-import { DriverEulLocalDraftCache } from '../../data/driver_eul_local_draft_cache';
-import { DriverEulDraftInput } from '../../domain/driver_eul_draft_input';
-import type { EulEditBase } from '../../domain/driver_eul';
+import { DriverEulLocalDraftCache } from '@features/driver_eul/data/driver_eul_local_draft_cache';
+import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
+import type { EulEditBase } from '@features/driver_eul/domain/driver_eul';
 import { AUTOSAVE_DELAY_MS, DRAFT_WRITE_FAILED, EulFormDraft, type EulFormDraftOptions } from './eul_form_draft';
 
 const NOW = new Date('2026-03-10T09:00:00+08:00');

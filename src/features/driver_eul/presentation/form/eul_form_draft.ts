@@ -1,6 +1,6 @@
-import { DriverEulLocalDraftCache } from '../../data/driver_eul_local_draft_cache';
-import { DriverEulDraftInput } from '../../domain/driver_eul_draft_input';
-import type { EulEditBase } from '../../domain/driver_eul';
+import { DriverEulLocalDraftCache } from '@features/driver_eul/data/driver_eul_local_draft_cache';
+import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
+import type { EulEditBase } from '@features/driver_eul/domain/driver_eul';
 import { editBaseMatches } from './eul_form_rules';
 
 export const AUTOSAVE_DELAY_MS = 350;

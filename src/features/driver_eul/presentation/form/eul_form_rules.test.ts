@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DriverEulDraftInput } from '../../domain/driver_eul_draft_input';
-import { EulActivityInput } from '../../domain/eul_activity_input';
-import { EulActivityTemplate } from '../../domain/eul_activity_template';
+import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
+import { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
+import { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
 import {
   ActivityRowChanges,
   datePickerStart,

@@ -9,7 +9,7 @@ import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { useTovraBottomSheet } from '@core/design_system/use_tovra_bottom_sheet';
 import { compressPhotoInBackground } from '@core/imaging/compress_photo_in_background';
 import { createPhotoPicker, type PhotoSource } from '@platform/photo_picker';
-import type { EulAttachment } from '../../domain/eul_attachment';
+import type { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 import { photoCounterFull, photoCounterText, pickEulPhoto } from './eul_photo_pick';
 import { PhotoThumbnail } from './eul_photo_thumbnail';
 import { PhotoViewerPage } from './eul_photo_viewer';

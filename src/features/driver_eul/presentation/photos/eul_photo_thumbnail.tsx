@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { decodeThumbnail } from '@core/imaging/decode_thumbnail';
-import type { EulAttachment } from '../../domain/eul_attachment';
+import type { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 
 type TileImage = { state: 'loading' } | { state: 'shown'; url: string } | { state: 'placeholder' };
 type Decoded = { source: string; url: string | null };

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { usePinchZoom } from '@core/imaging/use_pinch_zoom';
-import type { EulAttachment } from '../../domain/eul_attachment';
+import type { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 
 // A pinch-zoom view's usual limits.
 const ZOOM_LIMITS = { min: 0.8, max: 2.5 };
