@@ -281,6 +281,28 @@ describe('inspection writes and delivery', () => {
     expect((await repo.getMyInspectionById(id))?.videoSends.map((send) => send.fileName)).toEqual(['walk.mp4']);
   });
 
+  it('keeps a delivered photo until a live read no longer names it; a list cut at its limit drops nothing', async () => {
+    const repo = repository();
+    const id = (await repo.createDraft(draft())).recordId!;
+    const { path } = await repo.uploadItemPhoto(id, 'cab-lights', new Uint8Array([1]), 'a.jpg', null);
+    await repo.updateDraft(id, draft().copyWith({ itemIssues: { 'cab-lights': new InspectionItemIssue([path!]) } }));
+    const other = (await repo.createDraft(draft().copyWith({ inspectionDate: '2026-03-01' }))).recordId!;
+    await repo.uploadItemPhoto(other, 'cab-lights', new Uint8Array([2]), 'b.jpg', null);
+    await repo.flushQueuedSubmits();
+    const saved = () => OfflineRecordOutbox.savedPhotos(owner, 'inspection');
+    expect(await saved()).toHaveLength(2);
+    expect(mediaFiles()).toHaveLength(2);
+    // A limit of one: the older record lies beyond it, and its row names no photo.
+    await repo.getMyInspections(1);
+    expect((await saved()).map((entry) => entry['record_id']).sort()).toEqual([id, other].sort());
+    await repo.getMyInspections();
+    expect((await saved()).map((entry) => entry['record_id'])).toEqual([id]);
+    expect(mediaFiles()).toHaveLength(1);
+    OfflineReadCache.lastKnownOnline = false;
+    await repo.getMyInspections();
+    expect(await saved()).toHaveLength(1);
+  });
+
   it('after Pending work cancels a record, no queued base is remembered for it', async () => {
     const repo = repository();
     const id = (await repo.createDraft(draft())).recordId!;
