@@ -4,6 +4,9 @@ import { PermissionsService } from '@core/auth/permissions_service';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
 import { warmOfflineOperations } from '@core/offline/runtime/offline_warmup_reads';
+import { registeredDriverReadSources } from '@core/offline/runtime/offline_runtime_registry';
+import { createStore } from 'jotai';
+import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { signedInClient, useFakeBackend } from '../test_support/fake_backend_harness';
 import { useMemoryOfflineDatabase } from '../test_support/offline_store';
 import './offline_runtime_registrations';
@@ -41,5 +44,14 @@ describe('the registered pre-download against the backend', () => {
     await expect(warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url })).rejects.toThrow(
       'Offline download incomplete: availability.',
     );
+  });
+
+  it("offers the driver's reads the shared inspection repository", async () => {
+    await driver();
+    // One instance: its memory of queued versions is the one synchronisation and "Pending work" use.
+    const store = createStore();
+    const sources = registeredDriverReadSources(store);
+    expect(sources.inspections).not.toBeNull();
+    expect(sources.inspections).toBe(store.get(driverInspectionRepositoryProvider));
   });
 });
