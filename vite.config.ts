@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { aliases } from './vite.aliases.ts';
+import { ionicComponentModules } from './vite.ionic_components.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicComponentModules()],
   resolve: { alias: aliases },
   build: {
     target: 'es2022',
