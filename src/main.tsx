@@ -15,7 +15,9 @@ import { Splash } from '@platform/splash';
 import { installDeviceHardwareBack } from '@platform/hardware_back';
 import { initSupabaseClient, setAppSupabaseClient } from '@core/auth/supabase_client';
 import { errorText } from '@core/error/error_text';
+import { sessionOf } from '@core/auth/session_store';
 import { TovraApp } from '@app/tovra_app';
+import { prepareSignedInStart } from '@app/signed_in_code';
 import { ConfigErrorPage } from '@app/config_error_page';
 
 async function main(): Promise<void> {
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
     const settings = buildSettings();
     const client = await initSupabaseClient({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
     setAppSupabaseClient(client);
+    if (sessionOf(client).userId) prepareSignedInStart(window.location.pathname);
     app = <TovraApp client={client} />;
   } catch (error) {
     // Bad settings must not leave the splash up for ever: say what is wrong instead.

@@ -13,24 +13,19 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
-import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { LoginPage } from '@features/auth/presentation/login_page';
 import { RoleGatePage } from '@features/auth/presentation/role_gate_page';
 import { BrandedLoading } from '@features/auth/presentation/branded_loading';
 import { PlaceholderPage } from '@core/navigation/placeholder_page';
-import { AccessMemo, redirectFor } from '@core/navigation/router_redirect';
+import { redirectFor } from '@core/navigation/router_redirect';
+import { accessMemoOf } from '@core/auth/session_providers';
+import { loadDriverMaintenanceRequest, loadDriverShell, loadStaffShell } from './signed_in_code';
 
 // Shells load on demand, so the sign-in route carries only what it needs.
-const DriverShellPage = lazy(() =>
-  import('@features/driver_shell/presentation/driver_shell_page').then((m) => ({ default: m.DriverShellPage })),
-);
-const StaffShellPage = lazy(() =>
-  import('@features/staff_shell/presentation/staff_shell_page').then((m) => ({ default: m.StaffShellPage })),
-);
+const DriverShellPage = lazy(() => loadDriverShell().then((m) => ({ default: m.DriverShellPage })));
+const StaffShellPage = lazy(() => loadStaffShell().then((m) => ({ default: m.StaffShellPage })));
 const DriverMaintenanceRequestPage = lazy(() =>
-  import('@features/driver_maintenance_request/presentation/driver_maintenance_request_page').then((m) => ({
-    default: m.DriverMaintenanceRequestPage,
-  })),
+  loadDriverMaintenanceRequest().then((m) => ({ default: m.DriverMaintenanceRequestPage })),
 );
 
 // Present only in the end-to-end build; production builds drop the import entirely.
@@ -39,14 +34,6 @@ const TestPageRoute = import.meta.env.VITE_TEST_PAGES === 'true' ? lazy(() => im
 /** Test pages stand outside the redirect rule. */
 function isTestPagePath(path: string): boolean {
   return TestPageRoute !== null && path.startsWith('/__test/');
-}
-
-let memo: { client: SupabaseClient; memo: AccessMemo } | null = null;
-
-/** The process-wide access memo; it survives every per-user rebuild. */
-function accessMemoFor(client: SupabaseClient): AccessMemo {
-  if (!memo || memo.client !== client) memo = { client, memo: new AccessMemo(() => OfflineReadCache.rpc(client)) };
-  return memo.memo;
 }
 
 let navigator: NavigateFunction | null = null;
@@ -90,7 +77,7 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
   useEffect(() => {
     if (isTestPagePath(path)) return;
     let live = true;
-    const memo = accessMemoFor(client);
+    const memo = accessMemoOf(client);
     void redirectFor(path, {
       sessionUserId: () => mirror.userId,
       accessFor: (userId) => memo.accessFor(userId),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
@@ -20,10 +20,12 @@ function stubClient(userId: string) {
   sessionOf(client).set({ access_token: 'token', user: { id: userId } } as Session);
   setAppSupabaseClient(client);
   return {
-    answer(reply: RpcReply) {
-      const next = pending.shift();
-      if (!next) throw new Error('no read in flight');
-      next(reply);
+    /** Answers the next read, once it is in flight (the permission service loads on first use). */
+    async answer(reply: RpcReply) {
+      await vi.waitFor(() => {
+        if (pending.length === 0) throw new Error('no read in flight');
+      });
+      pending.shift()!(reply);
     },
     get reads() {
       return pending.length;
@@ -70,7 +72,7 @@ describe('PermissionScreen', () => {
     screenFor('vehicles.view');
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Vehicle registry')).toBeNull();
-    backend.answer(granting('u1', { 'vehicles.view': true }));
+    await backend.answer(granting('u1', { 'vehicles.view': true }));
     expect(await screen.findByText('Vehicle registry')).toBeTruthy();
   });
 
@@ -78,12 +80,12 @@ describe('PermissionScreen', () => {
     const backend = stubClient('u1');
     screenFor('vehicles.view');
     await screen.findByRole('progressbar');
-    backend.answer({ data: null, error: { message: 'upstream down', code: '503' }, status: 503 });
+    await backend.answer({ data: null, error: { message: 'upstream down', code: '503' }, status: 503 });
     expect(await screen.findByText('Unable to confirm your access. Reconnect and retry.')).toBeTruthy();
     expect(screen.getByText('Access')).toBeTruthy();
     fireEvent.click(screen.getByText('Retry'));
     await screen.findByRole('progressbar');
-    backend.answer(granting('u1', { 'vehicles.view': true }));
+    await backend.answer(granting('u1', { 'vehicles.view': true }));
     expect(await screen.findByText('Vehicle registry')).toBeTruthy();
   });
 
@@ -91,7 +93,7 @@ describe('PermissionScreen', () => {
     const backend = stubClient('u1');
     screenFor('vehicles.view');
     await screen.findByRole('progressbar');
-    backend.answer(granting('u1', { 'vehicles.view': 'true' }));
+    await backend.answer(granting('u1', { 'vehicles.view': 'true' }));
     expect(await screen.findByText('You do not have permission to view this screen.')).toBeTruthy();
     expect(screen.getByText('Retry')).toBeTruthy();
   });
@@ -100,7 +102,7 @@ describe('PermissionScreen', () => {
     const backend = stubClient('u1');
     screenFor('vehicles.view');
     await screen.findByRole('progressbar');
-    backend.answer(granting('u2', { 'vehicles.view': true }));
+    await backend.answer(granting('u2', { 'vehicles.view': true }));
     // The procedure road refuses a record for another user outright.
     expect(await screen.findByText('Unable to confirm your access. Reconnect and retry.')).toBeTruthy();
   });
@@ -129,7 +131,7 @@ describe('PermissionGate and AnyPermissionGate', () => {
     );
     // Nothing gated shows while loading.
     expect(await screen.findByText('no fuel')).toBeTruthy();
-    backend.answer(granting('u1', { 'fuel.view': true, 'vehicles.view': true, 'tracking.view': false }));
+    await backend.answer(granting('u1', { 'fuel.view': true, 'vehicles.view': true, 'tracking.view': false }));
     expect(await screen.findByText('fuel tab')).toBeTruthy();
     expect(screen.getByText('no tracking')).toBeTruthy();
     expect(screen.getByText('fleet tab')).toBeTruthy();

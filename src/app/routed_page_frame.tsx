@@ -1,27 +1,32 @@
-import type { ReactNode } from 'react';
-import { LocationPermissionBanner, LocationRuntime } from '@core/location/location_runtime';
-import { OfflineRuntime, OfflineStatusStrip, RootPageStack } from '@core/offline/runtime/offline_runtime';
-import { RunningActivityBar } from '@features/driver_eul/presentation/running_activity/running_activity_bar';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { useCurrentUser } from '@core/auth/session_providers';
+import { PageStackHost } from '@core/navigation/page_stack';
+import { BrandedLoading } from '@features/auth/presentation/branded_loading';
+import { loadSignedInFrame } from './signed_in_code';
 import './routed_page_frame.css';
+
+const SignedInFrame = lazy(() => loadSignedInFrame().then((m) => ({ default: m.SignedInFrame })));
 
 /**
  * What stands around every routed page: app-wide strips and bars above, the pages below.
  * The pages' area is a containment box, so pushed pages (fixed to it) never cover the strips;
- * the app-level page stack lives there too, for screens the strips open.
+ * the app-level page stack lives there too, for screens the strips open. Signed out there are
+ * no strips, so the sign-in route loads none of the runtimes behind them.
  */
 export function RoutedPageFrame({ children }: { children: ReactNode }) {
-  return (
-    <LocationRuntime>
-      <OfflineRuntime>
-        <div className="routed-page-frame">
-          <LocationPermissionBanner />
-          <OfflineStatusStrip />
-          <RunningActivityBar />
-          <div className="routed-page-frame__pages">
-            <RootPageStack>{children}</RootPageStack>
-          </div>
+  const user = useCurrentUser();
+  if (!user) {
+    return (
+      <div className="routed-page-frame">
+        <div className="routed-page-frame__pages">
+          <PageStackHost>{children}</PageStackHost>
         </div>
-      </OfflineRuntime>
-    </LocationRuntime>
+      </div>
+    );
+  }
+  return (
+    <Suspense fallback={<BrandedLoading />}>
+      <SignedInFrame>{children}</SignedInFrame>
+    </Suspense>
   );
 }

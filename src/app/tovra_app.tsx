@@ -7,8 +7,7 @@ import { sessionOf } from '@core/auth/session_store';
 import { AppRoutes } from './app_router';
 import { AppErrorBoundary } from './app_error_boundary';
 import { RoutedPageFrame } from './routed_page_frame';
-import './offline_sync_registrations';
-import './offline_runtime_registrations';
+import { prefetchSignedInCode } from './signed_in_code';
 
 export function createUserQueryClient(): QueryClient {
   return new QueryClient({
@@ -44,6 +43,15 @@ export function ScopePerUser({ client, children }: { client: SupabaseClient; chi
 
 /** The root view. */
 export function TovraApp({ client }: { client: SupabaseClient }) {
+  useEffect(() => {
+    const mirror = sessionOf(client);
+    // A sign-in fetches the signed-in code at once, while the network is surely there.
+    const prefetch = () => {
+      if (mirror.userId) prefetchSignedInCode().catch(() => undefined);
+    };
+    prefetch();
+    return mirror.subscribe(prefetch);
+  }, [client]);
   return (
     <ScopePerUser client={client}>
       <IonApp>

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { QueryClient } from '@tanstack/react-query';
 import { PermissionsService } from './permissions_service';
-import { effectivePermissions, userProfileProvider } from './session_providers';
+import { accessMemoOf, effectivePermissions, userProfileKey, userProfileProvider } from './session_providers';
 import { UserPermissions } from './user_permissions';
 import { AppRole } from './app_role';
 import { StateError } from '@core/error/state_error';
@@ -137,6 +137,28 @@ describe('profile holder', () => {
 
   it('fails with the no-access text for a record that is not a map', async () => {
     await expect(profile('surprise')).rejects.toThrow('Your account does not have active Logistics access.');
+  });
+
+  it.each([
+    ['the profile first, then the redirect', ['profile', 'redirect']],
+    ['the redirect first, then the profile', ['redirect', 'profile']],
+  ] as const)('shares one procedure call with the redirect: %s', async (_label, order) => {
+    const client = await signedInClient(backend(), DRIVER);
+    const userId = (await client.auth.getUser()).data.user!.id;
+    const rpc = vi.spyOn(client, 'rpc');
+    const queryClient = new QueryClient();
+    for (const reader of order) {
+      if (reader === 'profile') {
+        expect((await queryClient.fetchQuery(userProfileProvider(client, userId)))?.role).toBe(AppRole.driver);
+      } else {
+        expect((await accessMemoOf(client).accessFor(userId))?.['role']).toBe('driver');
+      }
+    }
+    expect(rpc).toHaveBeenCalledTimes(1);
+    // A re-read asked for (the role gate's retry) still goes to the backend.
+    await queryClient.invalidateQueries({ queryKey: userProfileKey(userId) });
+    await queryClient.fetchQuery(userProfileProvider(client, userId));
+    expect(rpc).toHaveBeenCalledTimes(2);
   });
 });
 

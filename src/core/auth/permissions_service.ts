@@ -5,9 +5,9 @@ import { StateError } from '@core/error/state_error';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { sessionOf } from './session_store';
 import { UserPermissions, isJsonMap } from './user_permissions';
+import { NO_ACTIVE_ACCESS, PERMISSIONS_UNAVAILABLE } from './access_texts';
 
-export const NO_ACTIVE_ACCESS = 'Your account does not have active Logistics access.';
-export const PERMISSIONS_UNAVAILABLE = 'Permissions unavailable.';
+export { NO_ACTIVE_ACCESS, PERMISSIONS_UNAVAILABLE };
 
 /** Reads the signed-in user's permission record: the mobile API first, the procedure as fallback. */
 export class PermissionsService extends MobileApiMixin {

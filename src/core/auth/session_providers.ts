@@ -7,9 +7,10 @@ import { sessionOf } from './session_store';
 import { AppRole } from './app_role';
 import { UserProfile } from './user_profile';
 import { UserPermissions, isJsonMap, type PermissionKey } from './user_permissions';
-import { NO_ACTIVE_ACCESS, PermissionsService } from './permissions_service';
+import { NO_ACTIVE_ACCESS } from './access_texts';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { StateError } from '@core/error/state_error';
+import { accessMemoFor, type AccessMemo } from '@core/navigation/router_redirect';
 
 // ---- synchronous holders (atoms, one store per signed-in user) ----
 
@@ -48,15 +49,31 @@ export const userPermissionsKey = (userId: string | null) => ['userPermissions',
 
 const kept = { staleTime: Infinity, gcTime: Infinity, retry: false } as const;
 
+/**
+ * The router's access memo for `client`. The profile and the redirect read the same record:
+ * whichever reads it first leaves it there for the other, so a start asks the backend once.
+ */
+export function accessMemoOf(client: SupabaseClient): AccessMemo {
+  return accessMemoFor(client, () => OfflineReadCache.rpc(client));
+}
+
 export function userProfileProvider(client: SupabaseClient | null, userId: string | null) {
   return queryOptions({
     queryKey: userProfileKey(userId),
     ...kept,
+    // The first profile of a scope takes the record the redirect has just read, if it has.
+    initialData: () => {
+      const record = client && userId ? accessMemoOf(client).recent(userId) : null;
+      return record ? UserProfile.fromUserProfilesTable(record) : undefined;
+    },
     queryFn: async (): Promise<UserProfile | null> => {
       if (!client || !userId) return null;
       const answer = await OfflineReadCache.rpc(client);
       if (sessionOf(client).userId !== userId) return null;
-      if (isJsonMap(answer) && answer['user_id'] === userId) return UserProfile.fromUserProfilesTable(answer);
+      if (isJsonMap(answer) && answer['user_id'] === userId) {
+        accessMemoOf(client).remember(userId, answer);
+        return UserProfile.fromUserProfilesTable(answer);
+      }
       throw new StateError(NO_ACTIVE_ACCESS);
     },
   });
@@ -75,6 +92,8 @@ export function userPermissionsProvider(client: SupabaseClient | null, userId: s
     ...kept,
     queryFn: async (): Promise<UserPermissions> => {
       if (!client || !userId) return UserPermissions.empty;
+      // The mobile API client (and axios with it) loads only once someone is signed in.
+      const { PermissionsService } = await import('./permissions_service');
       return new PermissionsService(client, apiBaseUrl).fetch();
     },
   });

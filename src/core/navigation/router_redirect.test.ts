@@ -76,4 +76,22 @@ describe('access memo', () => {
     expect(await memo.accessFor('u1')).toEqual({ user_id: 'u1', role: 'driver' });
     expect(read).toHaveBeenCalledTimes(3);
   });
+
+  it("takes the user's record read elsewhere, for the same 300 s, and nothing that is not theirs", async () => {
+    let now = 1_000_000;
+    const read = vi.fn(async () => ({ user_id: 'u1', role: 'staff' }));
+    const memo = new AccessMemo(read, () => now);
+    expect(memo.remember('u1', { user_id: 'u2', role: 'driver' })).toBe(false);
+    expect(memo.remember('u1', 'not a map')).toBe(false);
+    expect(memo.recent('u1')).toBeNull();
+    expect(memo.remember('u1', { user_id: 'u1', role: 'driver' })).toBe(true);
+    now += 299_999;
+    expect(await memo.accessFor('u1')).toEqual({ user_id: 'u1', role: 'driver' });
+    expect(memo.recent('u2')).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+    now += 1;
+    expect(memo.recent('u1')).toBeNull();
+    expect(await memo.accessFor('u1')).toEqual({ user_id: 'u1', role: 'staff' });
+    expect(read).toHaveBeenCalledTimes(1);
+  });
 });

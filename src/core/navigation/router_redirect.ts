@@ -18,15 +18,35 @@ export class AccessMemo {
   ) {}
 
   async accessFor(userId: string): Promise<AccessRecord | null> {
-    const entry = this.entry;
-    if (entry && entry.userId === userId && this.now() - entry.at < MEMO_TTL_MS) return entry.record;
+    const fresh = this.recent(userId);
+    if (fresh) return fresh;
     const answer = await this.read();
-    if (isJsonMap(answer) && answer['user_id'] === userId) {
-      this.entry = { record: answer, at: this.now(), userId };
-      return answer;
-    }
-    return null;
+    return this.remember(userId, answer) ? (answer as AccessRecord) : null;
   }
+
+  /** The record read for `userId` less than five minutes ago, or none. */
+  recent(userId: string): AccessRecord | null {
+    const entry = this.entry;
+    return entry && entry.userId === userId && this.now() - entry.at < MEMO_TTL_MS ? entry.record : null;
+  }
+
+  /**
+   * Keeps an answer of the access procedure read elsewhere (the user's profile) when it is
+   * the record of `userId`, so the redirect does not ask the backend for it again.
+   */
+  remember(userId: string, answer: unknown): boolean {
+    if (!isJsonMap(answer) || answer['user_id'] !== userId) return false;
+    this.entry = { record: answer, at: this.now(), userId };
+    return true;
+  }
+}
+
+let shared: { client: object; memo: AccessMemo } | null = null;
+
+/** The process-wide access memo of `client`; it survives every per-user rebuild. */
+export function accessMemoFor(client: object, read: () => Promise<unknown>): AccessMemo {
+  if (!shared || shared.client !== client) shared = { client, memo: new AccessMemo(read) };
+  return shared.memo;
 }
 
 export interface RedirectDeps {

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { BackendError } from '@core/api/backend_error';
 import { errorText } from '@core/error/error_text';
@@ -10,6 +9,18 @@ export class OfflineRetryableFailure extends Error {
     super(message);
     this.name = 'OfflineRetryableFailure';
   }
+}
+
+/**
+ * axios marks its errors with this flag (its own `isAxiosError` reads the same); checking it here
+ * keeps axios itself off the start-up path, where only these classifiers are needed.
+ */
+function axiosStatus(error: unknown): { status: number | undefined } | null {
+  if (typeof error !== 'object' || error === null || (error as { isAxiosError?: unknown }).isAxiosError !== true) {
+    return null;
+  }
+  const response = (error as { response?: { status?: unknown } }).response;
+  return { status: typeof response?.status === 'number' ? response.status : undefined };
 }
 
 export const NO_CONNECTION_YET = 'No connection to the server yet. It will send by itself.';
@@ -29,8 +40,9 @@ function backendTransport(error: BackendError): boolean {
 export function isOfflineTransportError(error: unknown): boolean {
   if (error instanceof SocketError || error instanceof TimeoutError) return true;
   if (isAuthRetryableFetchError(error)) return true;
-  if (error instanceof AxiosError) {
-    const status = error.response?.status;
+  const axios = axiosStatus(error);
+  if (axios) {
+    const { status } = axios;
     return status === undefined || status === 408 || status >= 500;
   }
   if (error instanceof BackendError) return backendTransport(error);
@@ -40,8 +52,9 @@ export function isOfflineTransportError(error: unknown): boolean {
 
 export function isRetryableOfflineFailure(error: unknown): boolean {
   if (error instanceof OfflineRetryableFailure) return true;
-  if (error instanceof AxiosError) {
-    const status = error.response?.status;
+  const axios = axiosStatus(error);
+  if (axios) {
+    const { status } = axios;
     return status === undefined || status === 401 || status === 408 || status === 429 || status >= 500;
   }
   if (error instanceof BackendError) return backendTransport(error);
