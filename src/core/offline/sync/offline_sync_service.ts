@@ -94,6 +94,10 @@ export class OfflineSyncService {
     return this.backoff;
   }
 
+  get isRunning(): boolean {
+    return this.running;
+  }
+
   schedule(seconds?: number): void {
     if (this.disposed) return;
     this.idle = false;

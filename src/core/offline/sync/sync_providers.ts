@@ -22,11 +22,70 @@ export const syncRequestedProvider = atom(0);
 export const isSyncingProvider = atom(false);
 export const syncErrorProvider = atom<string | null>(null);
 
-/** Ticks once at once, then on every change of the per-account lists. */
+/** How long a burst of queue changes gathers before the screens and the service react once. */
+export const QUEUE_REACTION_DELAY_MS = 100;
+
+/**
+ * Calls `react` once, `delayMs` after the first of a burst of `subscribe` events, instead of
+ * once per event: queueing a thousand operations must not re-read the counts a thousand times.
+ */
+export function coalescedChanges(
+  subscribe: (listener: () => void) => () => void,
+  react: () => void,
+  delayMs = QUEUE_REACTION_DELAY_MS,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = subscribe(() => {
+    timer ??= setTimeout(() => {
+      timer = null;
+      react();
+    }, delayMs);
+  });
+  return () => {
+    stop();
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+}
+
+/**
+ * The service's and the pending count's share of queue changes. A change seen while a run is
+ * in progress (the run's own writes among them) never resets the service's back-off, even when
+ * the reaction comes after the run; the count follows every change all the same.
+ */
+export function watchQueueChanges(
+  subscribe: (listener: () => void) => () => void,
+  service: { readonly isRunning: boolean; onQueueChanged(): void },
+  refreshCount: () => void,
+  delayMs = QUEUE_REACTION_DELAY_MS,
+): () => void {
+  let outsideRun = false;
+  const stopNoting = subscribe(() => {
+    if (!service.isRunning) outsideRun = true;
+  });
+  const stopReacting = coalescedChanges(
+    subscribe,
+    () => {
+      if (outsideRun) service.onQueueChanged();
+      outsideRun = false;
+      refreshCount();
+    },
+    delayMs,
+  );
+  return () => {
+    stopNoting();
+    stopReacting();
+  };
+}
+
+/** Ticks once at once, then after every burst of changes of the per-account lists. */
 export const offlineQueueChangesProvider = atom(0);
 offlineQueueChangesProvider.onMount = (set) => {
   set((tick) => tick + 1);
-  return AccountLocalStore.changes.subscribe(() => set((tick) => tick + 1));
+  return coalescedChanges(
+    (listener) => AccountLocalStore.changes.subscribe(listener),
+    () => set((tick) => tick + 1),
+  );
 };
 
 export async function queueSizesOf(userId: string): Promise<QueueSizes> {
@@ -170,10 +229,11 @@ export function useOfflineSyncService(): void {
       mirror.subscribe(() => {
         if (mirror.current !== null) service.onSessionPresent();
       }),
-      AccountLocalStore.changes.subscribe(() => {
-        service.onQueueChanged();
-        void queryClient.invalidateQueries({ queryKey: pendingOfflineCountKey(mirror.userId) });
-      }),
+      watchQueueChanges(
+        (listener) => AccountLocalStore.changes.subscribe(listener),
+        service,
+        () => void queryClient.invalidateQueries({ queryKey: pendingOfflineCountKey(mirror.userId) }),
+      ),
     ];
     service.start();
     return () => {
