@@ -11,6 +11,25 @@ const require = createRequire(import.meta.url);
 const ionicReactFile = require.resolve('@ionic/react');
 const PREFIX = '\0ionic-component:';
 
+/**
+ * Elements @ionic/react defines for its own components (overlays, tabs, navigation) that only
+ * signed-in screens draw: src/app/signed_in_ionic_elements.ts defines them, before any
+ * signed-in page shows, so the build drops them from @ionic/react's start-up.
+ */
+const SIGNED_IN_ELEMENTS = [
+  'ion-action-sheet',
+  'ion-alert',
+  'ion-back-button',
+  'ion-loading',
+  'ion-modal',
+  'ion-nav',
+  'ion-popover',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+  'ion-toast',
+];
+
 /** Wrappers the sign-in route itself draws stay in @ionic/react. */
 const SIGNED_OUT = new Set([
   'IonContent',
@@ -79,6 +98,19 @@ export function ionicComponentModules(): Plugin {
       return source;
     },
     transform(code, id) {
+      if (id === ionicReactFile) {
+        let out = code;
+        for (const tag of SIGNED_IN_ELEMENTS) {
+          const line = new RegExp(
+            `^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';$`,
+            'm',
+          );
+          const found = line.exec(out);
+          if (!found) throw new Error(`@ionic/react changed: no definition of ${tag} to leave out`);
+          out = out.replace(found[0], `const ${found[1]} = () => undefined;`);
+        }
+        return { code: out, map: null };
+      }
       if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'@ionic/react'")) return null;
       let changed = false;
       const out = code.replace(/import \{([^}]*)\} from '@ionic\/react';/g, (whole, list: string) => {

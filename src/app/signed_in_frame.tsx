@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './signed_in_ionic_elements';
 import { LocationPermissionBanner, LocationRuntime } from '@core/location/location_runtime';
 import { OfflineRuntime, OfflineStatusStrip, RootPageStack } from '@core/offline/runtime/offline_runtime';
 import { RunningActivityBar } from '@features/driver_eul/presentation/running_activity/running_activity_bar';

@@ -1,5 +1,7 @@
 import { useParams } from 'react-router-dom';
 import { testPages } from '../test_pages';
+// Test pages draw overlays and tabs signed out too.
+import './signed_in_ionic_elements';
 
 export default function TestPageRoute() {
   const { name = '' } = useParams();
