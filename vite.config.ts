@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { aliases } from './vite.aliases.ts';
 import { ionicComponentModules } from './vite.ionic_components.ts';
+import { realtimeUnused } from './vite.realtime_unused.ts';
 
 export default defineConfig({
-  plugins: [react(), ionicComponentModules()],
+  plugins: [react(), ionicComponentModules(), realtimeUnused()],
   resolve: { alias: aliases },
   build: {
     target: 'es2022',
