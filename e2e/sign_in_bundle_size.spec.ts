@@ -3,8 +3,7 @@ import { expect, test } from './fixtures';
 
 // The JavaScript the sign-in route may load in the build users get, gzip level 9. Features that
 // land later belong after sign-in; this fails the moment one of them reaches the sign-in route.
-// The goal is 250 KB: the figure comes down as the route sheds code, never up.
-const SIGN_IN_BUDGET_KB = 302;
+const SIGN_IN_BUDGET_KB = 250;
 
 test('the sign-in route of the production build stays within its JavaScript budget', async ({
   page,
