@@ -206,6 +206,8 @@ test('a log the backend refused is listed with its reason, opens for review, and
   context,
 }) => {
   await openShell(page, appUrl);
+  // Going offline before the pre-download ends would leave it incomplete.
+  await backendQuiet(backend);
   await bar(page).getByRole('button', { name: 'EULs' }).click();
   await page.getByRole('button', { name: 'New EUL' }).click();
   const form = page.locator('.page-stack__page');
@@ -256,6 +258,8 @@ test('one run refused twice: "Pending work" shows both reasons, the log\'s first
   context,
 }) => {
   await openShell(page, appUrl);
+  // Going offline before the pre-download ends would leave it incomplete.
+  await backendQuiet(backend);
   await bar(page).getByRole('button', { name: 'EULs' }).click();
   await page.getByRole('button', { name: 'New EUL' }).click();
   const form = page.locator('.page-stack__page');
