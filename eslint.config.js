@@ -11,6 +11,16 @@ const ABOVE_CORE = {
   message: 'src/core never imports a feature, the app or the test pages; features register with core from src/app.',
 };
 
+// Screens reach the backend only through repositories and their hooks; types may be named.
+const BACKEND_CLIENT_MESSAGE = "Screens never call the backend; go through the feature's repository or its hooks.";
+const BACKEND_CLIENTS = {
+  paths: [{ name: 'axios', message: BACKEND_CLIENT_MESSAGE, allowTypeImports: true }],
+  patterns: [
+    PLATFORM_PLUGINS,
+    { group: ['@supabase/*', 'axios/*'], message: BACKEND_CLIENT_MESSAGE, allowTypeImports: true },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,6 +52,14 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // The core rule would repeat the platform check without the type-import allowance; this one holds both.
+    files: ['src/features/**/presentation/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', BACKEND_CLIENTS],
+    },
   },
   {
     files: ['capacitor.config.ts'],

@@ -34,7 +34,13 @@ export async function initSupabaseClient(options: SupabaseClientOptions): Promis
       persistSession: true,
       detectSessionInUrl: false,
       storageKey: AUTH_STORAGE_KEY,
-      storage,
+      storage: {
+        getItem: (key) => storage.getItem(key),
+        setItem: (key, value) => storage.setItem(key, value),
+        // A keystore that cannot delete must not stop a sign-out half way, signed in here still;
+        // `signOutLocally` reports the failure.
+        removeItem: (key) => storage.removeItem(key).catch(() => undefined),
+      },
     },
     global: { fetch: http.fetch },
     // Every table and procedure lives in one schema, so the schema-generic type adds nothing.
@@ -76,12 +82,22 @@ const storages = new WeakMap<SupabaseClient, SecretStorage>();
 export async function signOutLocally(client: SupabaseClient): Promise<void> {
   const token = sessionOf(client).accessToken;
   const storage = storages.get(client);
-  if (storage) {
-    await storage.removeItem(AUTH_STORAGE_KEY);
-    await storage.removeItem(`${AUTH_STORAGE_KEY}-code-verifier`);
+  try {
+    if (storage) {
+      try {
+        await storage.removeItem(AUTH_STORAGE_KEY);
+        await storage.removeItem(`${AUTH_STORAGE_KEY}-code-verifier`);
+      } catch (error) {
+        // What cannot be deleted is overwritten with no session, so a restart does not sign back in.
+        await storage.setItem(AUTH_STORAGE_KEY, 'null').catch(() => undefined);
+        throw error;
+      }
+    }
+  } finally {
+    // A storage that fails must not keep the user signed in on this device.
+    await client.auth.signOut({ scope: 'local' });
+    if (token) void client.auth.admin.signOut(token, 'local').catch(() => undefined);
   }
-  await client.auth.signOut({ scope: 'local' });
-  if (token) void client.auth.admin.signOut(token, 'local').catch(() => undefined);
 }
 
 let appClient: SupabaseClient | null = null;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
-import { isAuthApiError } from '@supabase/supabase-js';
 import { useNavigate } from 'react-router-dom';
+import { AuthRefusal, signInWithPassword } from '@core/auth/password_sign_in';
 import { buildSettings } from '@core/config/build_settings';
 import { useSupabaseClient } from '@core/auth/session_providers';
 import { TovraIcon } from '@core/design_system/tovra_icons';
@@ -64,12 +64,11 @@ export function LoginPage() {
     try {
       if (!client) throw new Error('No backend client');
       const email = toAuthEmail(identifier, buildSettings().employeeEmailDomain);
-      const { error: authError } = await client.auth.signInWithPassword({ email, password });
-      if (authError) throw authError;
+      await signInWithPassword(client, email, password);
       if (shown.current) navigate('/', { replace: true });
     } catch (failure) {
       if (shown.current) {
-        if (isAuthApiError(failure)) setError(parseAuthError(failure.message));
+        if (failure instanceof AuthRefusal) setError(parseAuthError(failure.message));
         else if (failure instanceof LoginFormatError) setError(failure.message);
         else setError(SIGN_IN_FAILED);
       }

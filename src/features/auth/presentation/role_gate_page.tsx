@@ -2,15 +2,15 @@ import { useEffect } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { AppRole, AppRoleX } from '@core/auth/app_role';
-import { signOutLocally } from '@core/auth/supabase_client';
-import { useAppRole, useInvalidateUserProfile, useSupabaseClient } from '@core/auth/session_providers';
+import { useSignOut } from '@core/auth/use_sign_out';
+import { useAppRole, useInvalidateUserProfile } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
 import { BrandedLoading } from './branded_loading';
 
 export const NO_ACTIVE_ROLE = 'Your account has no active Logistics role.';
 
 function AccessError({ message }: { message: string }) {
-  const client = useSupabaseClient();
+  const signOut = useSignOut();
   const retry = useInvalidateUserProfile();
   return (
     <div
@@ -30,7 +30,7 @@ function AccessError({ message }: { message: string }) {
       <IonButton fill="clear" onClick={retry}>
         Retry access check
       </IonButton>
-      <IonButton fill="clear" onClick={() => client && void signOutLocally(client)}>
+      <IonButton fill="clear" onClick={() => void signOut()}>
         Sign out
       </IonButton>
     </div>

@@ -16,10 +16,9 @@ import {
   useCurrentUser,
   useEffectivePermissions,
   useInvalidateUserPermissions,
-  useSupabaseClient,
   useUserPermissions,
 } from '@core/auth/session_providers';
-import { signOutLocally } from '@core/auth/supabase_client';
+import { useSignOut } from '@core/auth/use_sign_out';
 import { TovraAtmosphere } from '@core/design_system/tovra_atmosphere';
 import { TovraBottomNav, type TovraNavItem } from '@core/design_system/tovra_bottom_nav';
 import { TovraIcon } from '@core/design_system/tovra_icons';
@@ -181,7 +180,7 @@ function useStatusPill() {
 }
 
 function DriverShell() {
-  const client = useSupabaseClient();
+  const signOut = useSignOut();
   const userId = useCurrentUser()?.id ?? null;
   const permissions = useEffectivePermissions();
   const permissionsState = useUserPermissions();
@@ -202,7 +201,7 @@ function DriverShell() {
     ));
     if (choice === undefined) return;
     if (choice === 'signOut') {
-      if (client) await signOutLocally(client);
+      await signOut();
       return;
     }
     selectKind(choice.tab);

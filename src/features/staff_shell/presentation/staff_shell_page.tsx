@@ -6,11 +6,10 @@ import {
   useEffectivePermissions,
   useInvalidateUserPermissions,
   useInvalidateUserProfile,
-  useSupabaseClient,
   useUserPermissions,
 } from '@core/auth/session_providers';
 import { AppRoleX } from '@core/auth/app_role';
-import { signOutLocally } from '@core/auth/supabase_client';
+import { useSignOut } from '@core/auth/use_sign_out';
 import { TovraBottomNav } from '@core/design_system/tovra_bottom_nav';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
@@ -48,16 +47,8 @@ export function UnreadPill({ count }: { count: number | undefined }) {
 }
 
 function WaitingScreen({ loading }: { loading: boolean }) {
-  const client = useSupabaseClient();
   const retry = useInvalidateUserPermissions();
-  const signOut = async () => {
-    if (!client) return;
-    try {
-      await signOutLocally(client);
-    } catch {
-      retry();
-    }
-  };
+  const signOut = useSignOut();
   return (
     <>
       <IonHeader>
