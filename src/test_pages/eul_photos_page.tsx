@@ -110,7 +110,7 @@ export default function EulPhotosPage() {
   }
   return (
     <IonContent className="ion-padding">
-      {client ? <RecordDocumentActions client={client} kind="eul" recordId={DOCUMENT_EUL_ID} /> : null}
+      {client ? <RecordDocumentActions kind="eul" recordId={DOCUMENT_EUL_ID} /> : null}
       {banner ? <p data-testid="banner">{banner}</p> : null}
       {eulId && photos.data && limits.data ? (
         <EulPhotoSection

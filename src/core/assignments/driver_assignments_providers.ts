@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCurrentUser, useSupabaseClient } from '@core/auth/session_providers';
+import { KEPT_FOR_SCOPE } from '@core/state/holder_lifetimes';
 import type { DriverAssignedAsset } from './driver_assigned_asset';
 import { DriverAssignmentsService } from './driver_assignments_service';
 
@@ -10,8 +11,7 @@ export const driverAssignedAssetsKey = (userId: string | null) => ['driverAssign
 export function driverAssignedAssetsProvider(client: SupabaseClient | null, userId: string | null) {
   return queryOptions({
     queryKey: driverAssignedAssetsKey(userId),
-    staleTime: Infinity,
-    gcTime: Infinity,
+    ...KEPT_FOR_SCOPE,
     retry: false,
     queryFn: async (): Promise<DriverAssignedAsset[]> => {
       if (!client || !userId) return [];

@@ -2,9 +2,11 @@ import { atom } from 'jotai';
 import { queryOptions } from '@tanstack/react-query';
 import { supabaseClientProvider } from '@core/auth/session_providers';
 import { StateError } from '@core/error/state_error';
+import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
 import { OfflineEulSubmitQueue } from '@core/offline/queues/offline_eul_submit_queue';
 import { DriverEulRepository, NOT_AUTHENTICATED } from './driver_eul_repository';
+import { RecordDocuments } from './record_documents';
 
 // ---- synchronous holders ----
 
@@ -12,6 +14,12 @@ import { DriverEulRepository, NOT_AUTHENTICATED } from './driver_eul_repository'
 export const driverEulRepositoryProvider = atom<DriverEulRepository | null>((get) => {
   const client = get(supabaseClientProvider);
   return client ? new DriverEulRepository(client) : null;
+});
+
+/** The PDF export and edit history of the signed-in scope's records. */
+export const recordDocumentsProvider = atom<RecordDocuments | null>((get) => {
+  const client = get(supabaseClientProvider);
+  return client ? new RecordDocuments(client) : null;
 });
 
 export const DEFAULT_EUL_LIST_LIMIT = 100;
@@ -31,13 +39,10 @@ export const eulFormDefaultsKey = (userId: string | null) => ['eulFormDefaults',
 export const eulPhotoLimitsKey = (userId: string | null) => ['eulPhotoLimits', userId] as const;
 export const eulActivityTemplatesKey = (userId: string | null) => ['eulActivityTemplates', userId] as const;
 
-// Dropped as soon as no screen watches them.
-const disposed = { gcTime: 0 } as const;
-
 export function myDriverEulsProvider(repository: DriverEulRepository | null, userId: string | null, limit: number) {
   return queryOptions({
     queryKey: [...myDriverEulsKey(userId), limit] as const,
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getMyEuls(limit) : Promise.resolve([])),
   });
 }
@@ -45,7 +50,7 @@ export function myDriverEulsProvider(repository: DriverEulRepository | null, use
 export function driverEulByIdProvider(repository: DriverEulRepository | null, userId: string | null, id: string) {
   return queryOptions({
     queryKey: driverEulByIdKey(userId, id),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getMyEulById(id) : Promise.resolve(null)),
   });
 }
@@ -53,7 +58,7 @@ export function driverEulByIdProvider(repository: DriverEulRepository | null, us
 export function eulAttachmentsProvider(repository: DriverEulRepository | null, userId: string | null, eulId: string) {
   return queryOptions({
     queryKey: eulAttachmentsKey(userId, eulId),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getAttachments(eulId) : Promise.resolve([])),
   });
 }
@@ -62,7 +67,7 @@ export function eulAttachmentsProvider(repository: DriverEulRepository | null, u
 export function driverEulQueuedSubmitCountProvider(userId: string | null) {
   return queryOptions({
     queryKey: driverEulQueuedSubmitCountKey(userId),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: async () => {
       if (!userId) return 0;
       const jobs = await OfflineEulSubmitQueue.readAll({ userId });
@@ -75,7 +80,7 @@ export function driverEulQueuedSubmitCountProvider(userId: string | null) {
 export function eulFormDefaultsProvider(repository: DriverEulRepository | null, userId: string | null) {
   return queryOptions({
     queryKey: eulFormDefaultsKey(userId),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getFormDefaults() : Promise.resolve(null)),
   });
 }
@@ -83,7 +88,7 @@ export function eulFormDefaultsProvider(repository: DriverEulRepository | null, 
 export function eulPhotoLimitsProvider(repository: DriverEulRepository | null, userId: string | null) {
   return queryOptions({
     queryKey: eulPhotoLimitsKey(userId),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getPhotoLimits() : Promise.reject(new StateError(NOT_AUTHENTICATED))),
   });
 }
@@ -91,7 +96,7 @@ export function eulPhotoLimitsProvider(repository: DriverEulRepository | null, u
 export function eulActivityTemplatesProvider(repository: DriverEulRepository | null, userId: string | null) {
   return queryOptions({
     queryKey: eulActivityTemplatesKey(userId),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getActivityTemplates() : Promise.resolve([])),
   });
 }

@@ -6,6 +6,7 @@ import { MobileApiMixin } from '@core/api/mobile_api';
 import { supabaseClientProvider } from '@core/auth/session_providers';
 import { isJsonMap, RecordFormatError } from '@features/driver_eul/domain/map_readers';
 import { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 
 /** The units the signed-in driver may log trips for, from the mobile API. */
 export class TripConfigRepository extends MobileApiMixin {
@@ -50,8 +51,7 @@ export const assignedTripConfigsKey = (userId: string | null) => ['assignedTripC
 export function assignedTripConfigsProvider(repository: TripConfigRepository | null, userId: string | null) {
   return queryOptions({
     queryKey: assignedTripConfigsKey(userId),
-    // Dropped as soon as no screen watches it.
-    gcTime: 0,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getAssignedTripConfigs() : Promise.resolve([])),
   });
 }

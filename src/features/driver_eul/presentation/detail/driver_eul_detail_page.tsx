@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonProgressBar, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCurrentUser, useSupabaseClient } from '@core/auth/session_providers';
+import { useCurrentUser } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
 import { TovraBadge } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
@@ -61,7 +61,6 @@ const SUBMIT_TEXT =
 /** One of the driver's logs with everything it holds, and what may still be done with it. */
 export function DriverEulDetailPage({ eulId }: { eulId: string }) {
   const userId = useCurrentUser()?.id ?? null;
-  const client = useSupabaseClient();
   const repository = useAtomValue(driverEulRepositoryProvider);
   const queryClient = useQueryClient();
   const stack = usePageStack();
@@ -229,7 +228,7 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
     const meaningful = log.activities.some((row) => row.isMeaningful);
     return (
       <div className="eul-detail">
-        {client ? <RecordDocumentActions client={client} kind="eul" recordId={eulId} /> : null}
+        <RecordDocumentActions kind="eul" recordId={eulId} />
         {error ? <TovraStatusBanner variant={TovraBannerVariant.error} message={error} /> : null}
         <TovraCard shadowLevel={TovraShadowLevel.sm}>
           <div className="eul-detail__title-card">

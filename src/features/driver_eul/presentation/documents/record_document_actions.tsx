@@ -1,21 +1,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonProgressBar, useIonModal } from '@ionic/react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { useAtomValue } from 'jotai';
 import { errorText } from '@core/error/error_text';
 import { createDocumentShare } from '@platform/document_share';
 import {
   editHistoryRow,
   exportErrorText,
-  RecordDocuments,
   type EditHistoryEntry,
+  type RecordDocuments,
   type RecordDocumentKind,
 } from '@features/driver_eul/data/record_documents';
+import { recordDocumentsProvider } from '@features/driver_eul/data/driver_eul_providers';
 import './record_document_actions.css';
 
 export type { RecordDocumentKind } from '@features/driver_eul/data/record_documents';
 
 export interface RecordDocumentActionsProps {
-  client: SupabaseClient;
   kind: RecordDocumentKind;
   recordId: string;
 }
@@ -51,8 +51,12 @@ function HistorySheet({ entries }: { entries: readonly EditHistoryEntry[] }) {
 }
 
 /** "Export / share PDF" and "Edit history" for one stored record. */
-export function RecordDocumentActions({ client, kind, recordId }: RecordDocumentActionsProps) {
-  const documents = useMemo(() => new RecordDocuments(client), [client]);
+export function RecordDocumentActions(props: RecordDocumentActionsProps) {
+  const documents = useAtomValue(recordDocumentsProvider);
+  return documents ? <DocumentActions documents={documents} {...props} /> : null;
+}
+
+function DocumentActions({ documents, kind, recordId }: RecordDocumentActionsProps & { documents: RecordDocuments }) {
   const [share] = useState(createDocumentShare);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

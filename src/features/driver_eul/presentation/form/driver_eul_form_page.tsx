@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import { useDriverAssignedVehicles } from '@core/assignments/driver_assignments_providers';
 import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
-import { supabaseClientProvider, useCurrentUser } from '@core/auth/session_providers';
+import { useCurrentUser } from '@core/auth/session_providers';
 import { errorText as describeFailure } from '@core/error/error_text';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
@@ -59,7 +59,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
   const isEdit = existing !== undefined;
   const close = usePageClose();
-  const client = useAtomValue(supabaseClientProvider);
   const repository = useAtomValue(driverEulRepositoryProvider);
   const user = useCurrentUser();
   const userId = user?.id ?? null;
@@ -84,7 +83,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     onRowChange,
     onRowRemove,
     onRowAdd,
-  } = useEulFormStore(existing, client, repository);
+  } = useEulFormStore(existing, userId, repository);
   // The stored log that the form's edit base stands for.
   const formBase = useRef<DriverEul | null>(existing ?? null);
   const [picker, setPicker] = useState<PickerRequest | null>(null);

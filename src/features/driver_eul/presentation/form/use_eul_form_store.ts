@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { sessionOf } from '@core/auth/session_store';
 import type { DriverEulRepository } from '@features/driver_eul/data/driver_eul_repository';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import { EulFormDraft } from './eul_form_draft';
@@ -15,12 +13,13 @@ import { StartReadingFill } from './start_reading_fill';
  */
 export function useEulFormStore(
   existing: DriverEul | undefined,
-  client: SupabaseClient | null,
+  /** The signed-in user as the page opens: the owner of its copy. */
+  userId: string | null,
   repository: DriverEulRepository | null,
 ) {
   const isEdit = existing !== undefined;
   // The owner of the copy: whoever was signed in as the page opened.
-  const [draftOwner] = useState<string | null>(() => (client ? sessionOf(client).userId : null));
+  const [draftOwner] = useState<string | null>(() => userId);
   // What the screen draws, and the same value for callbacks that outlive a render.
   const [form, setForm] = useState(() => initialState(existing, new Date()));
   const stateRef = useRef<FormState>(form);
