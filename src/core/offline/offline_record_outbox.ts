@@ -3,6 +3,7 @@ import { BackendError } from '@core/api/backend_error';
 import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
 import { errorText } from '@core/error/error_text';
+import { safeObjectPath } from '@core/storage/storage_paths';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
 import { base64ToBytes } from '@platform/base64';
 import { OfflineDatabase } from './offline_database';
@@ -55,13 +56,6 @@ function safeSegment(id: string): string {
     throw new StateError(`Invalid record id: ${id}`);
   }
   return id;
-}
-
-function safeObjectPath(path: unknown): string | null {
-  if (typeof path !== 'string' || path === '' || path.startsWith('/') || path.includes('..') || path.includes('\\')) {
-    return null;
-  }
-  return path;
 }
 
 function ownsRecord(op: JsonObject, kind: string, record: string): boolean {

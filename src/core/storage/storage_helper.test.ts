@@ -43,6 +43,21 @@ describe('storage links and uploads', () => {
     expect(await control().count('POST', '/storage/v1/object/sign/incident-photos')).toBe(1);
   });
 
+  it.each(['/etc/passwd', 'a/../../b.jpg', 'a\\b.jpg', ''])(
+    'signs no path from a server row that leaves the bucket (%j), asking nothing',
+    async (path) => {
+      const storage = await helper();
+      await storage.uploadBytes('a.jpg', photo, 'image/jpeg');
+      expect(await storage.getSignedUrl('incident-photos', path)).toBeNull();
+      const links = await storage.getSignedUrls('incident-photos', [path, 'a.jpg']);
+      expect(links[0]).toBeNull();
+      expect(links[1]).toContain('/a.jpg?token=');
+      expect(await control().count('POST', '/storage/v1/object/sign/incident-photos')).toBe(1);
+      expect(await storage.getSignedUrls('incident-photos', [path])).toEqual([null]);
+      expect(await control().count('POST', '/storage/v1/object/sign/incident-photos')).toBe(1);
+    },
+  );
+
   it('gives nones, never an error, when the storage service is unreachable', async () => {
     const offline = await initSupabaseClient({
       url: 'http://127.0.0.1:9',

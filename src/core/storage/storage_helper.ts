@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { safeObjectPath } from './storage_paths';
 
 export const SIGNED_URL_SECONDS = 3600;
 const INCIDENT_BUCKET = 'incident-photos';
@@ -8,6 +9,8 @@ export class StorageHelper {
   constructor(private readonly client: SupabaseClient) {}
 
   async getSignedUrl(bucket: string, path: string): Promise<string | null> {
+    // A path from a server's row is signed only when it stays inside the bucket.
+    if (safeObjectPath(path) === null) return null;
     try {
       const { data, error } = await this.client.storage.from(bucket).createSignedUrl(path, SIGNED_URL_SECONDS);
       return error || !data?.signedUrl ? null : data.signedUrl;
@@ -20,8 +23,10 @@ export class StorageHelper {
   async getSignedUrls(bucket: string, paths: readonly string[]): Promise<(string | null)[]> {
     if (paths.length === 0) return [];
     const nones = paths.map(() => null);
+    const safe = paths.filter((path) => safeObjectPath(path) !== null);
+    if (safe.length === 0) return nones;
     try {
-      const { data, error } = await this.client.storage.from(bucket).createSignedUrls([...paths], SIGNED_URL_SECONDS);
+      const { data, error } = await this.client.storage.from(bucket).createSignedUrls(safe, SIGNED_URL_SECONDS);
       if (error || !Array.isArray(data)) return nones;
       const byPath = new Map<string, string | null>();
       for (const item of data) if (item.path) byPath.set(item.path, item.error ? null : (item.signedUrl ?? null));

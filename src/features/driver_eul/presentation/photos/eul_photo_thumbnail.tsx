@@ -16,9 +16,13 @@ function sourceKey(photo: EulAttachment): string | null {
   return photo.signedUrl ? `link:${photo.signedUrl}` : null;
 }
 
-async function thumbnailBlob(photo: EulAttachment): Promise<Blob> {
+// As every other network call: a hung link must not leave the tile loading for ever.
+const LINK_TIME_LIMIT_MS = 20_000;
+
+async function thumbnailBlob(photo: EulAttachment, gone: AbortSignal): Promise<Blob> {
   if (photo.localBytes) return new Blob([photo.localBytes as BlobPart], { type: photo.mimeType });
-  const response = await fetch(photo.signedUrl ?? '');
+  const signal = AbortSignal.any([gone, AbortSignal.timeout(LINK_TIME_LIMIT_MS)]);
+  const response = await fetch(photo.signedUrl ?? '', { signal });
   if (!response.ok) throw new Error(`Photo link failed (${response.status})`);
   return response.blob();
 }
@@ -31,7 +35,9 @@ function useThumbnail(photo: EulAttachment): TileImage {
     if (!source) return undefined;
     let live = true;
     let url: string | null = null;
-    void thumbnailBlob(photo)
+    // The tile going (or its source changing) stops a download still under way.
+    const download = new AbortController();
+    void thumbnailBlob(photo, download.signal)
       .then(decodeThumbnail)
       .then(
         (next) => {
@@ -45,6 +51,7 @@ function useThumbnail(photo: EulAttachment): TileImage {
       );
     return () => {
       live = false;
+      download.abort();
       if (url) URL.revokeObjectURL(url);
     };
     // The picture depends on its source only.
