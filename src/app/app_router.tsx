@@ -4,6 +4,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -19,6 +20,7 @@ import { BrandedLoading } from '@features/auth/presentation/branded_loading';
 import { PlaceholderPage } from '@core/navigation/placeholder_page';
 import { redirectFor } from '@core/navigation/router_redirect';
 import { accessMemoOf } from '@core/auth/session_providers';
+import { START_MARKS, markStartAfterFrame, type StartMark } from '@platform/start_marks';
 import { loadDriverMaintenanceRequest, loadDriverShell, loadStaffShell } from './signed_in_code';
 
 // Shells load on demand, so the sign-in route carries only what it needs.
@@ -118,14 +120,42 @@ function OutletAfterFirstRedirect({ children }: { children: ReactNode }) {
 }
 
 /** Shows a route's page only once the redirect rule has let its path stay. */
-function Guarded({ path, children }: { path: string; children: ReactNode }) {
+function Guarded({ path, children, mark }: { path: string; children: ReactNode; mark?: StartMark }) {
   const allowed = useContext(AllowedPaths);
   // One page element per route for its whole life: Ionic animates the element it first saw.
   return (
     <IonPage>
-      {allowed.has(path) ? <Suspense fallback={<BrandedLoading />}>{children}</Suspense> : <BrandedLoading />}
+      {allowed.has(path) ? (
+        <Suspense fallback={<BrandedLoading />}>
+          {children}
+          {mark ? <MarkWhenShown mark={mark} /> : null}
+        </Suspense>
+      ) : (
+        <BrandedLoading />
+      )}
     </IonPage>
   );
+}
+
+/**
+ * Commits with the page beside it (one Suspense boundary), so its effect runs once the page
+ * itself is in; the mark follows the page's first frame, or, for the sign-in form, the moment
+ * its fields have hydrated and take input.
+ */
+function MarkWhenShown({ mark }: { mark: StartMark }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (mark !== START_MARKS.signInInteractive) {
+      markStartAfterFrame(mark);
+      return;
+    }
+    const page = ref.current?.closest('.ion-page');
+    const inputs = [...(page?.querySelectorAll('ion-input') ?? [])] as (HTMLElement & {
+      getInputElement?: () => Promise<HTMLInputElement>;
+    })[];
+    void Promise.all(inputs.map((input) => input.getInputElement?.())).then(() => markStartAfterFrame(mark));
+  }, [mark]);
+  return <span ref={ref} hidden />;
 }
 
 function PlainFrame({ children }: { children: ReactNode }) {
@@ -182,7 +212,7 @@ export function AppRoutes({
               <Route
                 path="/login"
                 element={
-                  <Guarded path="/login">
+                  <Guarded path="/login" mark={START_MARKS.signInInteractive}>
                     <LoginPage />
                   </Guarded>
                 }
@@ -190,7 +220,7 @@ export function AppRoutes({
               <Route
                 path="/driver"
                 element={
-                  <Guarded path="/driver">
+                  <Guarded path="/driver" mark={START_MARKS.shellFirstFrame}>
                     <DriverShellPage />
                   </Guarded>
                 }
@@ -206,7 +236,7 @@ export function AppRoutes({
               <Route
                 path="/staff"
                 element={
-                  <Guarded path="/staff">
+                  <Guarded path="/staff" mark={START_MARKS.shellFirstFrame}>
                     <StaffShellPage />
                   </Guarded>
                 }
