@@ -17,8 +17,9 @@ export default function SeedStandbyPage() {
       isBreak: false,
       startedAt: new Date(),
     });
-    void EulRunningActivityStore.clear()
-      .then(() => EulRunningActivityStore.start(activity))
+    const owner = AccountLocalStore.currentUserId();
+    void EulRunningActivityStore.clear(owner)
+      .then(() => EulRunningActivityStore.start(activity, owner))
       .then(
         () => setDone(`Standby running for ${AccountLocalStore.currentUserId() ?? 'nobody'}`),
         (error: unknown) => setDone(`failed: ${errorText(error)}`),

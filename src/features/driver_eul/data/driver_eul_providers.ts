@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { queryOptions } from '@tanstack/react-query';
-import { supabaseClientProvider } from '@core/auth/session_providers';
+import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
 import { StateError } from '@core/error/state_error';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
@@ -10,10 +10,13 @@ import { RecordDocuments } from './record_documents';
 
 // ---- synchronous holders ----
 
-/** One repository per backend client of the signed-in scope, so its queued versions die with it. */
+/**
+ * One repository per signed-in scope, built for that user: its queued versions die with it, and
+ * a flow still running after an account switch acts for nobody.
+ */
 export const driverEulRepositoryProvider = atom<DriverEulRepository | null>((get) => {
   const client = get(supabaseClientProvider);
-  return client ? new DriverEulRepository(client) : null;
+  return client ? new DriverEulRepository(client, { owner: get(currentUserProvider)?.id ?? null }) : null;
 });
 
 /** The PDF export and edit history of the signed-in scope's records. */

@@ -201,6 +201,7 @@ describe('EUL repository', () => {
             isBreak: false,
             startedAt: NOW,
           }),
+          owner,
         );
       }
       expect(await repo.submitDraft(id)).toBe(message);

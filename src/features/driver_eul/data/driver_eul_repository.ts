@@ -15,7 +15,14 @@ import type { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
 import { isJsonMap } from '@features/driver_eul/domain/map_readers';
 import { type RunningActivity, runningActivityToRow } from '@features/driver_eul/domain/running_activity';
-import { EulRepositoryPart, NOT_AUTHENTICATED, answer, firstRow, rowsOf } from './eul_backend_rows';
+import {
+  EulRepositoryPart,
+  NOT_AUTHENTICATED,
+  answer,
+  firstRow,
+  rowsOf,
+  type EulPartOptions,
+} from './eul_backend_rows';
 import { EulFormDefaultsSource } from './eul_form_defaults_source';
 import { EulPhotos, type EulPhotoLimits, type EulUploadResult } from './eul_photos';
 import { EulRunningActivityStore } from './eul_running_activity_store';
@@ -36,11 +43,9 @@ export interface EulSubmitJobQueue {
   remove(id: string, userId: string | null): Promise<void>;
 }
 
-export interface DriverEulRepositoryOptions {
+export interface DriverEulRepositoryOptions extends EulPartOptions {
   /** The older per-kind queue drained by the flush; `OfflineEulSubmitQueue` unless a test swaps it. */
   submitQueue?: EulSubmitJobQueue;
-  apiBaseUrl?: string;
-  now?: () => Date;
 }
 
 /**
@@ -55,11 +60,12 @@ export class DriverEulRepository extends EulRepositoryPart {
   private readonly startReading: EulStartReading;
 
   constructor(client: SupabaseClient, options: DriverEulRepositoryOptions = {}) {
-    super(client, options.apiBaseUrl, options.now);
+    super(client, options);
     this.submitQueue = options.submitQueue ?? OfflineEulSubmitQueue;
-    this.defaults = new EulFormDefaultsSource(client, options.apiBaseUrl, options.now);
-    this.photos = new EulPhotos(client, () => this.getPhotoLimits(), options.apiBaseUrl, options.now);
-    this.startReading = new EulStartReading(client, options.apiBaseUrl, options.now);
+    const part = { apiBaseUrl: options.apiBaseUrl, now: options.now, owner: options.owner };
+    this.defaults = new EulFormDefaultsSource(client, part);
+    this.photos = new EulPhotos(client, () => this.getPhotoLimits(), part);
+    this.startReading = new EulStartReading(client, part);
   }
 
   // ---- logs ----

@@ -35,17 +35,32 @@ export function integerOf(value: unknown): number | null {
   return typeof value === 'string' ? parseInteger(value) : null;
 }
 
-/** What every part of the EUL data access shares: the client, the signed-in owner and the clock. */
+export interface EulPartOptions {
+  apiBaseUrl?: string;
+  now?: () => Date;
+  /** The user of the scope this access is built for; left out, whoever is signed in. */
+  owner?: string | null;
+}
+
+/** What every part of the EUL data access shares: the client, the owner and the clock. */
 export class EulRepositoryPart extends MobileApiMixin {
   protected readonly now: () => Date;
+  private readonly owner: string | null | undefined;
 
-  constructor(client: SupabaseClient, apiBaseUrl?: string, now?: () => Date) {
-    super(client, apiBaseUrl);
-    this.now = now ?? (() => new Date());
+  constructor(client: SupabaseClient, options: EulPartOptions = {}) {
+    super(client, options.apiBaseUrl);
+    this.now = options.now ?? (() => new Date());
+    this.owner = options.owner;
   }
 
+  /**
+   * The owner of every step: the scope's user while that user is the one signed in, else none,
+   * so a flow that outlives an account switch never acts for the next user.
+   */
   protected get userId(): string | null {
-    return sessionOf(this.supabase).userId;
+    const signedIn = sessionOf(this.supabase).userId;
+    if (this.owner === undefined) return signedIn;
+    return signedIn !== null && signedIn === this.owner ? signedIn : null;
   }
 
   /** After a wait: the user an operation began for must still be the one signed in. */

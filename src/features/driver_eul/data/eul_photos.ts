@@ -10,7 +10,7 @@ import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
 import { StorageHelper } from '@core/storage/storage_helper';
 import { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 import { isJsonMap } from '@features/driver_eul/domain/map_readers';
-import { EulRepositoryPart, NOT_AUTHENTICATED, rowsOf } from './eul_backend_rows';
+import { EulRepositoryPart, NOT_AUTHENTICATED, rowsOf, type EulPartOptions } from './eul_backend_rows';
 
 const BUCKET = 'eul-attachments';
 const SAVED_PHOTOS_KEY = 'offline_record_media_eul';
@@ -30,10 +30,9 @@ export class EulPhotos extends EulRepositoryPart {
   constructor(
     client: SupabaseClient,
     private readonly photoLimits: () => Promise<EulPhotoLimits>,
-    apiBaseUrl?: string,
-    now?: () => Date,
+    options: EulPartOptions = {},
   ) {
-    super(client, apiBaseUrl, now);
+    super(client, options);
   }
 
   async getAttachments(eulId: string): Promise<EulAttachment[]> {

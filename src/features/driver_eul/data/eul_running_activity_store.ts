@@ -4,7 +4,7 @@ import { EUL_RUNNING_ACTIVITY_KEY, RunningActivity } from '@features/driver_eul/
 
 export const STOP_RUNNING_FIRST = 'Stop the running activity first.';
 
-/** The signed-in account's one running activity, kept on the device until it is stopped. */
+/** An account's one running activity, kept on the device until it is stopped; every call names the owner. */
 export const EulRunningActivityStore = {
   async read(userId: string | null): Promise<RunningActivity | null> {
     const list = await AccountLocalStore.read(EUL_RUNNING_ACTIVITY_KEY, userId);
@@ -12,16 +12,16 @@ export const EulRunningActivityStore = {
     return first === undefined ? null : RunningActivity.fromMap(first);
   },
 
-  async start(activity: RunningActivity): Promise<void> {
-    await AccountLocalStore.update(EUL_RUNNING_ACTIVITY_KEY, AccountLocalStore.currentUserId(), (list) => {
+  async start(activity: RunningActivity, owner: string | null): Promise<void> {
+    await AccountLocalStore.update(EUL_RUNNING_ACTIVITY_KEY, owner, (list) => {
       // An entry nobody can read shows as no activity, so it must not block a new one either.
       if (list.some((entry) => RunningActivity.fromMap(entry) !== null)) throw new StateError(STOP_RUNNING_FIRST);
       list.splice(0, list.length, activity.toMap());
     });
   },
 
-  async clear(): Promise<void> {
-    await AccountLocalStore.update(EUL_RUNNING_ACTIVITY_KEY, AccountLocalStore.currentUserId(), (list) => {
+  async clear(owner: string | null): Promise<void> {
+    await AccountLocalStore.update(EUL_RUNNING_ACTIVITY_KEY, owner, (list) => {
       list.length = 0;
     });
   },

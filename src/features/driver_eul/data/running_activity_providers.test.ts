@@ -27,11 +27,11 @@ describe('running activity holders', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]).toEqual({ status: 'ready', activity: null });
 
-    await EulRunningActivityStore.start(activity('On standby'));
+    await EulRunningActivityStore.start(activity('On standby'), 'u1');
     await vi.waitFor(() => expect(isStandbyRunning(seen.at(-1)!)).toBe(true));
-    await EulRunningActivityStore.clear();
+    await EulRunningActivityStore.clear('u1');
     await vi.waitFor(() => expect(seen.at(-1)).toEqual({ status: 'ready', activity: null }));
-    await EulRunningActivityStore.start(activity('Hauling'));
+    await EulRunningActivityStore.start(activity('Hauling'), 'u1');
     await vi.waitFor(() =>
       expect((seen.at(-1) as { activity: RunningActivity | null }).activity?.description).toBe('Hauling'),
     );

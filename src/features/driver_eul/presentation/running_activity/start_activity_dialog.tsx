@@ -144,7 +144,7 @@ export function useStartActivityDialog(): (eul: DriverEul) => Promise<void> {
 
   const onStart = useCallback(
     async (eul: DriverEul, choice: StartChoice) => {
-      await EulRunningActivityStore.start(startedActivity(eul, choice, new Date()));
+      await EulRunningActivityStore.start(startedActivity(eul, choice, new Date()), userId);
       const state = queryClient.getQueryData<AvailabilityState | null>(availabilityStateKey(userId));
       const next = availabilityTarget(choice, state?.currentStatus ?? AvailabilityStatus.unknown);
       if (next === null || !availabilityRepo) return;

@@ -90,7 +90,7 @@ function StopActivitySheet({ activity, close }: SheetProps) {
     const outcome = await stopAndSave(
       {
         append: repository ? repository.appendActivityFromRunning.bind(repository) : null,
-        clear: () => EulRunningActivityStore.clear(),
+        clear: () => EulRunningActivityStore.clear(userId),
         now: () => new Date(),
       },
       { activity, kmHr, quantity, rowLimit: defaults?.maxActivityRows ?? DEFAULT_ROW_LIMIT, chosenEnd },
@@ -117,7 +117,7 @@ function StopActivitySheet({ activity, close }: SheetProps) {
 
   const clearTimer = async () => {
     try {
-      await EulRunningActivityStore.clear();
+      await EulRunningActivityStore.clear(userId);
       if (shown.current) close('discarded');
     } catch (failure) {
       if (shown.current) setError(errorMessage(failure));
