@@ -2,12 +2,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { MobileApiMixin } from '@core/api/mobile_api';
 import { StateError } from '@core/error/state_error';
 import { DriverAssignedAsset } from './driver_assigned_asset';
+import { isJsonObject } from '@core/api/json_object';
 
 export const SIGN_IN_TO_LOAD_ASSIGNMENTS = 'Sign in to load assignments.';
 export const ASSIGNMENTS_INVALID = 'Assignments response is invalid.';
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap = isJsonObject;
 
 /** Reads the driver's assignments: the mobile API when configured, else the procedure (both cached reads). */
 export class DriverAssignmentsService extends MobileApiMixin {

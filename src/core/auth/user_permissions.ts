@@ -1,4 +1,5 @@
 import { AppRole, appRoleFromString } from './app_role';
+import { isJsonObject } from '@core/api/json_object';
 
 /** The whole vocabulary of permission keys the app asks for. */
 export const PERMISSION_KEYS = [
@@ -40,9 +41,7 @@ export type PermissionKey = (typeof PERMISSION_KEYS)[number];
 
 type JsonMap = Record<string, unknown>;
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonMap: (value: unknown) => value is JsonMap = isJsonObject;
 
 function optionalText(value: unknown): string | null {
   if (value === null || value === undefined) return null;

@@ -10,6 +10,7 @@ import { SIGN_IN_TO_SAVE } from './offline_database';
 import { OfflineRetryableFailure, isRetryableOfflineFailure } from './offline_errors';
 import { ACCOUNT_CHANGED } from './offline_http_client';
 import { OfflineWorkFiles } from './queues/offline_work_files';
+import { isJsonObject } from '@core/api/json_object';
 
 export const OPERATIONS_KEY = 'offline_operations_v1';
 
@@ -68,8 +69,7 @@ const WRITE_BACK_MS = 250;
 // The running flush of each owner, shared by every instance in the app.
 const running = new Map<string, Promise<number>>();
 
-const isMap = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap: (value: unknown) => value is JsonObject = isJsonObject;
 const encode = (value: unknown): string => JSON.stringify(value) ?? 'undefined';
 const copyOf = (payload: JsonObject): JsonObject => JSON.parse(JSON.stringify(payload)) as JsonObject;
 const isStaged = (value: unknown): value is string => typeof value === 'string' && value.startsWith('file:');

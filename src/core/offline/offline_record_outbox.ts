@@ -9,6 +9,7 @@ import { base64ToBytes } from '@platform/base64';
 import { OfflineDatabase } from './offline_database';
 import { NO_CONNECTION_YET, OfflineRetryableFailure, isRetryableOfflineFailure } from './offline_errors';
 import { OfflineMediaFiles } from './offline_media_files';
+import { isJsonObject } from '@core/api/json_object';
 
 export type RecordKind = 'eul' | 'inspection';
 export type RecordAction = 'save' | 'submit' | 'delete' | 'photo' | 'delete_photo' | 'video';
@@ -37,8 +38,7 @@ const flushing = new Set<string>();
 const inFlight = new Set<string>();
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const isMap = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap: (value: unknown) => value is JsonObject = isJsonObject;
 
 function decode(raw: string | null): JsonObject | null {
   if (raw === null) return null;

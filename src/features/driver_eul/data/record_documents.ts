@@ -5,6 +5,7 @@ import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
 import { errorText } from '@core/error/error_text';
 import { isOfflineTransportError } from '@core/offline/offline_errors';
+import { isJsonObject } from '@core/api/json_object';
 
 export type RecordDocumentKind = 'eul' | 'inspection';
 
@@ -111,10 +112,6 @@ export class RecordDocuments extends MobileApiMixin {
     });
     if (error) throw BackendError.fromPostgrest(error, status);
     if (!Array.isArray(data)) throw new StateError(HISTORY_NOT_A_LIST);
-    return (data as unknown[])
-      .filter(
-        (item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item),
-      )
-      .map(editHistoryEntryFromMap);
+    return (data as unknown[]).filter(isJsonObject).map(editHistoryEntryFromMap);
   }
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@core/api/json_object';
 /**
  * Typed readers for records decoded from JSON. A value of the wrong JSON type
  * fails the whole conversion, as a cast would, so a broken row never passes
@@ -18,11 +19,7 @@ export class RecordFormatError extends TypeError {
 }
 
 /** A plain decoded object (not a list, bytes or a date). */
-export function isJsonMap(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+export const isJsonMap: (value: unknown) => value is JsonMap = isJsonObject;
 
 /** Text or none; any other type is refused. The text is taken unchanged. */
 export function readText(map: JsonMap, key: string): string | null {
