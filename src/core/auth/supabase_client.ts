@@ -96,6 +96,11 @@ export async function signOutLocally(client: SupabaseClient): Promise<void> {
   } finally {
     // A storage that fails must not keep the user signed in on this device.
     await client.auth.signOut({ scope: 'local' });
+    // Exported PDFs are the signed-out user's; the next one must not find them. Loaded only
+    // now, so the sign-in screen does not carry the share plugins.
+    void import('@platform/document_share')
+      .then(({ createDocumentShare }) => createDocumentShare().clearShared())
+      .catch((error: unknown) => console.warn('[auth] Shared documents not cleared', String(error)));
     if (token) void client.auth.admin.signOut(token, 'local').catch(() => undefined);
   }
 }

@@ -1,10 +1,10 @@
 import type * as FilesystemModule from '@capacitor/filesystem';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const plugins = vi.hoisted(() => ({ writeFile: vi.fn(), share: vi.fn() }));
+const plugins = vi.hoisted(() => ({ writeFile: vi.fn(), rmdir: vi.fn(), share: vi.fn() }));
 vi.mock('@capacitor/filesystem', async (original) => ({
   ...(await original<typeof FilesystemModule>()),
-  Filesystem: { writeFile: plugins.writeFile },
+  Filesystem: { writeFile: plugins.writeFile, rmdir: plugins.rmdir },
 }));
 vi.mock('@capacitor/share', () => ({ Share: { share: plugins.share } }));
 
@@ -45,5 +45,19 @@ describe('deviceDocumentShare', () => {
     await expect(deviceDocumentShare.sharePdf(PDF, 'eul-1.pdf')).resolves.toBeUndefined();
     plugins.share.mockRejectedValueOnce(new Error('No app can open this file'));
     await expect(deviceDocumentShare.sharePdf(PDF, 'eul-1.pdf')).rejects.toThrow('No app can open this file');
+  });
+
+  it('removes the shared PDFs folder, and takes a folder never made for done', async () => {
+    plugins.rmdir.mockResolvedValueOnce(undefined);
+    await deviceDocumentShare.clearShared();
+    expect(plugins.rmdir).toHaveBeenCalledWith({
+      path: 'shared-documents',
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    plugins.rmdir.mockRejectedValueOnce(new Error('Folder does not exist.'));
+    await expect(deviceDocumentShare.clearShared()).resolves.toBeUndefined();
+    plugins.rmdir.mockRejectedValueOnce(new Error('Permission denied'));
+    await expect(deviceDocumentShare.clearShared()).rejects.toThrow('Permission denied');
   });
 });

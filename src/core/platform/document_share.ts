@@ -6,6 +6,8 @@ import { isNativePlatform } from './platform_kind';
 export interface DocumentShare {
   /** Hands a PDF to the platform: the share sheet on the device, a download in the browser. */
   sharePdf(bytes: Uint8Array, name: string): Promise<void>;
+  /** Removes every PDF left on the device for sharing; on sign-out, so the next user finds none. */
+  clearShared(): Promise<void>;
 }
 
 /** Only a plain file name reaches the file system: no folders, no hidden files. */
@@ -33,6 +35,15 @@ export const deviceDocumentShare: DocumentShare = {
       if (!/cancel/i.test(error instanceof Error ? error.message : String(error))) throw error;
     }
   },
+
+  async clearShared() {
+    try {
+      await Filesystem.rmdir({ path: SHARE_FOLDER, directory: Directory.Cache, recursive: true });
+    } catch (error) {
+      // Nothing was ever shared: there is no folder to remove.
+      if (!/not exist|not found|no such/i.test(error instanceof Error ? error.message : String(error))) throw error;
+    }
+  },
 };
 
 /** A download through an object URL and an `<a download>`. */
@@ -52,6 +63,9 @@ export const browserDocumentShare: DocumentShare = {
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     }
   },
+
+  // A download belongs to the browser's own folder; the app keeps no copy.
+  async clearShared() {},
 };
 
 export function createDocumentShare(): DocumentShare {
