@@ -1,27 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { BackendError } from '@core/api/backend_error';
+import { answer, rowsOf, type PostgrestAnswer as Answer } from '@core/api/postgrest_rows';
 import { MobileApiMixin } from '@core/api/mobile_api';
 import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
 import type { JsonObject } from '@core/offline/account_local_store';
-import { isJsonMap, parseInteger } from '@features/driver_eul/domain/map_readers';
+import { parseInteger } from '@features/driver_eul/domain/map_readers';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const ACCOUNT_CHANGED = 'Account changed';
 
-export type Answer = { data: unknown; error: unknown; status: number };
-
-/** supabase-js answers instead of throwing; the classifiers want one thrown shape. */
-export async function answer(query: PromiseLike<Answer>): Promise<unknown> {
-  const { data, error, status } = await query;
-  if (error) throw BackendError.fromPostgrest(error as never, status);
-  return data;
-}
-
-export async function rowsOf(query: PromiseLike<Answer>): Promise<JsonObject[]> {
-  const data = await answer(query);
-  return Array.isArray(data) ? data.filter(isJsonMap).map((row) => ({ ...row })) : [];
-}
+export { answer, rowsOf };
 
 export async function firstRow(query: PromiseLike<Answer>): Promise<JsonObject | null> {
   return (await rowsOf(query))[0] ?? null;

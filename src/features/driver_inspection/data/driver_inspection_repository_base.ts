@@ -1,12 +1,10 @@
 import { AxiosError } from 'axios';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { BackendError } from '@core/api/backend_error';
+import { answer, rowsOf } from '@core/api/postgrest_rows';
 import { MobileApiMixin } from '@core/api/mobile_api';
 import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
-import type { JsonObject } from '@core/offline/account_local_store';
 import { OfflineInspectionSubmitQueue } from '@core/offline/queues/offline_inspection_submit_queue';
-import { isJsonMap } from '../domain/inspection_converters';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const ACCOUNT_CHANGED = 'Account changed';
@@ -24,19 +22,7 @@ export interface DriverInspectionRepositoryOptions {
   now?: () => Date;
 }
 
-type Answer = { data: unknown; error: unknown; status: number };
-
-/** supabase-js answers instead of throwing; the classifiers want one thrown shape. */
-export async function answer(query: PromiseLike<Answer>): Promise<unknown> {
-  const { data, error, status } = await query;
-  if (error) throw BackendError.fromPostgrest(error as never, status);
-  return data;
-}
-
-export async function rowsOf(query: PromiseLike<Answer>): Promise<JsonObject[]> {
-  const data = await answer(query);
-  return Array.isArray(data) ? data.filter(isJsonMap).map((row) => ({ ...row })) : [];
-}
+export { answer, rowsOf };
 
 /** A failure shown as its text form: "Bad state: …", "FormatException: …" or "Exception: …". */
 export function failureText(error: unknown): string {
