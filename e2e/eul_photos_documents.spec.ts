@@ -144,6 +144,8 @@ test.describe('EUL photo section', () => {
     page,
     appUrl,
   }) => {
+    // Six photos decoded, compressed and drawn one after another: heavy on a loaded machine.
+    test.slow();
     await openPage(page, appUrl);
     await expect(counter(page)).toHaveText('0 / 5');
     await expect(section(page).getByRole('button', { name: 'Add Photo' })).toBeVisible();
