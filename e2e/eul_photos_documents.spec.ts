@@ -144,7 +144,7 @@ test.describe('EUL photo section', () => {
     page,
     appUrl,
   }) => {
-    // Six photos decoded, compressed and drawn one after another: heavy on a loaded machine.
+    // Five photos (one of 4000×3000) made, compressed and decoded one after another: heavy on a loaded machine.
     test.slow();
     await openPage(page, appUrl);
     await expect(counter(page)).toHaveText('0 / 5');
