@@ -11,6 +11,16 @@ const field = (page: Page, label: string) => form(page).getByLabel(label, { exac
 const remarks = (page: Page) => form(page).locator('ion-textarea textarea');
 const banner = (page: Page) => form(page).getByRole('alert');
 
+/**
+ * Taps a picker field from the middle of the screen. Low on the screen, Ionic's keyboard scroll
+ * assist moves the form when the field takes focus, between the press and the release of a
+ * simulated tap, so the release lands elsewhere.
+ */
+async function tapPickerField(page: Page, label: string) {
+  await field(page, label).evaluate((input) => input.scrollIntoView({ block: 'center' }));
+  await field(page, label).click();
+}
+
 const localDate = (offsetDays: number) => manilaDate(undefined, offsetDays);
 
 const seedLogs = (email: string, logs: Record<string, unknown>[]) => backendControl().seedEuls(email, logs);
@@ -123,7 +133,7 @@ test('the save rules come first and are joined in one banner', async ({ page, ap
   await page.screenshot({ path: `${SHOTS}/save-rules.png` });
 
   // The time pickers open at the current time of day; a dismissed one changes nothing.
-  await field(page, 'End time').click();
+  await tapPickerField(page, 'End time');
   const picker = page.locator('ion-modal.eul-picker-modal.show-modal ion-datetime');
   await expect(picker).toBeVisible();
   await page.waitForTimeout(500); // the sheet fades in
@@ -131,7 +141,7 @@ test('the save rules come first and are joined in one banner', async ({ page, ap
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toHaveCount(0);
   await expect(field(page, 'End time')).toHaveValue('');
-  await field(page, 'Start time').click();
+  await tapPickerField(page, 'Start time');
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
   await expect(field(page, 'Start time')).toHaveValue(/^\d\d:\d\d$/);
