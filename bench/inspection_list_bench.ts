@@ -3,15 +3,14 @@
 // Node (in-memory SQLite) against the local test backend, in turning order.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { startFakeBackend } from '../fake_backend/server';
-import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
-import { initSupabaseClient, setAppSupabaseClient } from '../src/core/auth/supabase_client';
+import { setAppSupabaseClient } from '../src/core/auth/supabase_client';
 import { sessionOf } from '../src/core/auth/session_store';
 import { OfflineDatabase } from '../src/core/offline/offline_database';
 import { OfflineMediaFiles } from '../src/core/offline/offline_media_files';
 import { MemoryFileStore } from '../src/core/platform/file_store';
 import { MemorySqliteDriver } from '../src/core/platform/sqlite/memory_sqlite_driver';
 import { MemoryPreferences } from '../src/core/platform/preferences';
-import { MemorySecretStorage } from '../src/core/platform/secure_storage';
+import { signedInClient } from '../src/test_support/signed_in_client';
 import { ratios, spread, timed, type Spread } from '../src/test_pages/bench_rounds';
 import { DriverInspectionDraftInput } from '../src/features/driver_inspection/domain/driver_inspection_draft_input';
 import { DriverInspectionRepository } from '../src/features/driver_inspection/data/driver_inspection_repository';
@@ -34,15 +33,7 @@ export async function inspectionListBench(rounds: number): Promise<InspectionLis
   OfflineMediaFiles.setFileStoreForTest(new MemoryFileStore());
   const backend = await startFakeBackend({ port: 0 });
   try {
-    const client = await initSupabaseClient({
-      url: backend.url,
-      anonKey: backend.anonKey,
-      storage: new MemorySecretStorage(),
-      autoRefreshToken: false,
-    });
-    const password = process.env['FAKE_BACKEND_PASSWORD'] || DEMO_PASSWORD_DEFAULT;
-    const { error } = await client.auth.signInWithPassword({ email: 'driver@tovra.local', password });
-    if (error) throw new Error(error.message);
+    const client = await signedInClient(backend, 'driver@tovra.local');
     setAppSupabaseClient(client);
     const owner = sessionOf(client).userId!;
 
