@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { BackendControl } from '../src/test_support/backend_control';
-import { expect, signIn, test } from './fixtures';
+import { backendQuiet, expect, signIn, test } from './fixtures';
 
 const SHOTS = 'test-results/eul-offline-photo';
 const DAY_MS = 86_400_000;
@@ -9,22 +8,6 @@ const screen = (page: Page) => page.locator('.page-stack__page').last();
 // Ionic keeps a disabled clone of a focused input for its scroll assist; the first is the real one.
 const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true }).first();
 const photos = (page: Page) => screen(page).locator('.tovra-section-card').filter({ hasText: 'PHOTOS' });
-
-/** Waits until the app has sent nothing for a while: the sign-in pre-download is done. */
-async function backendQuiet(backend: BackendControl) {
-  let last = -1;
-  await expect
-    .poll(
-      async () => {
-        const seen = (await backend.requests()).length;
-        const quiet = seen === last;
-        last = seen;
-        return quiet;
-      },
-      { intervals: [700] },
-    )
-    .toBe(true);
-}
 
 /** Every call to the backend fails at the socket; the browser stays online and the app's files load. */
 async function cutBackend(page: Page) {
@@ -88,7 +71,7 @@ test('backend cut: a draft gets a photo, then a row in the form, and is submitte
   const photo = await jpeg(page);
   // The pre-download has read the form defaults and the photo limits the form and the detail use offline.
   await expect.poll(() => backend.count('GET', '/api/mobile/eul/form-defaults')).toBeGreaterThan(0);
-  await backendQuiet(backend);
+  await backendQuiet(backend, 700);
   const restore = await cutBackend(page);
 
   await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'EULs' }).click();

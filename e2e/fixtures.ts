@@ -94,6 +94,22 @@ export async function signIn(page: Page, appUrl: string, identifier: string, pas
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
+/** Until the backend has seen no new request for `quietMs`: the sign-in pre-download has ended. */
+export async function backendQuiet(backend: BackendControl, quietMs = 500) {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const seen = (await backend.requests()).length;
+        const quiet = seen === last;
+        last = seen;
+        return quiet;
+      },
+      { intervals: [quietMs] },
+    )
+    .toBe(true);
+}
+
 /** Sets the browser's and the backend's clocks to `at`; both run on from there. */
 export async function pinClock(page: Page, at: Date | number) {
   await backendControl().setClock(at);

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { BackendControl } from '../src/test_support/backend_control';
-import { backendControl, expect, signIn, test } from './fixtures';
+import { backendControl, backendQuiet, expect, signIn, test } from './fixtures';
 
 const strip = (page: Page) => page.getByTestId('offline-status');
 const pendingWork = (page: Page) => page.locator('.page-stack__page').filter({ hasText: 'Pending work' });
@@ -18,22 +17,6 @@ async function chooseStatus(page: Page, status: string) {
   await page.locator('ion-popover').getByText(status, { exact: true }).click();
   await expect(page.locator('ion-toast').last()).toHaveText(new RegExp(`Status set to ${status}\\.`));
   await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** Until the backend has seen no new request for half a second: the pre-download has ended. */
-async function backendQuiet(backend: BackendControl) {
-  let last = -1;
-  await expect
-    .poll(
-      async () => {
-        const seen = (await backend.requests()).length;
-        const quiet = seen === last;
-        last = seen;
-        return quiet;
-      },
-      { intervals: [500] },
-    )
-    .toBe(true);
 }
 
 test('offline the strip says work is saved on the device; held-back work is listed, cancelled and retried', async ({
