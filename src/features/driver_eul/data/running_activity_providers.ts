@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { AccountLocalStore } from '@core/offline/account_local_store';
+import { coalescedChanges } from '@core/offline/sync/sync_providers';
 import type { RunningActivity } from '@features/driver_eul/domain/running_activity';
 import { EulRunningActivityStore } from './eul_running_activity_store';
 
@@ -8,7 +9,7 @@ export type RunningActivityState =
   { status: 'loading' } | { status: 'ready'; activity: RunningActivity | null } | { status: 'error'; error: unknown };
 
 /**
- * Follows one user's running activity: read once, then again after every change of the
+ * Follows one user's running activity: read once, then again after each burst of changes of the
  * per-account store, one read at a time in event order.
  */
 export function watchRunningActivity(userId: string | null, emit: (state: RunningActivityState) => void): () => void {
@@ -28,7 +29,8 @@ export function watchRunningActivity(userId: string | null, emit: (state: Runnin
       }
     });
   };
-  const stop = AccountLocalStore.changes.subscribe(readAgain);
+  // Once per burst of changes: a delivery run writes the store many times in a row.
+  const stop = coalescedChanges((listener) => AccountLocalStore.changes.subscribe(listener), readAgain);
   readAgain();
   return () => {
     live = false;

@@ -5,6 +5,7 @@ import { OfflineMediaFiles } from '@core/offline/offline_media_files';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
 import { OfflineInspectionSubmitQueue } from '@core/offline/queues/offline_inspection_submit_queue';
+import { coalescedChanges } from '@core/offline/sync/sync_providers';
 import { StorageHelper } from '@core/storage/storage_helper';
 import { bytesToBase64 } from '@platform/base64';
 import { IncidentReport } from '@features/driver_incidents/domain/incident_report';
@@ -287,7 +288,7 @@ export const driverInspectionByIdRootKey = (userId: string | null) => ['driverIn
 export const driverInspectionQueuedSubmitCountKey = (userId: string | null) =>
   ['driverInspectionQueuedSubmitCount', userId] as const;
 
-// Query clients whose count is re-read on every change of the device store, by user.
+// Query clients whose count is re-read after changes of the device store, by user.
 const liveCounts = new WeakMap<QueryClient, Set<string | null>>();
 
 /** Queued work can change offline, where no synchronisation run re-reads the count. */
@@ -298,9 +299,11 @@ function keepCountLive(client: QueryClient, userId: string | null): void {
   users.add(userId);
   const queryKey = driverInspectionQueuedSubmitCountKey(userId);
   const hash = hashKey(queryKey);
-  const stopChanges = AccountLocalStore.changes.subscribe(() => {
-    void client.invalidateQueries({ queryKey, exact: true });
-  });
+  // Once per burst of changes, as the pending count: queueing many items re-reads it once.
+  const stopChanges = coalescedChanges(
+    (listener) => AccountLocalStore.changes.subscribe(listener),
+    () => void client.invalidateQueries({ queryKey, exact: true }),
+  );
   const stopCache = client.getQueryCache().subscribe((event) => {
     if (event.type !== 'removed' || event.query.queryHash !== hash) return;
     stopChanges();
