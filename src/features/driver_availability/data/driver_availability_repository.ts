@@ -18,9 +18,9 @@ import {
 import {
   AvailabilityStatus,
   availabilityWireValue,
-  manilaToday,
   type AvailabilityUpdateResult,
 } from '../domain/availability_status';
+import { manilaToday } from '@core/time/manila_day';
 
 export type { AvailabilityState, AvailabilityUpdateResult };
 

@@ -41,8 +41,3 @@ export interface AvailabilityUpdateResult {
   date: string | null;
   error: string | null;
 }
-
-/** Today's date at UTC+8, whatever the device's zone. */
-export function manilaToday(now: Date): string {
-  return new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
-}
