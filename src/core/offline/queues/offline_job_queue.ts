@@ -136,3 +136,31 @@ export function enqueuePayloadJob<T>(
     return clientRequestId;
   });
 }
+
+/**
+ * A submission list left by an earlier build: jobs of {"id", "<record id key>"}, read and emptied
+ * by a flush, never added to.
+ */
+export function legacySubmitQueue<T>(
+  key: string,
+  formatText: string,
+  recordIdKey: string,
+  make: (id: string, recordId: string) => T,
+) {
+  const queue = new OfflineJobQueue<T>(key, formatText, (raw) => {
+    const id = requiredText(raw['id']);
+    const recordId = requiredText(raw[recordIdKey]);
+    return id && recordId ? make(id, recordId) : null;
+  });
+  return {
+    key: queue.key,
+
+    readAll(options: { userId?: string | null } = {}): Promise<T[]> {
+      return queue.readAll(options.userId === undefined ? AccountLocalStore.currentUserId() : options.userId);
+    },
+
+    async remove(id: string, userId: string | null): Promise<void> {
+      await queue.remove(id, userId);
+    },
+  };
+}
