@@ -26,8 +26,12 @@ import { DEMO_PASSWORD_DEFAULT } from './seed';
 import { geocodingRoutes } from './geocoding_routes';
 import { availabilityRoutes } from './availability_routes';
 import { tripConfigRoutes } from './trip_config_routes';
+import { tripLogRoutes } from './trip_log_routes';
 import { locationRoutes } from './location_routes';
 import { documentRoutes } from './document_routes';
+import { incidentRoutes } from './incident_routes';
+import { incidentControlRoutes } from './incident_control_routes';
+import { supportRoutes } from './support_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -80,8 +84,12 @@ const ROUTES: readonly Route[] = [
   ...geocodingRoutes,
   ...availabilityRoutes,
   ...tripConfigRoutes,
+  ...tripLogRoutes,
   ...locationRoutes,
   ...documentRoutes,
+  ...incidentRoutes,
+  ...incidentControlRoutes,
+  ...supportRoutes,
   ...controlRoutes,
 ];
 
