@@ -10,6 +10,8 @@ import {
 } from './driver_eul_providers';
 import { NOT_AUTHENTICATED } from './driver_eul_repository';
 import { saveAndSubmitEul, type EulSubmissionHooks, type EulSubmissionRequest } from './eul_submission';
+import { EulRunningActivityStore } from './eul_running_activity_store';
+import { stopAndSave, type StopInput, type StopOutcome } from './eul_stop_activity';
 
 // The writes screens make to a driver's logs, each with the holders it changes refreshed on success.
 // Every write only queues on the device, so each answers at once; a text is the write's refusal.
@@ -93,4 +95,31 @@ export function useDeleteEulPhoto(eulId: string) {
       if (failure === null) void queryClient.invalidateQueries({ queryKey: eulAttachmentsKey(userId, eulId) });
     },
   });
+}
+
+/** Stop & save of the running activity: the row is appended to its log, then the timer cleared. */
+export function useStopRunningActivity() {
+  const { queryClient, repository, userId } = useEulWriteContext();
+  return useMutation({
+    mutationFn: (input: StopInput): Promise<StopOutcome> =>
+      stopAndSave(
+        {
+          append: repository ? repository.appendActivityFromRunning.bind(repository) : null,
+          clear: () => EulRunningActivityStore.clear(userId),
+          now: () => new Date(),
+        },
+        input,
+      ),
+    onSuccess: (outcome, input) => {
+      if (outcome.kind !== 'saved' && outcome.kind !== 'savedNotCleared') return;
+      void queryClient.invalidateQueries({ queryKey: driverEulByIdKey(userId, input.activity.eulId) });
+      void queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) });
+    },
+  });
+}
+
+/** Drops the running activity's timer; nothing is written to the log. */
+export function useDiscardRunningActivity() {
+  const { userId } = useEulWriteContext();
+  return useMutation({ mutationFn: () => EulRunningActivityStore.clear(userId) });
 }

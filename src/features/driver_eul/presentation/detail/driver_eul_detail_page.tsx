@@ -39,7 +39,7 @@ import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver
 import { RecordDocumentActions } from '@features/driver_eul/presentation/documents/record_document_actions';
 import { EulPhotoSection } from '@features/driver_eul/presentation/photos/eul_photo_section';
 import { useStartActivityDialog } from '@features/driver_eul/presentation/running_activity/start_activity_dialog';
-import { BACKEND_NOT_CONFIGURED } from '@features/driver_eul/presentation/running_activity/stop_activity_flow';
+import { BACKEND_NOT_CONFIGURED } from '@features/driver_eul/data/eul_stop_activity';
 import { useStopActivitySheet } from '@features/driver_eul/presentation/running_activity/stop_activity_sheet';
 import {
   DEFAULT_ROW_LIMIT,

@@ -23,7 +23,7 @@ import {
   setStandby,
   startedActivity,
   type StartChoice,
-} from './running_activity_rules';
+} from '@features/driver_eul/domain/running_activity_rules';
 import './running_activity.css';
 
 interface DialogProps {

@@ -1,22 +1,15 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { IonButton, useIonAlert, useIonModal, useIonToast } from '@ionic/react';
-import { useAtomValue } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { errorMessage } from '@core/error/error_text';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
-import {
-  driverEulByIdKey,
-  driverEulRepositoryProvider,
-  eulFormDefaultsKey,
-  myDriverEulsKey,
-} from '@features/driver_eul/data/driver_eul_providers';
-import { EulRunningActivityStore } from '@features/driver_eul/data/eul_running_activity_store';
+import { eulFormDefaultsKey } from '@features/driver_eul/data/driver_eul_providers';
+import { useDiscardRunningActivity, useStopRunningActivity } from '@features/driver_eul/data/driver_eul_mutations';
 import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
 import { formatElapsed, type RunningActivity } from '@features/driver_eul/domain/running_activity';
-import { pickedEndMoment, ranPastWorkday, readingFieldLabel } from './running_activity_rules';
-import { stopAndSave } from './stop_activity_flow';
+import { pickedEndMoment, ranPastWorkday, readingFieldLabel } from '@features/driver_eul/domain/running_activity_rules';
 import './running_activity.css';
 
 const DEFAULT_ROW_LIMIT = 25;
@@ -33,7 +26,8 @@ interface SheetProps {
 function StopActivitySheet({ activity, close }: SheetProps) {
   const queryClient = useQueryClient();
   const userId = useCurrentUser()?.id ?? null;
-  const repository = useAtomValue(driverEulRepositoryProvider);
+  const stopMutation = useStopRunningActivity();
+  const discardMutation = useDiscardRunningActivity();
   const [presentAlert] = useIonAlert();
   const [quantity, setQuantity] = useState('');
   const [kmHr, setKmHr] = useState('');
@@ -78,24 +72,17 @@ function StopActivitySheet({ activity, close }: SheetProps) {
     });
   };
 
-  const invalidate = () => {
-    void queryClient.invalidateQueries({ queryKey: driverEulByIdKey(userId, activity.eulId) });
-    void queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) });
-  };
-
   const save = async () => {
     setSaving(true);
     setError(null);
     const defaults = queryClient.getQueryData<EulFormDefaults | null>(eulFormDefaultsKey(userId));
-    const outcome = await stopAndSave(
-      {
-        append: repository ? repository.appendActivityFromRunning.bind(repository) : null,
-        clear: () => EulRunningActivityStore.clear(userId),
-        now: () => new Date(),
-      },
-      { activity, kmHr, quantity, rowLimit: defaults?.maxActivityRows ?? DEFAULT_ROW_LIMIT, chosenEnd },
-    );
-    if (outcome.kind === 'saved' || outcome.kind === 'savedNotCleared') invalidate();
+    const outcome = await stopMutation.mutateAsync({
+      activity,
+      kmHr,
+      quantity,
+      rowLimit: defaults?.maxActivityRows ?? DEFAULT_ROW_LIMIT,
+      chosenEnd,
+    });
     if (!shown.current) return;
     switch (outcome.kind) {
       case 'saved':
@@ -117,7 +104,7 @@ function StopActivitySheet({ activity, close }: SheetProps) {
 
   const clearTimer = async () => {
     try {
-      await EulRunningActivityStore.clear(userId);
+      await discardMutation.mutateAsync();
       if (shown.current) close('discarded');
     } catch (failure) {
       if (shown.current) setError(errorMessage(failure));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StateError } from '@core/error/state_error';
 import { RunningActivity } from '@features/driver_eul/domain/running_activity';
-import { BACKEND_NOT_CONFIGURED, savedNotClearedText, stopAndSave, type StopDeps } from './stop_activity_flow';
+import { BACKEND_NOT_CONFIGURED, savedNotClearedText, stopAndSave, type StopDeps } from './eul_stop_activity';
 
 // 21:00 local (UTC+8) on 11 March.
 const activity = new RunningActivity({

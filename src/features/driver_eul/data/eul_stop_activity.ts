@@ -1,6 +1,6 @@
 import { errorMessage } from '@core/error/error_text';
 import type { RunningActivity } from '@features/driver_eul/domain/running_activity';
-import { ranPastWorkday } from './running_activity_rules';
+import { ranPastWorkday } from '@features/driver_eul/domain/running_activity_rules';
 
 export const BACKEND_NOT_CONFIGURED = 'The hosted backend is not configured. Check the build settings.';
 
