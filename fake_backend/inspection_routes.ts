@@ -5,6 +5,7 @@ import { filterRows, project } from './eul_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { inspectionRecordState } from './inspection_records';
 import { DIAGRAM_BUCKET, DIAGRAM_BYTES, DIAGRAM_PATHS, seedSubtypes, seedTemplates } from './inspection_seed';
+import { incidentStore } from './incident_store';
 import { formParts } from './operations_routes';
 import { fakeRecords } from './record_routes';
 import { backendNow, featureState, findUserByEmail, type FakeState, type FakeUser } from './state';
@@ -14,8 +15,6 @@ type Row = Record<string, unknown>;
 interface InspectionTables {
   inspection_templates: Row[];
   inspection_template_subtypes: Row[];
-  /** Open and closed incidents of every vehicle. */
-  incidents: Row[];
   diagramsStored: boolean;
 }
 
@@ -24,7 +23,6 @@ const inspectionTableState = featureState<InspectionTables>('inspections', () =>
   return {
     inspection_templates: templates,
     inspection_template_subtypes: seedSubtypes(templates),
-    incidents: [],
     diagramsStored: false,
   };
 });
@@ -139,7 +137,8 @@ function subtypes(ctx: RequestContext): Reply {
 }
 
 function openIncidents(state: FakeState, vehicleId: string | null, unitNumber: string | null): Row[] {
-  return inspectionTables(state).incidents.filter(
+  // One store with the drivers' own reports, so a report raised from the app is seen here too.
+  return incidentStore(state).reports.filter(
     (row) =>
       OPEN.has(String(row['status'] ?? 'open')) &&
       ((vehicleId !== null && row['vehicle_id'] === vehicleId) ||
@@ -239,9 +238,9 @@ function seedIncidents(ctx: RequestContext): Reply {
   const incidents = body['incidents'];
   if (!Array.isArray(incidents) || !incidents.every(isRecord)) return apiError(400, '"incidents" must be a list');
   const now = backendNow(ctx.state).toISOString();
-  const tables = inspectionTables(ctx.state);
+  const { reports } = incidentStore(ctx.state);
   for (const incident of incidents) {
-    tables.incidents.push({ status: 'open', incident_date: now, created_at: now, ...incident });
+    reports.push({ status: 'open', incident_date: now, created_at: now, ...incident });
   }
   return json(200, { ok: true, count: incidents.length });
 }

@@ -100,6 +100,8 @@ export interface StoredObject {
   contentType: string;
   owner: string;
   cacheControl: string | null;
+  /** When it was first stored (backend time, ISO 8601); objects put in place by seeds may have none. */
+  createdAt?: string;
 }
 
 export function seededUsers(): Map<string, FakeUser> {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { authenticate } from './auth_routes';
 import { header, isRecord, json, type Reply, type RequestContext, type Route } from './http_kit';
 import { signJwt, verifyJwt } from './jwt';
-import { backendNowSeconds } from './state';
+import { backendNow, backendNowSeconds } from './state';
 
 function storageError(status: number, error: string, message: string): Reply {
   return json(status, { statusCode: String(status), error, message });
@@ -41,6 +41,7 @@ function upload(ctx: RequestContext): Reply {
     contentType: header(ctx.headers, 'content-type') ?? 'application/octet-stream',
     owner: auth.user.id,
     cacheControl: header(ctx.headers, 'cache-control') ?? null,
+    createdAt: existing?.createdAt ?? backendNow(ctx.state).toISOString(),
   });
   return json(200, { Key: key, Id: id });
 }
@@ -105,11 +106,36 @@ function removeMany(ctx: RequestContext): Reply {
   return json(200, removed);
 }
 
+/** A folder's direct files and subfolders, by name, as the storage service lists them. */
+function list(ctx: RequestContext): Reply {
+  const auth = authenticate(ctx);
+  if (!auth.ok) return storageError(403, 'Unauthorized', 'Invalid JWT');
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const prefix = typeof body['prefix'] === 'string' ? body['prefix'].replace(/\/+$/, '') : '';
+  const limit = typeof body['limit'] === 'number' ? body['limit'] : 100;
+  const offset = typeof body['offset'] === 'number' ? body['offset'] : 0;
+  const start = `${objectKey(ctx.params['bucket'] ?? '', prefix)}${prefix === '' ? '' : '/'}`;
+  const entries = new Map<string, Record<string, unknown>>();
+  for (const [key, object] of ctx.state.objects) {
+    if (!key.startsWith(start)) continue;
+    const [name = '', ...deeper] = key.slice(start.length).split('/');
+    if (deeper.length > 0) entries.set(name, { name, id: null, created_at: null, updated_at: null, metadata: null });
+    else {
+      const at = object.createdAt ?? null;
+      const metadata = { size: object.bytes.length, mimetype: object.contentType, cacheControl: object.cacheControl };
+      entries.set(name, { name, id: object.id, created_at: at, updated_at: at, metadata });
+    }
+  }
+  const sorted = [...entries.values()].sort((a, b) => String(a['name']).localeCompare(String(b['name'])));
+  return json(200, sorted.slice(offset, offset + limit));
+}
+
 // Signing routes come first: "/object/sign/..." would otherwise read as a bucket named "sign".
 export const storageRoutes: Route[] = [
   { method: 'POST', pattern: '/storage/v1/object/sign/:bucket/*', handler: signOne },
   { method: 'POST', pattern: '/storage/v1/object/sign/:bucket', handler: signMany },
   { method: 'GET', pattern: '/storage/v1/object/sign/:bucket/*', handler: download },
+  { method: 'POST', pattern: '/storage/v1/object/list/:bucket', handler: list },
   { method: 'POST', pattern: '/storage/v1/object/:bucket/*', handler: upload },
   { method: 'PUT', pattern: '/storage/v1/object/:bucket/*', handler: upload },
   { method: 'DELETE', pattern: '/storage/v1/object/:bucket', handler: removeMany },
