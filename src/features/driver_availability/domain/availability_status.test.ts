@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AvailabilityStatus, availabilityFromWire, availabilityWireValue } from './availability_status';
+import {
+  AvailabilityStatus,
+  availabilityFromWire,
+  availabilityLabel,
+  availabilityWireValue,
+} from './availability_status';
 
 describe('availability wire values', () => {
   it('round-trips every status; unknown is sent as not working', () => {
@@ -17,5 +22,18 @@ describe('availability wire values', () => {
     [3, AvailabilityStatus.unknown],
   ])('reads %j as %s', (wire, status) => {
     expect(availabilityFromWire(wire)).toBe(status);
+  });
+});
+
+describe('availability labels', () => {
+  it.each([
+    [AvailabilityStatus.notWorking, 'Not Working'],
+    [AvailabilityStatus.working, 'Working'],
+    [AvailabilityStatus.onLeave, 'On Leave'],
+    [AvailabilityStatus.absent, 'Absent'],
+    [AvailabilityStatus.standby, 'Standby'],
+    [AvailabilityStatus.unknown, 'Unknown'],
+  ])('%s reads %s', (status, label) => {
+    expect(availabilityLabel(status)).toBe(label);
   });
 });

@@ -18,6 +18,20 @@ const WIRE: Record<AvailabilityStatus, string> = {
   [AvailabilityStatus.unknown]: 'not_working',
 };
 
+const LABELS: Record<AvailabilityStatus, string> = {
+  [AvailabilityStatus.notWorking]: 'Not Working',
+  [AvailabilityStatus.working]: 'Working',
+  [AvailabilityStatus.onLeave]: 'On Leave',
+  [AvailabilityStatus.absent]: 'Absent',
+  [AvailabilityStatus.standby]: 'Standby',
+  [AvailabilityStatus.unknown]: 'Unknown',
+};
+
+/** What every screen shows for a status. */
+export function availabilityLabel(status: AvailabilityStatus): string {
+  return LABELS[status];
+}
+
 export function availabilityWireValue(status: AvailabilityStatus): string {
   return WIRE[status];
 }

@@ -1,58 +1,63 @@
 import type { TovraIconCode } from '@core/design_system/tovra_icons';
-import { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
+import { AvailabilityStatus, availabilityLabel } from '@features/driver_availability/domain/availability_status';
 
-export interface AvailabilityStyle {
+interface AvailabilityLook {
   pill: string;
-  spoken: string;
   icon: TovraIconCode;
   color: string;
   background: string;
 }
 
-export const AVAILABILITY_STYLES: Record<AvailabilityStatus, AvailabilityStyle> = {
+export interface AvailabilityStyle extends AvailabilityLook {
+  /** The status's label, as every screen shows it. */
+  spoken: string;
+}
+
+const LOOKS: Record<AvailabilityStatus, AvailabilityLook> = {
   [AvailabilityStatus.notWorking]: {
     pill: 'Off',
-    spoken: 'Not Working',
     icon: 'U+F3DD',
     color: '#414755',
     background: '#E9E7ED',
   },
   [AvailabilityStatus.working]: {
     pill: 'Working',
-    spoken: 'Working',
     icon: 'U+F1C9',
     color: '#006B27',
     background: '#B7F2BB',
   },
   [AvailabilityStatus.onLeave]: {
     pill: 'On Leave',
-    spoken: 'On Leave',
     icon: 'U+F420',
     color: '#006B27',
     background: '#B7F2BB',
   },
   [AvailabilityStatus.absent]: {
     pill: 'Absent',
-    spoken: 'Absent',
     icon: 'U+F572',
     color: '#BA1A1A',
     background: '#FFDAD6',
   },
   [AvailabilityStatus.standby]: {
     pill: 'Standby',
-    spoken: 'Standby',
     icon: 'U+F221',
     color: '#8C5000',
     background: '#FFDCBF',
   },
   [AvailabilityStatus.unknown]: {
     pill: 'Status',
-    spoken: 'Unknown',
     icon: 'U+F359',
     color: '#414755',
     background: '#E9E7ED',
   },
 };
+
+export const AVAILABILITY_STYLES = Object.fromEntries(
+  (Object.keys(LOOKS) as AvailabilityStatus[]).map((status) => [
+    status,
+    { ...LOOKS[status], spoken: availabilityLabel(status) },
+  ]),
+) as Record<AvailabilityStatus, AvailabilityStyle>;
 
 /** The menu's order. */
 export const MENU_STATUSES = [
