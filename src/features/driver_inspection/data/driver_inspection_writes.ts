@@ -2,12 +2,20 @@ import { StateError } from '@core/error/state_error';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { OfflineMediaFiles } from '@core/offline/offline_media_files';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
+import { DriverInspection } from '../domain/driver_inspection';
 import type { DriverInspectionDraftInput } from '../domain/driver_inspection_draft_input';
+import { DriverInspectionStatus } from '../domain/driver_inspection_status';
 import { DriverInspectionMutationResult, type VideoSendResult } from '../domain/driver_inspection_results';
 import { DriverInspectionDelivery } from './driver_inspection_delivery';
 import { failureText, NOT_AUTHENTICATED } from './driver_inspection_repository_base';
 
 export const MAX_VIDEO_BYTES = 52_428_800;
+export const NO_LONGER_EDITABLE = 'This inspection can no longer be edited';
+
+/** What the device's own copy says of a record: a queued submit already closes it. */
+export type InspectionOnDevice = 'editable' | 'closed' | 'unseen';
+
+const EDITABLE = new Set([DriverInspectionStatus.draft, DriverInspectionStatus.rejected]);
 export const VIDEO_TOO_LARGE = 'Video too large (max 50MB)';
 
 export interface InspectionVideoInput {
@@ -53,6 +61,10 @@ export class DriverInspectionWrites extends DriverInspectionDelivery {
     const owner = this.owner;
     if (!owner) return NOT_AUTHENTICATED;
     try {
+      // A form may hold the id of a record submitted since (from its detail screen, say); the
+      // device's copy decides, so the save never waits on the network. An unseen record is the
+      // outbox's to refuse.
+      if ((await this.recordOnDevice(recordId)) === 'closed') return NO_LONGER_EDITABLE;
       await OfflineRecordOutbox.save(owner, 'inspection', recordId, draft.toApiMap(), this.rememberQueuedVersion, {
         expectedBase: base(draft.editBase),
       });
@@ -60,6 +72,16 @@ export class DriverInspectionWrites extends DriverInspectionDelivery {
     } catch (error) {
       return failureText(error);
     }
+  }
+
+  /** The record as this device holds it (stored copy with queued work laid over); never the network. */
+  async recordOnDevice(recordId: string): Promise<InspectionOnDevice> {
+    const owner = this.owner;
+    if (!owner) return 'unseen';
+    const copy = await OfflineRecordOutbox.snapshot(owner, 'inspection', recordId);
+    this.checkAccount(owner);
+    if (copy === null) return 'unseen';
+    return EDITABLE.has(DriverInspection.fromMap(copy).status) ? 'editable' : 'closed';
   }
 
   submitDraft(recordId: string): Promise<string | null> {
