@@ -22,6 +22,7 @@ describe('offline media files', () => {
   });
 
   it("stashes each file under a new name in the owner's folder and loads it back", async () => {
+    signIn('u1');
     const a = await OfflineMediaFiles.stash('u1', bytes);
     const b = await OfflineMediaFiles.stash('u1', bytes);
     expect(a).not.toBe(b);
@@ -32,6 +33,7 @@ describe('offline media files', () => {
   });
 
   it('copies a picked file', async () => {
+    signIn('u1');
     const path = await OfflineMediaFiles.stashFile('u1', new Blob([bytes]));
     expect(await OfflineMediaFiles.load({ bytes_path: path })).toEqual(bytes);
   });
@@ -60,6 +62,18 @@ describe('offline media files', () => {
     expect(await OfflineMediaFiles.load({ bytes_path: mine })).toEqual(bytes);
   });
 
+  it('with nobody signed in, only the files of the account a caller names resolve', async () => {
+    const path = await OfflineMediaFiles.stash('u1', bytes);
+    expect(await OfflineMediaFiles.load({ bytes_path: path })).toBeNull();
+    expect(await OfflineMediaFiles.loadBlob({ bytes_path: path })).toBeNull();
+    await OfflineMediaFiles.discard({ bytes_path: path });
+    await OfflineMediaFiles.discard({ bytes_path: path }, 'u2');
+    expect(files.files.has(path)).toBe(true);
+    expect(await OfflineMediaFiles.load({ bytes_path: path }, 'u1')).toEqual(bytes);
+    await OfflineMediaFiles.discard({ bytes_path: path }, 'u1');
+    expect(files.files.has(path)).toBe(false);
+  });
+
   it('discard of a missing file does not fail', async () => {
     await expect(OfflineMediaFiles.discard({ bytes_path: 'offline_media/u1/gone.bin' })).resolves.toBeUndefined();
   });
@@ -74,6 +88,7 @@ describe('offline media files as blobs', () => {
   });
 
   it('copies a file of the store by path and a picked blob, reads both back lazily', async () => {
+    signIn('u1');
     files.files.set('documents/walk.mp4', new Uint8Array([9, 8, 7, 6]));
     const copied = await OfflineMediaFiles.stashFile('u1', 'documents/walk.mp4');
     const written = await OfflineMediaFiles.stashFile('u1', new Blob([bytes]));

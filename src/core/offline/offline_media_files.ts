@@ -15,15 +15,18 @@ function inlineBytes(text: string): Uint8Array | null {
   }
 }
 
+/** The account whose files a call may touch: the one named, else whoever is signed in. */
+type Owner = string | null | undefined;
+
 /**
- * Only relative paths inside "offline_media/" resolve, and while someone is signed in only
- * inside that user's own folder: one account can never read or delete another's files.
+ * Only relative paths inside "offline_media/<owner>/" resolve: one account can never read or
+ * delete another's files, and with nobody signed in and no owner named nothing resolves.
  */
-async function resolve(path: unknown): Promise<string | null> {
+async function resolve(path: unknown, named: Owner): Promise<string | null> {
   if (typeof path !== 'string' || path === '') return null;
   if (path.startsWith('/') || path.includes('..') || !path.startsWith(ROOT)) return null;
-  const owner = AccountLocalStore.currentUserId();
-  if (owner && !path.startsWith(`${ROOT}${owner}/`)) return null;
+  const owner = named === undefined ? AccountLocalStore.currentUserId() : named;
+  if (!owner || !path.startsWith(`${ROOT}${owner}/`)) return null;
   return (await store().exists(path)) ? path : null;
 }
 
@@ -57,8 +60,8 @@ export const OfflineMediaFiles = {
   },
 
   /** Like `load`, as a Blob read lazily, for files too large to hold in memory twice. */
-  async loadBlob(entry: JsonObject): Promise<Blob | null> {
-    const path = await resolve(entry['bytes_path']);
+  async loadBlob(entry: JsonObject, owner?: string | null): Promise<Blob | null> {
+    const path = await resolve(entry['bytes_path'], owner);
     if (path) {
       const blob = await store().readBlob(path);
       if (blob) return blob;
@@ -68,8 +71,8 @@ export const OfflineMediaFiles = {
     return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
   },
 
-  async load(entry: JsonObject): Promise<Uint8Array | null> {
-    const path = await resolve(entry['bytes_path']);
+  async load(entry: JsonObject, owner?: string | null): Promise<Uint8Array | null> {
+    const path = await resolve(entry['bytes_path'], owner);
     if (path) {
       const bytes = await store().read(path);
       if (bytes) return bytes;
@@ -79,9 +82,9 @@ export const OfflineMediaFiles = {
     return typeof inline === 'string' ? inlineBytes(inline) : null;
   },
 
-  async discard(entry: JsonObject): Promise<void> {
+  async discard(entry: JsonObject, owner?: string | null): Promise<void> {
     try {
-      const path = await resolve(entry['bytes_path']);
+      const path = await resolve(entry['bytes_path'], owner);
       if (path) await store().delete(path);
     } catch {
       // a file that is already gone is fine

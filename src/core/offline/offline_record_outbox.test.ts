@@ -196,7 +196,7 @@ describe('record outbox', () => {
       const saved = await OfflineRecordOutbox.savedPhotos(owner, 'eul');
       expect(saved).toHaveLength(1);
       expect(saved[0]).toMatchObject({ file_path: path, record_id: id });
-      expect(await OfflineMediaFiles.load(saved[0]!)).toEqual(photo);
+      expect(await OfflineMediaFiles.load(saved[0]!, owner)).toEqual(photo);
       expect((await OfflineRecordOutbox.snapshot(owner, 'eul', id))?.['status']).toBe('submitted');
     });
 

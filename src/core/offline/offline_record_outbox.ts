@@ -228,7 +228,7 @@ async function enqueue(
     }
     return takenOut;
   });
-  for (const op of collapsed) if (isMap(op['data'])) await OfflineMediaFiles.discard(op['data']);
+  for (const op of collapsed) if (isMap(op['data'])) await OfflineMediaFiles.discard(op['data'], owner);
   return id;
 }
 
@@ -249,7 +249,8 @@ async function updateSavedPhotos(owner: string, kind: string, op: JsonObject): P
     if (entry) list.append(entry);
     return gone;
   });
-  for (const item of removed) if (item['bytes_path'] !== entry?.['bytes_path']) await OfflineMediaFiles.discard(item);
+  for (const item of removed)
+    if (item['bytes_path'] !== entry?.['bytes_path']) await OfflineMediaFiles.discard(item, owner);
 }
 
 function backendCode(error: unknown): string | null {
@@ -322,7 +323,7 @@ export const OfflineRecordOutbox = {
         { expectedBase: options.expectedBase },
       );
     } catch (error) {
-      await OfflineMediaFiles.discard({ bytes_path: bytesPath });
+      await OfflineMediaFiles.discard({ bytes_path: bytesPath }, owner);
       throw error;
     }
     await options.onQueued?.(recordId, operation);
@@ -394,13 +395,13 @@ export const OfflineRecordOutbox = {
       (op) => op['action'] === 'photo' && isMap(op['data']) && op['data']['file_path'] === filePath,
     );
     if (queued && isMap(queued['data'])) {
-      const bytes = await OfflineMediaFiles.load(queued['data']);
+      const bytes = await OfflineMediaFiles.load(queued['data'], owner);
       if (bytes) return bytes;
     }
     const saved = (await AccountLocalStore.read(mediaKey('inspection'), owner)).find(
       (item) => item['file_path'] === filePath,
     );
-    return saved ? OfflineMediaFiles.load(saved) : null;
+    return saved ? OfflineMediaFiles.load(saved, owner) : null;
   },
 
   async retryFailed(owner: string, kind: RecordKind): Promise<number> {
@@ -422,7 +423,7 @@ export const OfflineRecordOutbox = {
   async cancelRecord(owner: string, kind: RecordKind, record: string): Promise<void> {
     const ops = (await readAll(owner, kind)).filter((op) => op['record_id'] === record);
     for (const op of ops)
-      if (isMap(op['data']) && !inFlight.has(String(op['id']))) await OfflineMediaFiles.discard(op['data']);
+      if (isMap(op['data']) && !inFlight.has(String(op['id']))) await OfflineMediaFiles.discard(op['data'], owner);
     await AccountLocalStore.edit(OUTBOX_KEY, owner, (list) => list.removeWhere((op) => ownsRecord(op, kind, record)));
   },
 
@@ -459,7 +460,7 @@ export const OfflineRecordOutbox = {
             await updateOperation(owner, opId, (stored) => (stored['video_sent'] = true));
           }
           if (op['action'] === 'photo' && op['uploaded'] !== true) {
-            const bytes = await OfflineMediaFiles.load(payload);
+            const bytes = await OfflineMediaFiles.load(payload, owner);
             if (!stillOwner()) break;
             if (!bytes) throw new StateError(PHOTO_MISSING);
             const path = safeObjectPath(payload['file_path']);
