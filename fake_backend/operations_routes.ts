@@ -3,6 +3,7 @@ import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { apiError, header, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { backendNow, featureState, type FakeState, type FakeUser } from './state';
+import { maintenanceRequestProblem, maintenanceRequestRow } from './maintenance_request_rules';
 
 type Row = Record<string, unknown>;
 
@@ -121,7 +122,6 @@ function once(
 // ---- apply_my_offline_operation ----------------------------------------------
 
 const STATUSES = new Set(['not_working', 'working', 'on_leave', 'absent', 'standby']);
-const PRIORITIES = new Set(['low', 'normal', 'high', 'urgent']);
 
 type KindHandler = (ctx: RequestContext, user: FakeUser, id: string, data: Row) => Outcome;
 
@@ -166,26 +166,11 @@ const applyKinds: Record<string, KindHandler> = {
   },
 
   maintenance_request(ctx, user, id, data) {
-    const message = text(data['message']);
-    const priority = data['priority'] ?? 'normal';
-    if (!message) return invalid('Message is required');
-    if (typeof priority !== 'string' || !PRIORITIES.has(priority)) return invalid('Invalid priority');
-    const rescue = typeof data['latitude'] === 'number' && typeof data['longitude'] === 'number';
-    const row = {
-      id: randomUUID(),
-      user_id: user.id,
-      request_type: rescue ? 'rescue' : 'maintenance',
-      subject: data['subject'] ?? null,
-      message,
-      priority,
-      status: 'open',
-      vehicle_id: data['vehicle_id'] ?? null,
-      latitude: data['latitude'] ?? null,
-      longitude: data['longitude'] ?? null,
-      created_at: backendNow(ctx.state).toISOString(),
-    };
+    const problem = maintenanceRequestProblem(data);
+    if (problem) return invalid(problem);
+    const row = maintenanceRequestRow(data, user.id, backendNow(ctx.state).toISOString());
     operationsState(ctx.state).maintenanceRequests.push(row);
-    return { ok: { operation_id: id, id: row.id, status: row.status } };
+    return { ok: { operation_id: id, id: row['id'], status: row['status'] } };
   },
 
   notifications_read(ctx, user, id, data) {

@@ -29,6 +29,7 @@ import { tripConfigRoutes } from './trip_config_routes';
 import { tripLogRoutes } from './trip_log_routes';
 import { locationRoutes } from './location_routes';
 import { documentRoutes } from './document_routes';
+import { maintenanceRequestRoutes } from './maintenance_request_routes';
 import { incidentRoutes } from './incident_routes';
 import { incidentControlRoutes } from './incident_control_routes';
 import { supportRoutes } from './support_routes';
@@ -90,6 +91,7 @@ const ROUTES: readonly Route[] = [
   ...incidentRoutes,
   ...incidentControlRoutes,
   ...supportRoutes,
+  ...maintenanceRequestRoutes,
   ...controlRoutes,
 ];
 
