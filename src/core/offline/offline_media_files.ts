@@ -1,6 +1,7 @@
 import { base64ToBytes } from '@platform/base64';
 import { createFileStore, type FileStore } from '@platform/file_store';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
+import { OfflineWorkFiles } from './queues/offline_work_files';
 
 const ROOT = 'offline_media/';
 
@@ -23,11 +24,12 @@ type Owner = string | null | undefined;
  * delete another's files, and with nobody signed in and no owner named nothing resolves.
  */
 async function resolve(path: unknown, named: Owner): Promise<string | null> {
-  if (typeof path !== 'string' || path === '') return null;
-  if (path.startsWith('/') || path.includes('..') || !path.startsWith(ROOT)) return null;
+  // Stored references are always relative to the app's own store.
+  if (typeof path !== 'string' || path.startsWith('/') || path.startsWith('file:')) return null;
   const owner = named === undefined ? AccountLocalStore.currentUserId() : named;
-  if (!owner || !path.startsWith(`${ROOT}${owner}/`)) return null;
-  return (await store().exists(path)) ? path : null;
+  if (!owner || !OfflineWorkFiles.isSafeSegment(owner)) return null;
+  const inside = await OfflineWorkFiles.resolveInside(path, `${ROOT}${owner}`);
+  return inside !== null && (await store().exists(inside)) ? inside : null;
 }
 
 function newPath(owner: string): string {

@@ -9,6 +9,7 @@ import { base64ToBytes } from '@platform/base64';
 import { OfflineDatabase } from './offline_database';
 import { NO_CONNECTION_YET, OfflineRetryableFailure, isRetryableOfflineFailure } from './offline_errors';
 import { OfflineMediaFiles } from './offline_media_files';
+import { OfflineWorkFiles } from './queues/offline_work_files';
 import { isJsonObject } from '@core/api/json_object';
 
 export type RecordKind = 'eul' | 'inspection';
@@ -52,7 +53,7 @@ function decode(raw: string | null): JsonObject | null {
 
 /** Ids become storage paths: nothing that could climb out of the record's folder. */
 function safeSegment(id: string): string {
-  if (id === '' || id.includes('/') || id.includes('\\') || id.includes('..')) {
+  if (!OfflineWorkFiles.isSafeSegment(id)) {
     throw new StateError(`Invalid record id: ${id}`);
   }
   return id;
