@@ -11,6 +11,7 @@ import { NO_ACTIVE_ACCESS } from './access_texts';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { StateError } from '@core/error/state_error';
 import { accessMemoFor, type AccessMemo } from '@core/navigation/router_redirect';
+import { KEPT_FOR_SCOPE } from '@core/state/holder_lifetimes';
 
 // ---- synchronous holders (atoms, one store per signed-in user) ----
 
@@ -47,7 +48,7 @@ export const useCurrentUser = () => useAtomValue(currentUserProvider);
 export const userProfileKey = (userId: string | null) => ['userProfile', userId] as const;
 export const userPermissionsKey = (userId: string | null) => ['userPermissions', userId] as const;
 
-const kept = { staleTime: Infinity, gcTime: Infinity, retry: false } as const;
+const kept = { ...KEPT_FOR_SCOPE, retry: false } as const;
 
 /**
  * The router's access memo for `client`. The profile and the redirect read the same record:
