@@ -55,7 +55,8 @@ registerSyncFeature({
 
 registerSyncFeature({
   name: 'support',
-  flush: () => new DriverSupportRepository().flushQueuedRequests(),
+  // For whoever the client has signed in; the flush stops if that changes under it.
+  flush: ({ client }) => new DriverSupportRepository(client).flushQueuedRequests(),
   refreshAfterDelivery: () => [],
   counts: (userId) => [driverSupportQueuedCountKey(userId)],
 });
@@ -69,7 +70,7 @@ registerSyncFeature({
 
 registerSyncFeature({
   name: 'tripLogs',
-  flush: () => new DriverTripLogRepository().flushQueuedTripLogs(),
+  flush: ({ client }) => new DriverTripLogRepository(client).flushQueuedTripLogs(),
   refreshAfterDelivery: () => [],
   counts: (userId) => [driverTripLogQueuedCountKey(userId)],
 });
