@@ -1,20 +1,194 @@
+import { AxiosError } from 'axios';
+import { atom } from 'jotai';
 import { queryOptions } from '@tanstack/react-query';
-import { OfflineTripLogQueue } from '@core/offline/queues/offline_trip_log_queue';
-import type { FlushResult } from '@core/offline/sync/offline_sync_service';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { apiErrorMessage, MobileApiMixin } from '@core/api/mobile_api';
+import { isJsonObject } from '@core/api/json_object';
+import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
+import { sessionOf } from '@core/auth/session_store';
+import { StateError } from '@core/error/state_error';
+import { isRetryableOfflineFailure } from '@core/offline/offline_errors';
+import { OfflineTripLogQueue, type OfflineTripLogJob } from '@core/offline/queues/offline_trip_log_queue';
+import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
+import { manilaToday } from '@core/time/manila_day';
+import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { DriverTripSummary } from '../domain/driver_trip_log';
+import { DriverTripLogResult, type DriverTripLogFlushResult } from '../domain/driver_trip_log_results';
+import { tripUnitIds, type TripUnitIds } from '../domain/trip_unit';
 
-/** Stand-in until trip counting is built: nothing is sent yet, queued trips stay. */
-export class DriverTripLogRepository {
-  async flushQueuedTripLogs(): Promise<FlushResult> {
-    return { retried: 0, error: null };
+export const NOT_AUTHENTICATED = 'Not authenticated';
+export const NO_MOBILE_API = 'Trip logging requires the Tovra mobile API.';
+export const NO_UNIT_IDS = 'This unit has no vehicle or tracking id to log trips against.';
+export const OTHER_ACCOUNT = 'Sign in to the account that saved this trip.';
+export const NOT_CONFIRMED = 'Server did not confirm the trip. Saved for retry.';
+export const NO_BASE_URL = 'API base URL is not configured';
+
+const ROUTE = '/mobile/trip-logs';
+
+/** A reply that is not the JSON object it should be. */
+class TripReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
   }
 }
 
+/** A failure as the trip screens show it: the API's own text, else "Bad state: …" and the like. */
+export function tripFailureText(error: unknown): string {
+  if (error instanceof AxiosError) return apiErrorMessage(error);
+  if (error instanceof StateError) return error.toString();
+  if (error instanceof Error) {
+    if (error.name === 'FormatException' || error instanceof TypeError || error instanceof SyntaxError) {
+      return `FormatException: ${error.message}`;
+    }
+    return `Exception: ${error.message || error.name}`;
+  }
+  return `Exception: ${String(error)}`;
+}
+
+function whole(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : null;
+}
+
+/** The reply confirms the trip only with a "log" that has an id. */
+function confirmedLog(reply: unknown): Record<string, unknown> {
+  if (!isJsonObject(reply)) throw new TripReplyFormatError('The trip reply is not a JSON object');
+  const log = reply['log'];
+  if (!isJsonObject(log) || log['id'] === null || log['id'] === undefined) throw new StateError(NOT_CONFIRMED);
+  return reply;
+}
+
+export interface DriverTripLogRepositoryOptions {
+  apiBaseUrl?: string;
+  now?: () => Date;
+  /** The user of the scope the repository was built for; every step acts for that user only. */
+  owner?: string | null;
+}
+
+/** Trips of the driver's tagged units: queued on the device first, then posted to the mobile API. */
+export class DriverTripLogRepository extends MobileApiMixin {
+  private readonly now: () => Date;
+  private readonly owner: string | null | undefined;
+
+  constructor(client: SupabaseClient, options: DriverTripLogRepositoryOptions = {}) {
+    super(client, options.apiBaseUrl);
+    this.now = options.now ?? (() => new Date());
+    this.owner = options.owner;
+  }
+
+  /** The scope's user while that user is the one signed in, else none. */
+  private get userId(): string | null {
+    const signedIn = sessionOf(this.supabase).userId;
+    if (this.owner === undefined) return signedIn;
+    return signedIn !== null && signedIn === this.owner ? signedIn : null;
+  }
+
+  /** The driver's day turns at 16:00 UTC. */
+  private todayDate(): string {
+    return manilaToday(this.now());
+  }
+
+  async logTrip(config: TripConfig): Promise<DriverTripLogResult> {
+    const token = this.accessToken;
+    const owner = this.userId;
+    const tripDate = this.todayDate();
+    if (!owner || !token) return DriverTripLogResult.failed(NOT_AUTHENTICATED, false);
+    if (!this.hasBackendApi) return DriverTripLogResult.failed(NO_MOBILE_API, false);
+    const ids = tripUnitIds(config);
+    // A trip with neither id would be stored and posted against no unit at all.
+    if (ids.vehicleId === null && ids.velmorixUnitId === null) return DriverTripLogResult.failed(NO_UNIT_IDS, false);
+
+    let queued = false;
+    try {
+      const job = await OfflineTripLogQueue.enqueue({ tripDate, ...ids, userId: owner });
+      queued = true;
+      const payload = job.toApiPayload();
+      if (this.userId !== owner) throw new StateError(OTHER_ACCOUNT);
+      const response = await this.buildApiClient(token).post<unknown>(`${this.mobileApiPrefix}${ROUTE}`, payload);
+      const reply = confirmedLog(response.data);
+      await OfflineTripLogQueue.remove(job.id, owner);
+      return DriverTripLogResult.logged({
+        dailyCount: whole(reply['daily_count']),
+        target: whole(reply['target']),
+        remaining: whole(reply['remaining']),
+      });
+    } catch (error) {
+      // The job stays pending in every case below; the flush delivers it or marks it failed.
+      if (error instanceof AxiosError && this.shouldQueue(error)) return DriverTripLogResult.queued();
+      return DriverTripLogResult.failed(tripFailureText(error), queued);
+    }
+  }
+
+  /** Today's count and trips of the unit; raises on every failure. */
+  async getTodaySummary(config: TripConfig): Promise<DriverTripSummary> {
+    const date = this.todayDate();
+    const token = this.accessToken;
+    if (!token) throw new StateError(NOT_AUTHENTICATED);
+    if (!this.hasBackendApi) throw new StateError(NO_MOBILE_API);
+    const ids = tripUnitIds(config);
+    const params = summaryQuery(date, ids);
+    if (!params) throw new StateError(NO_UNIT_IDS);
+    const response = await this.buildApiClient(token).get<unknown>(`${this.mobileApiPrefix}${ROUTE}/today`, {
+      params,
+    });
+    if (!isJsonObject(response.data)) throw new TripReplyFormatError("Today's trips reply is not a JSON object");
+    return DriverTripSummary.fromMap(response.data, this.now());
+  }
+
+  /** Sends the waiting trips in stored order; one trip's failure goes into the result, never raises. */
+  async flushQueuedTripLogs(): Promise<DriverTripLogFlushResult> {
+    const base = this.normalizedApiBaseUrl;
+    if (base === '') return { retried: 0, error: NO_BASE_URL };
+    const token = this.accessToken;
+    const owner = this.userId;
+    if (!token || !owner) return { retried: 0, error: NOT_AUTHENTICATED };
+    const jobs = await OfflineTripLogQueue.readAll(owner);
+    // The route's prefix by the same rule as every other call, kept here so the flush does not
+    // depend on how the shared client is set up.
+    const prefix = base.endsWith('/api') ? '' : '/api';
+    let retried = 0;
+    let lastError: string | null = null;
+    for (const job of jobs) {
+      if (this.userId !== owner) break;
+      if (job.state === 'failed') continue;
+      try {
+        await this.send(job, this.accessToken || token, `${prefix}${ROUTE}`);
+        await OfflineTripLogQueue.remove(job.id, owner);
+        retried++;
+      } catch (error) {
+        lastError = tripFailureText(error);
+        if (isRetryableOfflineFailure(error)) break;
+        await OfflineTripLogQueue.markFailed(job.id, lastError, owner);
+      }
+    }
+    return { retried, error: lastError };
+  }
+
+  private async send(job: OfflineTripLogJob, token: string, path: string): Promise<void> {
+    const response = await this.buildApiClient(token).post<unknown>(path, job.toApiPayload());
+    confirmedLog(response.data);
+  }
+}
+
+function summaryQuery(date: string, ids: TripUnitIds): Record<string, string> | null {
+  if (ids.vehicleId !== null) return { date, vehicle_id: ids.vehicleId };
+  if (ids.velmorixUnitId !== null) return { date, velmorix_unit_id: String(ids.velmorixUnitId) };
+  return null;
+}
+
+/** The repository of the signed-in scope, built for that user; none while there is no client. */
+export const driverTripLogRepositoryProvider = atom<DriverTripLogRepository | null>((get) => {
+  const client = get(supabaseClientProvider);
+  return client ? new DriverTripLogRepository(client, { owner: get(currentUserProvider)?.id ?? null }) : null;
+});
+
 export const driverTripLogQueuedCountKey = (userId: string | null) => ['driverTripLogQueuedCount', userId] as const;
 
+/** Waiting trips, pending and failed, of the signed-in user. */
 export function driverTripLogQueuedCountProvider(userId: string | null) {
   return queryOptions({
     queryKey: driverTripLogQueuedCountKey(userId),
-    gcTime: 0,
+    ...AUTO_DISPOSED,
     queryFn: async () => (userId ? (await OfflineTripLogQueue.readAll(userId)).length : 0),
   });
 }
