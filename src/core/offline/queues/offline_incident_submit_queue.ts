@@ -81,6 +81,27 @@ export const OfflineIncidentSubmitQueue = {
     });
   },
 
+  /**
+   * A report not created on the server yet takes the form's current payload and is pending again;
+   * answers the payload it had, or null when there is no such job.
+   */
+  rebuildPending(id: string, payload: JsonObject, userId: string | null): Promise<JsonObject | null> {
+    return queue.update(userId, (list) => {
+      const raw = list.find((item) => requiredText(item['id']) === id);
+      if (!raw) return null;
+      const before = isJsonObject(raw['payload']) ? raw['payload'] : {};
+      raw['payload'] = payload;
+      raw['state'] = 'pending';
+      delete raw['error'];
+      return before;
+    });
+  },
+
+  /** Deletes copies of evidence inside the owner's folder; others and failures are left alone. */
+  async discardEvidence(paths: readonly unknown[], userId: string): Promise<void> {
+    for (const path of paths) await deleteEvidence(path, userId);
+  },
+
   markFailed(id: string, error: string, userId: string | null): Promise<void> {
     return queue.markFailed(id, error, userId);
   },

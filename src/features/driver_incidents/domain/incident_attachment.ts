@@ -10,6 +10,6 @@ export class IncidentAttachment {
 
   get isVideo(): boolean {
     const name = this.name.toLowerCase();
-    return VIDEO_SUFFIXES.some((suffix) => name.length > suffix.length && name.endsWith(suffix));
+    return VIDEO_SUFFIXES.some((suffix) => name.endsWith(suffix));
   }
 }

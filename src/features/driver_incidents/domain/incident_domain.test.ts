@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IncidentAttachment } from './incident_attachment';
 import { IncidentInput } from './incident_input';
+import { evidenceObjectName, isPlainIdSegment, storedEvidenceName } from './incident_evidence_names';
 import { IncidentEvidence, IncidentReport } from './incident_report';
 
 const NOW = new Date('2026-03-10T02:00:00Z');
@@ -70,7 +71,7 @@ describe('incident reports', () => {
     ['clip.3gp', true],
     ['photo.jpg', false],
     ['mp4', false],
-    ['.mp4', false],
+    ['.mp4', true],
     ['clip.mp4.jpg', false],
   ])('%s is a video: %s', (name, video) => {
     expect(new IncidentAttachment(name, null, null).isVideo).toBe(video);
@@ -120,5 +121,34 @@ describe('incident input', () => {
       incident_location: 'Gate 2',
       vehicle_id: ' veh-1 ',
     });
+  });
+});
+
+describe('evidence names', () => {
+  it.each([
+    [0, 'IMG 1.jpg', '0_IMG_1.jpg'],
+    [1, 'clip.mp4', '1_clip.mp4'],
+    [2, 'ünïcode/../é.jpg', '2__n_code_..__.jpg'],
+    [3, 'a\\b:c*d?.png', '3_a_b_c_d_.png'],
+    [4, 'keep-this_one.JPG', '4_keep-this_one.JPG'],
+  ])('the copy of file %i named %j is stored as %j', (index, name, stored) => {
+    expect(storedEvidenceName(index, name)).toBe(stored);
+  });
+
+  it.each([
+    ['3f2c1a9e-0d4b-4c1e-9a57-1b2c3d4e5f60', true],
+    ['inc 42', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['a/b', false],
+    ['..\\x', false],
+    ['a\0b', false],
+  ])('the id %j is one plain path segment: %s', (id, plain) => {
+    expect(isPlainIdSegment(id)).toBe(plain);
+  });
+
+  it('names an uploaded file by report, request and stored name', () => {
+    expect(evidenceObjectName('inc-1', 'req-1', '0_IMG_1.jpg')).toBe('inc-1/req-1_0_IMG_1.jpg');
   });
 });

@@ -17,8 +17,5 @@ export {
   driverInspectionQueuedSubmitCountProvider,
   myDriverInspectionsKey,
 } from '@features/driver_inspection/data/driver_inspection_repository';
-export {
-  driverIncidentsQueuedCountProvider,
-  myIncidentsKey,
-} from '@features/driver_incidents/data/driver_incidents_repository';
+export { driverIncidentsQueuedCountProvider, myIncidentsKey } from '@features/driver_incidents/data/incident_providers';
 export { driverSupportQueuedCountProvider } from '@features/driver_support/data/driver_support_repository';

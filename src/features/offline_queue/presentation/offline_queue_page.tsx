@@ -19,6 +19,7 @@ import {
 import { offlineSnapshotProvider } from '@core/offline/runtime/offline_snapshot';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/driver_eul_detail_page';
+import { driverIncidentsRepositoryProvider } from '@features/driver_incidents/data/incident_providers';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { cancelConfirmed, pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
 import './offline_queue_page.css';
@@ -66,6 +67,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
       pendingWorkItems(userId, {
         eul: store.get(driverEulRepositoryProvider),
         inspection: store.get(driverInspectionRepositoryProvider),
+        incidents: store.get(driverIncidentsRepositoryProvider),
       }),
   });
 
