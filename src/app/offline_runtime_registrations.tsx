@@ -4,9 +4,9 @@ import {
   registerWarmupRead,
 } from '@core/offline/runtime/offline_runtime_registry';
 import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
-import { DriverIncidentsRepository } from '@features/driver_incidents/data/driver_incidents_repository';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
+import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
 
@@ -20,15 +20,10 @@ registerWarmupRead({
 });
 
 registerWarmupRead({
-  label: 'incidents',
+  label: 'maintenance requests',
   audience: 'driver',
-  when: (permissions) => permissions.can('incidents.view'),
-  async read(context) {
-    const repository = new DriverIncidentsRepository(context.client, { apiBaseUrl: context.apiBaseUrl });
-    for (const incident of await repository.getMyIncidents()) {
-      await context.run('incident details', () => repository.getIncidentById(incident.id));
-    }
-  },
+  when: (permissions) => permissions.can('maintenance.view'),
+  read: ({ client, apiBaseUrl }) => new DriverMaintenanceRequestRepository(client, { apiBaseUrl }).getMyRequests(),
 });
 
 registerDriverReadSources((store) => ({

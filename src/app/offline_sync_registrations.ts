@@ -1,5 +1,10 @@
-import { registerRefreshAfterDelivery, registerSyncFeature } from '@core/offline/sync/sync_providers';
+import {
+  registerRefreshAfterDelivery,
+  registerRefreshAfterRun,
+  registerSyncFeature,
+} from '@core/offline/sync/sync_providers';
 import { availabilityStateKey } from '@features/driver_availability/data/availability_providers';
+import { myMaintenanceRequestsKey } from '@features/driver_maintenance_request/data/maintenance_request_providers';
 import {
   driverEulByIdRootKey,
   driverEulQueuedSubmitCountKey,
@@ -14,12 +19,10 @@ import {
   myDriverInspectionsKey,
 } from '@features/driver_inspection/data/driver_inspection_providers';
 import {
+  DriverIncidentsRepository,
   driverIncidentsQueuedCountKey,
-  driverIncidentsRepositoryProvider,
-  incidentAttachmentsRootKey,
-  incidentByIdRootKey,
   myIncidentsKey,
-} from '@features/driver_incidents/data/incident_providers';
+} from '@features/driver_incidents/data/driver_incidents_repository';
 import {
   DriverSupportRepository,
   driverSupportQueuedCountKey,
@@ -65,15 +68,8 @@ registerSyncFeature({
 
 registerSyncFeature({
   name: 'incidents',
-  async flush({ store }) {
-    const repository = store.get(driverIncidentsRepositoryProvider);
-    return repository ? repository.flushQueuedSubmits() : { retried: 0, error: null };
-  },
-  refreshAfterDelivery: (userId) => [
-    myIncidentsKey(userId),
-    incidentByIdRootKey(userId),
-    incidentAttachmentsRootKey(userId),
-  ],
+  flush: () => new DriverIncidentsRepository().flushQueuedSubmits(),
+  refreshAfterDelivery: (userId) => [myIncidentsKey(userId)],
   counts: (userId) => [driverIncidentsQueuedCountKey(userId)],
 });
 
@@ -86,3 +82,6 @@ registerSyncFeature({
 
 // Availability changes travel in the operations outbox; the day's status re-reads after a delivery.
 registerRefreshAfterDelivery((userId) => [availabilityStateKey(userId)]);
+
+// Waiting maintenance requests show their entry's state, which a run may change without delivering.
+registerRefreshAfterRun((userId) => [myMaintenanceRequestsKey(userId)]);

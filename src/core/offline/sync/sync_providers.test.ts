@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../broadcast';
-import { QUEUE_REACTION_DELAY_MS, coalescedChanges, watchQueueChanges } from './sync_providers';
+import {
+  QUEUE_REACTION_DELAY_MS,
+  coalescedChanges,
+  keysAfterRun,
+  registerRefreshAfterRun,
+  registerSyncFeature,
+  watchQueueChanges,
+} from './sync_providers';
 
 describe('reactions to queue changes', () => {
   beforeEach(() => {
@@ -78,5 +85,21 @@ describe('reactions to queue changes', () => {
     for (let i = 0; i < 50; i++) changes.emit();
     vi.advanceTimersByTime(QUEUE_REACTION_DELAY_MS);
     expect(tick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('holders re-read after every run', () => {
+  it("are the features' counts and the registered holders, for the given user", () => {
+    registerSyncFeature({
+      name: 'support',
+      flush: () => Promise.resolve({ retried: 0, error: null }),
+      refreshAfterDelivery: () => [],
+      counts: (userId) => [['supportCount', userId]],
+    });
+    registerRefreshAfterRun((userId) => [['waitingList', userId]]);
+    expect(keysAfterRun('u1')).toEqual([
+      ['supportCount', 'u1'],
+      ['waitingList', 'u1'],
+    ]);
   });
 });

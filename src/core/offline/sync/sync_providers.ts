@@ -152,6 +152,24 @@ export function registerRefreshAfterDelivery(keys: (userId: string) => QueryKey[
   refreshers.push(keys);
 }
 
+const afterRunRefreshers: ((userId: string) => QueryKey[])[] = [];
+
+/**
+ * Holders re-read after every run, delivered or not: lists that show waiting work with its
+ * state (a refused entry turns "failed" without any delivery).
+ */
+export function registerRefreshAfterRun(keys: (userId: string) => QueryKey[]): void {
+  afterRunRefreshers.push(keys);
+}
+
+/** What every run re-reads for `userId`: the features' counts and the holders registered for it. */
+export function keysAfterRun(userId: string): QueryKey[] {
+  return [
+    ...[...features.values()].flatMap((feature) => feature.counts(userId)),
+    ...afterRunRefreshers.flatMap((of) => of(userId)),
+  ];
+}
+
 /** Re-reads every holder that a delivery makes stale, for `userId`. */
 function invalidateDeliveredHolders(queryClient: QueryClient, userId: string): void {
   const keys = [
@@ -215,7 +233,7 @@ export function useOfflineSyncService(): void {
       },
       afterRun() {
         const userId = mirror.userId;
-        for (const feature of features.values()) if (userId) invalidate(feature.counts(userId));
+        if (userId) invalidate(keysAfterRun(userId));
         invalidate([pendingOfflineCountKey(userId)]);
       },
       setSyncing: (syncing) => store.set(isSyncingProvider, syncing),
