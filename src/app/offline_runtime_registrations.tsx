@@ -4,6 +4,7 @@ import {
   registerWarmupRead,
 } from '@core/offline/runtime/offline_runtime_registry';
 import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
+import { DriverIncidentsRepository } from '@features/driver_incidents/data/driver_incidents_repository';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
@@ -17,6 +18,18 @@ registerWarmupRead({
   audience: 'driver',
   when: (permissions) => permissions.can('availability.set_own'),
   read: ({ client, apiBaseUrl }) => new DriverAvailabilityRepository(client, { apiBaseUrl }).getCurrentStatus(),
+});
+
+registerWarmupRead({
+  label: 'incidents',
+  audience: 'driver',
+  when: (permissions) => permissions.can('incidents.view'),
+  async read(context) {
+    const repository = new DriverIncidentsRepository(context.client, { apiBaseUrl: context.apiBaseUrl });
+    for (const incident of await repository.getMyIncidents()) {
+      await context.run('incident details', () => repository.getIncidentById(incident.id));
+    }
+  },
 });
 
 registerWarmupRead({

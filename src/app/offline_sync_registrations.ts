@@ -19,10 +19,12 @@ import {
   myDriverInspectionsKey,
 } from '@features/driver_inspection/data/driver_inspection_providers';
 import {
-  DriverIncidentsRepository,
   driverIncidentsQueuedCountKey,
+  driverIncidentsRepositoryProvider,
+  incidentAttachmentsRootKey,
+  incidentByIdRootKey,
   myIncidentsKey,
-} from '@features/driver_incidents/data/driver_incidents_repository';
+} from '@features/driver_incidents/data/incident_providers';
 import {
   DriverSupportRepository,
   driverSupportQueuedCountKey,
@@ -68,8 +70,15 @@ registerSyncFeature({
 
 registerSyncFeature({
   name: 'incidents',
-  flush: () => new DriverIncidentsRepository().flushQueuedSubmits(),
-  refreshAfterDelivery: (userId) => [myIncidentsKey(userId)],
+  async flush({ store }) {
+    const repository = store.get(driverIncidentsRepositoryProvider);
+    return repository ? repository.flushQueuedSubmits() : { retried: 0, error: null };
+  },
+  refreshAfterDelivery: (userId) => [
+    myIncidentsKey(userId),
+    incidentByIdRootKey(userId),
+    incidentAttachmentsRootKey(userId),
+  ],
   counts: (userId) => [driverIncidentsQueuedCountKey(userId)],
 });
 
