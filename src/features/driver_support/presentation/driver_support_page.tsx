@@ -1,8 +1,202 @@
-/** Stands in until this screen is built; the shell draws the title bar. */
-export function DriverSupportPage() {
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useCurrentUser, useUserProfile } from '@core/auth/session_providers';
+import { TovraCard } from '@core/design_system/tovra_card';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { TovraInfoRow } from '@core/design_system/tovra_info_row';
+import { TovraSectionCard } from '@core/design_system/tovra_section_card';
+import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
+import { errorText } from '@core/error/error_text';
+import { TovraShadowLevel } from '@core/theme/tovra_shadow';
+import {
+  NO_SUPPORT_BACKEND,
+  useRetryQueuedSupportRequests,
+  useSubmitSupportRequest,
+} from '@features/driver_support/data/driver_support_mutations';
+import { driverSupportQueuedCountProvider } from '@features/driver_support/data/driver_support_repository';
+import { DriverSupportRequestInput } from '@features/driver_support/domain/driver_support_request_input';
+import './driver_support_page.css';
+
+export const MAINTENANCE_REQUEST_PATH = '/driver/maintenance-request';
+
+const nonBlank = (text: string | null | undefined): string | null => (text?.trim() ? text.trim() : null);
+
+/** Whether the screen is still shown once an await returns. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function MaintenanceRequestCard({ onTap }: { onTap: () => void }) {
   return (
-    <div className="ion-padding" data-placeholder="DriverSupportPage">
-      Support
+    <TovraCard shadowLevel={TovraShadowLevel.xs} onTap={onTap}>
+      <div className="support-link">
+        <span className="support-link__icon">
+          <TovraIcon code="U+F59D" size={22} />
+        </span>
+        <span className="support-link__text">
+          <span className="support-link__title">Maintenance Request</span>
+          <span className="support-link__line">Report vehicle issues or request repairs</span>
+        </span>
+        <TovraIcon code="U+F1FB" size={20} />
+      </div>
+    </TovraCard>
+  );
+}
+
+function QueuedNotice({ count, retrying, onRetry }: { count: number; retrying: boolean; onRetry: () => void }) {
+  return (
+    <TovraCard shadowLevel={TovraShadowLevel.xs}>
+      <div className="support-queued" data-testid="support-queued">
+        <span className="support-queued__count">{`${count} request(s) queued for retry`}</span>
+        <span className="support-queued__line">Retry queued requests when the network is available.</span>
+        <IonButton fill="outline" disabled={retrying} onClick={onRetry}>
+          {retrying ? <IonSpinner name="crescent" className="support-spinner" /> : null}
+          {retrying ? 'Retrying...' : 'Retry Queued Requests'}
+        </IonButton>
+      </div>
+    </TovraCard>
+  );
+}
+
+/** The driver shell's "Support" tab: the maintenance request link, queued requests and the request form. */
+export function DriverSupportPage() {
+  const navigate = useNavigate();
+  const user = useCurrentUser();
+  const profile = useUserProfile().data ?? null;
+  const userId = user?.id ?? null;
+  const countState = useQuery(driverSupportQueuedCountProvider(userId));
+  // A count that cannot be read shows as none, even after an earlier good read.
+  const queuedCount = countState.isError ? 0 : (countState.data ?? 0);
+  const submit = useSubmitSupportRequest();
+  const retry = useRetryQueuedSupportRequests();
+  const shown = useShown();
+  const messageField = useRef<HTMLIonTextareaElement>(null);
+
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+
+  const email = nonBlank(user?.email);
+  const name = nonBlank(profile?.fullName) ?? email;
+  const phone = nonBlank(user?.phone);
+
+  const fail = (text: string) => {
+    setError(text);
+    setSuccess(null);
+  };
+
+  const handleSubmit = async () => {
+    if (!submit.available) return fail(NO_SUPPORT_BACKEND);
+    const input = new DriverSupportRequestInput(subject, message, name, email, phone);
+    const messages = input.validateForSubmit();
+    if (messages.length > 0) return fail(messages.join(', '));
+    setSubmitting(true);
+    setError(null);
+    setSuccess(null);
+    const result = await submit.mutateAsync(input);
+    if (!shown.current) return;
+    setSubmitting(false);
+    if (result.error !== null) return fail(result.error);
+    setSubject('');
+    setMessage('');
+    setSuccess(
+      result.queued
+        ? 'No network detected. Support request queued for retry.'
+        : 'Support request submitted successfully.',
+    );
+  };
+
+  const handleRetryQueue = async () => {
+    if (!retry.available) return fail(NO_SUPPORT_BACKEND);
+    setRetrying(true);
+    setError(null);
+    setSuccess(null);
+    try {
+      const result = await retry.mutateAsync();
+      if (!shown.current) return;
+      if (result.error !== null) return fail(result.error);
+      setSuccess(
+        result.retried > 0
+          ? `Retried ${result.retried} queued request(s). Remaining: ${result.remaining}.`
+          : 'No queued requests were sent.',
+      );
+    } catch (failure) {
+      // The stored queue could not be read or written: say so, and let the driver try again.
+      if (shown.current) fail(errorText(failure));
+    } finally {
+      if (shown.current) setRetrying(false);
+    }
+  };
+
+  return (
+    <div className="support-page">
+      <MaintenanceRequestCard onTap={() => navigate(MAINTENANCE_REQUEST_PATH)} />
+      {error ? TovraStatusBanner.error(error) : null}
+      {success ? TovraStatusBanner.success(success) : null}
+      {queuedCount > 0 ? (
+        <QueuedNotice count={queuedCount} retrying={retrying} onRetry={() => void handleRetryQueue()} />
+      ) : null}
+      <TovraSectionCard title="Contact Support">
+        <p className="support-page__lead">Send a support request and our team will follow up.</p>
+        <TovraInfoRow label="Name" value={name} />
+        <TovraInfoRow label="Email" value={email} />
+        <TovraInfoRow label="Phone" value={phone} />
+      </TovraSectionCard>
+      <TovraCard shadowLevel={TovraShadowLevel.sm}>
+        <form
+          className="support-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void handleSubmit();
+          }}
+        >
+          <IonInput
+            fill="outline"
+            labelPlacement="stacked"
+            label="Subject"
+            placeholder="Brief description of your issue"
+            enterkeyhint="next"
+            value={subject}
+            disabled={submitting}
+            onIonInput={(event) => setSubject(String(event.detail.value ?? ''))}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              void messageField.current?.setFocus();
+            }}
+          />
+          <IonTextarea
+            ref={messageField}
+            className="support-form__message"
+            fill="outline"
+            labelPlacement="stacked"
+            label="Message"
+            placeholder="Describe the issue in detail"
+            rows={4}
+            autoGrow
+            value={message}
+            disabled={submitting}
+            onIonInput={(event) => setMessage(String(event.detail.value ?? ''))}
+          />
+          <IonButton type="submit" expand="block" disabled={submitting}>
+            {submitting ? <IonSpinner name="crescent" className="support-spinner" /> : null}
+            {submitting ? 'Sending request...' : 'Send Support Request'}
+          </IonButton>
+          <p className="support-form__note">Typical response time is within 24 hours.</p>
+        </form>
+      </TovraCard>
     </div>
   );
 }
