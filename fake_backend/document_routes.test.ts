@@ -35,4 +35,44 @@ describe('document routes', () => {
     expect(response.status).toBe(status);
     if (status === 200) expect(response.headers.get('content-type')).toBe('application/pdf');
   });
+
+  describe('seeded inspections', () => {
+    const control = (path: string, body: unknown) =>
+      fetch(`${backend().url}/__control/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const edits = [{ field_name: 'remarks', old_value: null, new_value: 'Tyres fine', edited_by_name: 'Ana Cruz' }];
+
+    it('exports and lists the history of a seeded inspection for its owner only', async () => {
+      await control('inspections', { email: 'driver@tovra.local', inspections: [{ id: 'insp-doc-1' }] });
+      expect((await control('record-history', { kind: 'inspection', id: 'insp-doc-1', history: edits })).status).toBe(
+        200,
+      );
+      const exported = await exportAs('driver@tovra.local', 'inspection/insp-doc-1');
+      expect(exported.status).toBe(200);
+      expect(
+        Buffer.from(await exported.arrayBuffer())
+          .subarray(0, 5)
+          .toString('latin1'),
+      ).toBe('%PDF-');
+      expect((await exportAs('operator@tovra.local', 'inspection/insp-doc-1')).status).toBe(403);
+
+      const client = await signedInClient(backend(), 'driver@tovra.local');
+      const { data, error } = await client
+        .schema('logistics')
+        .rpc('read_my_logistics_history', { p_kind: 'inspection', p_id: 'insp-doc-1' });
+      expect(error).toBeNull();
+      expect(data).toEqual(edits);
+    });
+
+    it.each([
+      [{ kind: 'fuel', id: 'x', history: [] }],
+      [{ kind: 'inspection', id: '', history: [] }],
+      [{ kind: 'inspection', id: 'x', history: ['not an edit'] }],
+    ])('refuses a history seed of %j', async (body) => {
+      expect((await control('record-history', body)).status).toBe(400);
+    });
+  });
 });

@@ -130,7 +130,24 @@ function readHistory(ctx: RequestContext): Reply {
   return json(200, documentState(ctx.state).history.get(`${kind}/${id}`) ?? []);
 }
 
+/** {"kind", "id", "history": [...]}: the edits a record's history lists, oldest first, replacing any seeded. */
+function seedHistory(ctx: RequestContext): Reply {
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const kind = body['kind'];
+  const id = body['id'];
+  const history = body['history'];
+  if (typeof kind !== 'string' || !VIEW_KEYS[kind]) return apiError(400, '"kind" must be "eul" or "inspection"');
+  if (typeof id !== 'string' || id === '') return apiError(400, '"id" is required');
+  if (!Array.isArray(history) || !history.every(isRecord)) return apiError(400, '"history" must be a list of objects');
+  documentState(ctx.state).history.set(
+    `${kind}/${id}`,
+    history.map((row) => ({ ...row })),
+  );
+  return json(200, { ok: true, count: history.length });
+}
+
 export const documentRoutes: Route[] = [
   { method: 'GET', pattern: '/api/mobile/records/:kind/:id/export', handler: exportRecord },
   { method: 'POST', pattern: '/rest/v1/rpc/read_my_logistics_history', handler: readHistory },
+  { method: 'POST', pattern: '/__control/record-history', handler: seedHistory },
 ];

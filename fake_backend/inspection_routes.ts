@@ -46,6 +46,7 @@ export function inspectionTables(state: FakeState): InspectionTables {
 }
 
 const VIEW_KEYS = ['inspections.view', 'inspections.create'];
+const PHOTO_BUCKET = 'inspection-items';
 const OPEN = new Set(['open', 'investigating', 'in_progress']);
 
 function may(user: FakeUser, keys: readonly string[]): boolean {
@@ -228,8 +229,31 @@ function seedInspections(ctx: RequestContext): Reply {
   const seeded = seedFor(ctx, 'inspections');
   if ('status' in seeded) return seeded;
   const rows = fakeRecords(ctx.state) as Map<string, Row>;
-  for (const row of seeded.rows) rows.set(`inspection/${String(row['id'])}`, { ...row, user_id: seeded.user.id });
+  for (const row of seeded.rows) {
+    rows.set(`inspection/${String(row['id'])}`, { ...row, user_id: seeded.user.id });
+    storeIssuePhotos(ctx.state, row, seeded.user.id);
+  }
   return json(200, { ok: true, count: seeded.rows.length });
+}
+
+/** Every photo path an issue of a seeded record names exists in the photo bucket, so it can be signed. */
+function storeIssuePhotos(state: FakeState, row: Row, owner: string): void {
+  const issues = isRecord(row['item_issues']) ? Object.values(row['item_issues']) : [];
+  for (const issue of issues) {
+    const photos = isRecord(issue) && Array.isArray(issue['photos']) ? issue['photos'] : [];
+    for (const path of photos) {
+      if (typeof path !== 'string' || path === '' || path.includes('..') || path.startsWith('local:')) continue;
+      const key = `${PHOTO_BUCKET}/${path}`;
+      if (state.objects.has(key)) continue;
+      state.objects.set(key, {
+        id: randomUUID(),
+        bytes: DIAGRAM_BYTES,
+        contentType: 'image/png',
+        owner,
+        cacheControl: '3600',
+      });
+    }
+  }
 }
 
 /** {"incidents": [...]}: incidents of any vehicle, open unless a status says otherwise. */

@@ -1,0 +1,249 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { IonButton, IonContent, useIonAlert, useIonToast } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCurrentUser } from '@core/auth/session_providers';
+import { errorText } from '@core/error/error_text';
+import { TovraBadge } from '@core/design_system/tovra_badge';
+import { TovraCard } from '@core/design_system/tovra_card';
+import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
+import { TovraErrorState } from '@core/design_system/tovra_error_state';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { TovraDetailLoading, TovraSpinner } from '@core/design_system/tovra_loading';
+import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
+import { useFullscreenImage } from '@core/imaging/use_fullscreen_image';
+import { StackedPageHeader, usePageClose, usePageStack } from '@core/navigation/page_stack';
+import { TovraShadowLevel } from '@core/theme/tovra_shadow';
+import {
+  driverInspectionByIdKey,
+  driverInspectionByIdProvider,
+  driverInspectionRepositoryProvider,
+  myDriverInspectionsKey,
+} from '@features/driver_inspection/data/driver_inspection_providers';
+import {
+  useDeleteInspectionDraft,
+  useSubmitInspection,
+} from '@features/driver_inspection/data/driver_inspection_mutations';
+import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
+import { DriverInspectionDraftInput } from '@features/driver_inspection/domain/driver_inspection_draft_input';
+import { DriverInspectionStatus } from '@features/driver_inspection/domain/driver_inspection_status';
+import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
+import { RecordDocumentActions } from '@features/driver_eul/presentation/documents/record_document_actions';
+import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
+import {
+  IssuePhotoGrid,
+  useOpenIncidentSheet,
+  useTallSheet,
+} from '@features/driver_inspection/presentation/open_incidents/open_incident_views';
+import { useOpenIncidents } from '@features/driver_inspection/presentation/open_incidents/use_open_incidents';
+import { InspectionDetailSections, type IssueActions } from './inspection_detail_sections';
+import './driver_inspection_detail_page.css';
+
+const SNACK_MS = 4000;
+export const INSPECTION_BACKEND_NOT_CONFIGURED =
+  'The hosted backend is not configured in this build. Check the app build settings.';
+const SUBMIT_TEXT =
+  'Review all vehicle information, hour meter readings, checklist items, issue notes, and photos before ' +
+  'submitting. Drivers/operators can no longer edit this inspection after it is submitted unless it is rejected.';
+// The submit is only queued here; offline nothing was sent, and the server may still refuse it.
+export const SUBMIT_QUEUED = 'Saved on device. Submission queued for sync.';
+export const DRAFT_DELETED = 'Inspection draft deleted.';
+
+// The form takes the record it edits as `existing`, as the EUL form does.
+const InspectionForm: ComponentType<{ existing?: DriverInspection }> = DriverInspectionFormPage;
+
+/** One of the driver's inspections, read-only, with Edit, Submit and Delete while it is still theirs. */
+export function DriverInspectionDetailPage({ recordId }: { recordId: string }) {
+  const userId = useCurrentUser()?.id ?? null;
+  const repository = useAtomValue(driverInspectionRepositoryProvider);
+  const queryClient = useQueryClient();
+  const stack = usePageStack();
+  const close = usePageClose();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const showSheet = useTallSheet();
+  const showImage = useFullscreenImage();
+  const showOpenIncidentSheet = useOpenIncidentSheet();
+  const openIncidents = useOpenIncidents(repository);
+
+  const submitMutation = useSubmitInspection(recordId);
+  const deleteMutation = useDeleteInspectionDraft(recordId);
+  const submitting = submitMutation.isPending;
+  // A deleted draft's screen is going: it stays busy until it has gone.
+  const deleting = deleteMutation.isPending || (deleteMutation.isSuccess && deleteMutation.data === null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const recordQuery = useQuery(driverInspectionByIdProvider(repository, userId, recordId));
+  const record = recordQuery.data ?? null;
+
+  // After every frame that shows a record; the loader asks once per vehicle and unit.
+  const { load } = openIncidents;
+  useEffect(() => {
+    if (record) load(record.vehicleId, record.unitNumber);
+  });
+
+  const snack = (message: string) => void presentToast({ message, duration: SNACK_MS, position: 'bottom' });
+
+  const confirm = (header: string, message: string, yes: string, danger: boolean) =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header,
+        message,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: yes,
+            role: 'confirm',
+            cssClass: danger ? 'inspection-detail__alert-danger' : 'inspection-detail__alert-filled',
+          },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const openEditForm = async (current: DriverInspection) => {
+    const saved = await stack.push<boolean>(<InspectionForm existing={current} />);
+    if (saved !== true || !shown.current) return;
+    void queryClient.invalidateQueries({ queryKey: myDriverInspectionsKey(userId) });
+    void queryClient.invalidateQueries({ queryKey: driverInspectionByIdKey(userId, recordId) });
+    setError(null);
+  };
+
+  const submitInspection = async (current: DriverInspection) => {
+    const problems = DriverInspectionDraftInput.fromInspection(current, new Date()).validateForSubmit();
+    if (problems.length > 0) {
+      setError(problems.join(', '));
+      return;
+    }
+    const yes = await confirm('Submit Inspection', SUBMIT_TEXT, 'Submit', false);
+    if (!yes || !shown.current) return;
+    if (!repository) {
+      setError(INSPECTION_BACKEND_NOT_CONFIGURED);
+      return;
+    }
+    setError(null);
+    const failure = await submitMutation.mutateAsync();
+    if (!shown.current) return;
+    if (failure !== null) {
+      setError(failure);
+      return;
+    }
+    snack(SUBMIT_QUEUED);
+  };
+
+  const deleteInspection = async (current: DriverInspection) => {
+    const yes = await confirm(
+      'Delete Inspection',
+      `Delete draft "${current.checklistNumber}"? This action cannot be undone.`,
+      'Delete',
+      true,
+    );
+    if (!yes || !shown.current) return;
+    if (!repository) {
+      setError('Repository not available');
+      return;
+    }
+    setError(null);
+    const failure = await deleteMutation.mutateAsync();
+    if (!shown.current) return;
+    if (failure !== null) {
+      setError(failure);
+      return;
+    }
+    snack(DRAFT_DELETED);
+    close?.();
+  };
+
+  const issueActions: IssueActions = {
+    openIssue: (label, photos, note) => {
+      if (!repository) return;
+      void repository.signItemIssuePhotos(photos).then((links) => {
+        if (!shown.current) return;
+        const text = note?.trim() ?? '';
+        void showSheet(
+          <div className="inspection-issue-sheet">
+            <h2 className="inspection-issue-sheet__title">{label}</h2>
+            {text !== '' ? <p className="inspection-issue-sheet__note">{text}</p> : null}
+            <IssuePhotoGrid urls={links} showImage={showImage} />
+          </div>,
+        );
+      });
+    },
+    openIncident: (report: IncidentReport) => void showOpenIncidentSheet(repository, report),
+  };
+
+  const page = (current: DriverInspection) => {
+    const busy = submitting || deleting;
+    const editable =
+      current.status === DriverInspectionStatus.draft || current.status === DriverInspectionStatus.rejected;
+    const reason = current.rejectionReason?.trim() ?? '';
+    return (
+      <div className="inspection-detail">
+        {repository ? <RecordDocumentActions kind="inspection" recordId={recordId} /> : null}
+        {error ? <TovraStatusBanner variant={TovraBannerVariant.error} message={error} /> : null}
+        <TovraCard shadowLevel={TovraShadowLevel.sm}>
+          <div className="inspection-detail__title-card">
+            <span className="inspection-detail__number">{current.checklistNumber}</span>
+            {TovraBadge.fromStatus(current.status)}
+          </div>
+        </TovraCard>
+        {editable ? (
+          <div className="inspection-detail__actions">
+            <IonButton fill="outline" disabled={busy} onClick={() => void openEditForm(current)}>
+              <TovraIcon code="U+F43D" size={16} slot="start" />
+              Edit
+            </IonButton>
+            <IonButton disabled={busy} onClick={() => void submitInspection(current)}>
+              {submitting ? (
+                <TovraSpinner size={16} label="Submitting" />
+              ) : (
+                <TovraIcon code="send" size={16} slot="start" />
+              )}
+              {submitting ? 'Submitting...' : 'Submit'}
+            </IonButton>
+            {current.status === DriverInspectionStatus.draft ? (
+              <IonButton fill="clear" color="danger" disabled={busy} onClick={() => void deleteInspection(current)}>
+                {deleting ? (
+                  <TovraSpinner size={16} label="Deleting" />
+                ) : (
+                  <TovraIcon code="trash" size={16} slot="start" />
+                )}
+                {deleting ? 'Deleting...' : 'Delete'}
+              </IonButton>
+            ) : null}
+          </div>
+        ) : null}
+        {reason !== '' ? (
+          <TovraStatusBanner variant={TovraBannerVariant.error} message={`Rejected: ${current.rejectionReason}`} />
+        ) : null}
+        <InspectionDetailSections record={current} incidents={openIncidents.incidents} actions={issueActions} />
+      </div>
+    );
+  };
+
+  let body;
+  if (recordQuery.isPending) body = <TovraDetailLoading count={3} />;
+  else if (recordQuery.isError) {
+    body = (
+      <TovraErrorState
+        message={`Failed to load inspection details.\n${errorText(recordQuery.error)}`}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: driverInspectionByIdKey(userId, recordId) })}
+      />
+    );
+  } else if (record === null) body = <TovraEmptyState title="Inspection not found" />;
+  else body = page(record);
+
+  return (
+    <>
+      <StackedPageHeader title="Inspection Details" />
+      <IonContent>{body}</IonContent>
+    </>
+  );
+}

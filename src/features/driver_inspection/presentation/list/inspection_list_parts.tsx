@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { TovraBadge } from '@core/design_system/tovra_badge';
+import { TovraCard } from '@core/design_system/tovra_card';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { TovraLoadingMoreRow } from '@core/design_system/tovra_loading';
+import { TovraShadowLevel } from '@core/theme/tovra_shadow';
+import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
+import { markedCount } from '@features/driver_inspection/domain/inspection_detail_rules';
+import { inspectionVehicleLine } from '@features/driver_inspection/domain/inspection_list_rules';
+import { formatDay } from '@features/driver_eul/presentation/detail/eul_detail_format';
+import './inspection_list.css';
+
+// Rows are built in slices as the end of the built ones scrolls into view.
+const ROW_SLICE = 30;
+
+export function InspectionCard({ record, onOpen }: { record: DriverInspection; onOpen: () => void }) {
+  return (
+    <TovraCard shadowLevel={TovraShadowLevel.xs} onTap={onOpen} padding={14}>
+      <div className="inspection-row" data-record-id={record.id}>
+        <div className="inspection-row__text">
+          <div className="inspection-row__head">
+            <span className="inspection-row__number">{record.checklistNumber}</span>
+            {TovraBadge.fromStatus(record.status)}
+          </div>
+          <span className="inspection-row__line">{inspectionVehicleLine(record)}</span>
+          <span className="inspection-row__line">
+            {record.inspectionDate ? formatDay(record.inspectionDate.at) : 'No date'}
+          </span>
+          <span className="inspection-row__line">{markedCount(record)} checks marked</span>
+        </div>
+        <TovraIcon code="U+F1FB" size={20} className="inspection-row__chevron" />
+      </div>
+    </TovraCard>
+  );
+}
+
+/** Raises the limit once per build that finds the list idle, after the frame that showed the row. */
+export function OlderInspectionsRow({
+  loading,
+  limit,
+  onRaise,
+}: {
+  loading: boolean;
+  limit: number;
+  onRaise: (from: number) => void;
+}) {
+  useEffect(() => {
+    if (loading) return undefined;
+    const frame = requestAnimationFrame(() => onRaise(limit));
+    return () => cancelAnimationFrame(frame);
+  }, [loading, limit, onRaise]);
+  return <TovraLoadingMoreRow />;
+}
+
+/** Grows the built count by a slice whenever the sentinel comes near the viewport. */
+export function useRowSlices(total: number, resetKey: string): [number, (node: HTMLElement | null) => void] {
+  const [count, setCount] = useState(ROW_SLICE);
+  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
+  const [seenKey, setSeenKey] = useState(resetKey);
+  if (seenKey !== resetKey) {
+    setSeenKey(resetKey);
+    setCount(ROW_SLICE);
+  }
+  useEffect(() => {
+    if (!sentinel || count >= total) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setCount((current) => current + ROW_SLICE);
+      },
+      { rootMargin: '400px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel, count, total]);
+  return [Math.min(count, total), setSentinel];
+}
+
+/** Whether the element takes space on screen (a hidden tab does not). */
+export function useDisplayed(): [boolean, (node: HTMLElement | null) => void] {
+  const [node, setNode] = useState<HTMLElement | null>(null);
+  const [displayed, setDisplayed] = useState(true);
+  useEffect(() => {
+    if (!node) return undefined;
+    const observer = new ResizeObserver(() => setDisplayed(node.getClientRects().length > 0));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [node]);
+  return [displayed, setNode];
+}
