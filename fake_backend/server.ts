@@ -29,6 +29,7 @@ import { tripConfigRoutes } from './trip_config_routes';
 import { tripLogRoutes } from './trip_log_routes';
 import { locationRoutes } from './location_routes';
 import { documentRoutes } from './document_routes';
+import { pmStatusRoutes } from './pm_status_routes';
 import { maintenanceRequestRoutes } from './maintenance_request_routes';
 import { incidentRoutes } from './incident_routes';
 import { incidentControlRoutes } from './incident_control_routes';
@@ -88,6 +89,7 @@ const ROUTES: readonly Route[] = [
   ...tripLogRoutes,
   ...locationRoutes,
   ...documentRoutes,
+  ...pmStatusRoutes,
   ...incidentRoutes,
   ...incidentControlRoutes,
   ...supportRoutes,
