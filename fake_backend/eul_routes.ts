@@ -302,7 +302,10 @@ function visibleRows(state: FakeState, table: string, who: Who, embed: boolean):
     case 'user_profiles':
       return tables.user_profiles
         .filter((profile) => profile['user_id'] === who.userId)
-        .map((profile) => ({ full_name: state.users.get(who.userId)?.full_name ?? null, ...profile }));
+        .map((profile) => {
+          const user = state.users.get(who.userId);
+          return { full_name: user?.full_name ?? null, personnel_id: user?.personnel_id ?? null, ...profile };
+        });
     case 'driver_project_assignments':
       return tables.driver_project_assignments.filter((row) => row['user_id'] === who.userId);
     case 'vehicles':

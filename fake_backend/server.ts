@@ -29,6 +29,8 @@ import { tripConfigRoutes } from './trip_config_routes';
 import { tripLogRoutes } from './trip_log_routes';
 import { locationRoutes } from './location_routes';
 import { documentRoutes } from './document_routes';
+import { fuelRoutes } from './fuel_routes';
+import { fuelControlRoutes } from './fuel_control_routes';
 import { pmStatusRoutes } from './pm_status_routes';
 import { maintenanceRequestRoutes } from './maintenance_request_routes';
 import { incidentRoutes } from './incident_routes';
@@ -89,6 +91,8 @@ const ROUTES: readonly Route[] = [
   ...tripLogRoutes,
   ...locationRoutes,
   ...documentRoutes,
+  ...fuelRoutes,
+  ...fuelControlRoutes,
   ...pmStatusRoutes,
   ...incidentRoutes,
   ...incidentControlRoutes,

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser, useEffectivePermissions } from '@core/auth/session_providers';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import { fuelDailySummaryKey, fuelDailySummaryProvider } from '../data/fuel_daily_summary_providers';
+import { fuelDailySummaryKey, useFuelDailySummary } from '../data/fuel_daily_summary_providers';
 import './fuel_daily_reference.css';
 
 const liters = (value: number) => value.toFixed(2);
@@ -12,29 +12,30 @@ export function FuelDailyReference({ vehicleId, date }: { vehicleId: string | nu
   const user = useCurrentUser();
   const permissions = useEffectivePermissions();
   const userId = user?.id ?? null;
-  const vehicle = (vehicleId ?? '').trim();
-  const visible = userId !== null && permissions.can('fuel.view') && vehicle !== '';
-  const summary = useQuery({ ...fuelDailySummaryProvider(userId, vehicle, date), enabled: visible });
+  const vehicle = vehicleId ?? '';
+  const visible =
+    userId !== null && permissions.userId === userId && permissions.can('fuel.view') && vehicle.trim() !== '';
+  const summary = useFuelDailySummary(visible ? vehicle : '', date);
   const queryClient = useQueryClient();
   if (!visible) return null;
 
   const loading = summary.isFetching;
   let body;
-  if (summary.isPending && loading) {
+  if (loading) {
     body = <p className="fuel-reference__line">Loading posted fuel reference…</p>;
   } else if (summary.isError || !summary.data) {
     body = <p className="fuel-reference__line">Posted fuel reference unavailable. Reconnect and refresh.</p>;
   } else {
-    const { totalLiters, items } = summary.data;
+    const { totalLiters, breakdown } = summary.data;
     body = (
       <>
         <p className="fuel-reference__total">Posted fuel recorded: {liters(totalLiters)} L</p>
         <p className="fuel-reference__line">
           Vehicle total for {date} (Manila); posted purchases and received fuel only.
         </p>
-        {items.length > 0 ? (
+        {breakdown.length > 0 ? (
           <p className="fuel-reference__line">
-            {items.map((item) => `${liters(item.volumeLiters)} L ${item.label}`).join(' + ')}
+            {breakdown.map((item) => `${liters(item.volume)} L ${item.label}`).join(' + ')}
           </p>
         ) : null}
       </>
