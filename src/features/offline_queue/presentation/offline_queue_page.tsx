@@ -21,6 +21,7 @@ import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eu
 import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/driver_eul_detail_page';
 import { driverIncidentsRepositoryProvider } from '@features/driver_incidents/data/incident_providers';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
+import { DriverInspectionDetailPage } from '@features/driver_inspection/presentation/detail/driver_inspection_detail_page';
 import { cancelConfirmed, pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
 import './offline_queue_page.css';
 
@@ -33,10 +34,10 @@ const LEGACY_NOTE =
 const LIST_NOTE =
   'This list updates as retries finish. Canceling a retry does not delete records already saved on the server. Items that need fixing will not send again: open the draft, fix it, and submit again.';
 
-/** The record screen an item opens; inspections keep a stand-in until their detail screen lands. */
+/** The record screen an item opens. */
 function recordScreen(kind: RecordKind, recordId: string): ReactNode {
   if (kind === 'eul') return <DriverEulDetailPage eulId={recordId} />;
-  return <StackedPlaceholderPage title="Inspection">Record {recordId}</StackedPlaceholderPage>;
+  return <DriverInspectionDetailPage recordId={recordId} />;
 }
 
 function fuelReviewScreen(entry: Record<string, unknown>): ReactNode {
