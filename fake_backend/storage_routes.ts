@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { authenticate } from './auth_routes';
 import { header, isRecord, json, type Reply, type RequestContext, type Route } from './http_kit';
 import { signJwt, verifyJwt } from './jwt';
+import { formParts } from './operations_routes';
 import { backendNow, backendNowSeconds } from './state';
 
 function storageError(status: number, error: string, message: string): Reply {
@@ -35,12 +36,17 @@ function upload(ctx: RequestContext): Reply {
   const existing = ctx.state.objects.get(key);
   if (existing && !upsert) return storageError(409, 'Duplicate', 'The resource already exists');
   const id = existing?.id ?? randomUUID();
+  // A Blob goes as a form: the file is its unnamed part, the cache setting a field beside it.
+  const form = formParts(ctx);
+  const file = form?.get('');
+  const cacheField = form?.get('cacheControl')?.data.toString('utf8');
   ctx.state.objects.set(key, {
     id,
-    bytes: ctx.rawBody,
-    contentType: header(ctx.headers, 'content-type') ?? 'application/octet-stream',
+    bytes: file ? file.data : ctx.rawBody,
+    contentType: (file ? file.contentType : header(ctx.headers, 'content-type')) ?? 'application/octet-stream',
     owner: auth.user.id,
-    cacheControl: header(ctx.headers, 'cache-control') ?? null,
+    cacheControl:
+      (cacheField === undefined ? null : `max-age=${cacheField}`) ?? header(ctx.headers, 'cache-control') ?? null,
     createdAt: existing?.createdAt ?? backendNow(ctx.state).toISOString(),
   });
   return json(200, { Key: key, Id: id });

@@ -151,11 +151,10 @@ export class IncidentDelivery extends MobileApiMixin {
       const blob = await files.readBlob(entry.local);
       if (!blob) throw new Error(EVIDENCE_MISSING);
       this.requireOwner(owner);
-      const stored = await storage.uploadBytes(
-        evidenceObjectName(incidentId, job.id, entry.name),
-        blob,
-        entry.mimeType,
-      );
+      // Typed without a copy: a Blob goes as a form whose file part carries this type.
+      const typed = new Blob([blob], { type: entry.mimeType });
+      const name = evidenceObjectName(incidentId, job.id, entry.name);
+      const stored = await storage.uploadBytes(name, typed, entry.mimeType);
       if (stored === null) throw new OfflineRetryableFailure(UPLOAD_FAILED);
       media.shift();
       payload['_media'] = mediaEntries(payload).slice(1);
