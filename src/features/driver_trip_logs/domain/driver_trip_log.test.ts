@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TripConfig } from '@features/driver_eul/domain/trip_config';
 import { DriverTripSummary } from './driver_trip_log';
-import { targetText, tripFigures, tripUnitIds, tripUnitKey } from './trip_unit';
+import { targetText, tripFigures, tripTimeText, tripUnitIds, tripUnitKey } from './trip_unit';
 
 const NOW = new Date('2026-12-26T02:00:00Z');
 
@@ -100,5 +100,16 @@ describe('tripFigures', () => {
   it('no unit chosen: all zero, and a target below 1 reads "—"', () => {
     expect(tripFigures(null, null)).toEqual({ today: 0, target: 0, left: 0 });
     expect([targetText(0), targetText(4)]).toEqual(['—', '4']);
+  });
+});
+
+describe('tripTimeText', () => {
+  it.each([
+    ['2026-12-26T07:07:00Z', '3:07 PM'],
+    ['2026-12-25T16:05:00Z', '12:05 AM'],
+    ['2026-12-26T04:00:00Z', '12:00 PM'],
+    ['2026-12-26T01:30:00Z', '9:30 AM'],
+  ])('%s in Manila reads %s', (iso, text) => {
+    expect(tripTimeText(new Date(iso))).toBe(text);
   });
 });

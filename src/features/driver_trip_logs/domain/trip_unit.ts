@@ -37,3 +37,10 @@ export function tripFigures(config: TripConfig | null, count: number | null): Tr
 export function targetText(target: number): string {
   return target < 1 ? '—' : String(target);
 }
+
+/** A trip's local time as "h:mm a" (3:07 PM). */
+export function tripTimeText(at: Date): string {
+  const hours = at.getHours();
+  const minutes = String(at.getMinutes()).padStart(2, '0');
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}

@@ -1,6 +1,123 @@
-import { StackedPlaceholderPage } from '@core/navigation/page_stack';
+import { useEffect, useMemo } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import { useCurrentUser } from '@core/auth/session_providers';
+import { TovraAtmosphere } from '@core/design_system/tovra_atmosphere';
+import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
+import { TovraErrorState } from '@core/design_system/tovra_error_state';
+import { TovraListLoading, TovraSpinner } from '@core/design_system/tovra_loading';
+import { TovraSectionCard } from '@core/design_system/tovra_section_card';
+import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
+import { StackedPageHeader } from '@core/navigation/page_stack';
+import {
+  assignedTripConfigsKey,
+  assignedTripConfigsProvider,
+  tripConfigRepositoryProvider,
+} from '@features/driver_eul/data/trip_config_repository';
+import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { useLogTrip } from '../data/driver_trip_log_mutations';
+import { driverTripLogRepositoryProvider, tripFailureText } from '../data/driver_trip_log_repository';
+import { tripFigures } from '../domain/trip_unit';
+import { TripActivityList, TripUnitCard, TripUnitDropdown } from './trip_logging_parts';
+import { useTripLoggingScreen } from './use_trip_logging_screen';
+import './driver_trip_logging_page.css';
 
-/** Trip counting for the driver's tagged units; a page of its own comes with trip logging. */
+const taggedOf = (configs: readonly TripConfig[]) => configs.filter((config) => config.requiresTripLogging);
+
+/** One-tap trip counting for the driver's units tagged for trip logging. */
 export function DriverTripLoggingPage() {
-  return <StackedPlaceholderPage title="Trip Logging" />;
+  const userId = useCurrentUser()?.id ?? null;
+  const queryClient = useQueryClient();
+  const tripConfigs = useAtomValue(tripConfigRepositoryProvider);
+  const repository = useAtomValue(driverTripLogRepositoryProvider);
+  const configs = useQuery(assignedTripConfigsProvider(tripConfigs, userId));
+  const logMutation = useLogTrip();
+  const { mutateAsync } = logMutation;
+
+  const tagged = useMemo(() => (configs.data ? taggedOf(configs.data) : null), [configs.data]);
+  const screen = useTripLoggingScreen(tagged, {
+    readSummary: repository ? (unit) => repository.getTodaySummary(unit) : null,
+    logTrip: repository ? (unit) => mutateAsync(unit) : null,
+    failureText: tripFailureText,
+  });
+  const { state, chosen, chosenKey } = screen;
+
+  const configsKey = assignedTripConfigsKey(userId);
+  // The list is read afresh whenever the screen opens.
+  useEffect(() => {
+    void queryClient.invalidateQueries({ queryKey: assignedTripConfigsKey(userId) });
+  }, [queryClient, userId]);
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await queryClient.invalidateQueries({ queryKey: configsKey });
+      const fresh = queryClient.getQueryData<TripConfig[]>(configsKey) ?? [];
+      await screen.refreshWith(taggedOf(fresh));
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  let body;
+  if (configs.isError) {
+    body = (
+      <TovraErrorState
+        message={`Failed to load trip logging units.\n${tripFailureText(configs.error)}`}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: configsKey })}
+      />
+    );
+  } else if (tagged === null) {
+    body = <TovraListLoading count={5} />;
+  } else if (tagged.length === 0) {
+    body = (
+      <TovraEmptyState
+        icon="U+F54F"
+        title="No trip logging unit assigned"
+        message="Tagged Dumptrucks assigned to you will appear here."
+      />
+    );
+  } else {
+    const figures = tripFigures(chosen, state.summary?.count ?? null);
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="trip-logging">
+          {tagged.length >= 2 && chosenKey !== null ? (
+            <TripUnitDropdown
+              units={tagged}
+              selectedKey={chosenKey}
+              disabled={state.logging}
+              onChoose={screen.chooseUnit}
+            />
+          ) : null}
+          <TripUnitCard unit={chosen} figures={figures} logging={state.logging} onLog={() => void screen.logTrip()} />
+          {state.error !== null ? <TovraStatusBanner message={state.error} variant={TovraBannerVariant.error} /> : null}
+          {state.message !== null ? (
+            <TovraStatusBanner message={state.message} variant={TovraBannerVariant.info} />
+          ) : null}
+          <TovraSectionCard title="Recent Activity">
+            {state.loading ? (
+              <div className="trip-logging__spinner">
+                <TovraSpinner size={24} label="Loading trips" />
+              </div>
+            ) : (
+              <TripActivityList logs={state.summary?.recentLogs ?? []} />
+            )}
+          </TovraSectionCard>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <>
+      <StackedPageHeader title="Trip Logging" />
+      <IonContent>
+        <TovraAtmosphere>{body}</TovraAtmosphere>
+      </IonContent>
+    </>
+  );
 }

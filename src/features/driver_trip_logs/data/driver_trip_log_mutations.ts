@@ -1,0 +1,25 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import { useCurrentUser } from '@core/auth/session_providers';
+import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { DriverTripLogResult } from '../domain/driver_trip_log_results';
+import {
+  driverTripLogQueuedCountKey,
+  driverTripLogRepositoryProvider,
+  NOT_AUTHENTICATED,
+} from './driver_trip_log_repository';
+
+/** One tap on "Log Trip"; never fails, the result carries the refusal. */
+export function useLogTrip() {
+  const queryClient = useQueryClient();
+  const repository = useAtomValue(driverTripLogRepositoryProvider);
+  const userId = useCurrentUser()?.id ?? null;
+  return useMutation({
+    mutationFn: (config: TripConfig): Promise<DriverTripLogResult> =>
+      repository ? repository.logTrip(config) : Promise.resolve(DriverTripLogResult.failed(NOT_AUTHENTICATED, false)),
+    onSuccess: (result) => {
+      // Queued or logged, the trip card's waiting count may have changed; a refusal leaves it.
+      if (result.error === null) void queryClient.invalidateQueries({ queryKey: driverTripLogQueuedCountKey(userId) });
+    },
+  });
+}
