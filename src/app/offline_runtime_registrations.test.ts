@@ -7,6 +7,7 @@ import { warmOfflineOperations } from '@core/offline/runtime/offline_warmup_read
 import { registeredDriverReadSources } from '@core/offline/runtime/offline_runtime_registry';
 import { createStore } from 'jotai';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
+import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { signedInClient, useFakeBackend } from '../test_support/fake_backend_harness';
 import { useMemoryOfflineDatabase } from '../test_support/offline_store';
 import './offline_runtime_registrations';
@@ -36,6 +37,14 @@ describe('the registered pre-download against the backend', () => {
     await warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url });
     OfflineReadCache.lastKnownOnline = false;
     expect((await read()).currentStatus).toBeDefined();
+  });
+
+  it("saves the driver's first PM Status page for offline use", async () => {
+    const { client, permissions } = await driver();
+    const read = () => new DriverPmStatusRepository(client, { apiBaseUrl: backend().url }).load();
+    await warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url });
+    OfflineReadCache.lastKnownOnline = false;
+    expect((await read()).fromSavedData).toBe(true);
   });
 
   it('names the read the backend refused', async () => {

@@ -9,6 +9,7 @@ import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eu
 import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
+import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
 
 // What the offline runtime pre-downloads and opens, by feature. A feature without a repository
@@ -37,6 +38,13 @@ registerWarmupRead({
   audience: 'driver',
   when: (permissions) => permissions.can('maintenance.view'),
   read: ({ client, apiBaseUrl }) => new DriverMaintenanceRequestRepository(client, { apiBaseUrl }).getMyRequests(),
+});
+
+registerWarmupRead({
+  label: 'PM Status',
+  audience: 'driver',
+  when: (permissions) => permissions.can('maintenance.view'),
+  read: ({ client, apiBaseUrl }) => new DriverPmStatusRepository(client, { apiBaseUrl }).load(),
 });
 
 registerDriverReadSources((store) => ({

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MaintenanceLog } from '@features/staff_maintenance/domain/maintenance_log';
-import { appendWorkOrders, recordsTime, serviceTypeText, wordLabel, workOrderDate } from './pm_status_text';
+import {
+  appendWorkOrders,
+  recordsTime,
+  serviceTypeText,
+  wordLabel,
+  workOrderDate,
+  workOrderPillColour,
+} from './pm_status_text';
 
 describe('work-order texts', () => {
   it.each([
@@ -39,6 +46,22 @@ describe('work-order texts', () => {
     [new Date(2025, 10, 21, 21, 7), '21 Nov 2025, 9:07 PM'],
   ])('records time %s reads %j', (at, shown) => {
     expect(recordsTime(at)).toBe(shown);
+  });
+});
+
+describe('work-order pill colours', () => {
+  it.each([
+    ['scheduled', 'light', '#1565C0'],
+    ['scheduled', 'dark', '#90CAF9'],
+    ['in_progress', 'light', '#4E342E'],
+    ['in_progress', 'dark', '#FFE082'],
+    ['completed', 'light', '#2E7D32'],
+    ['completed', 'dark', '#A5D6A7'],
+    ['on_hold', 'light', '#414755'],
+    ['cancelled', 'dark', '#414755'],
+    ['constructor', 'light', '#414755'],
+  ] as const)('%s in the %s theme is %s', (status, brightness, colour) => {
+    expect(workOrderPillColour(status, brightness, '#414755')).toBe(colour);
   });
 });
 

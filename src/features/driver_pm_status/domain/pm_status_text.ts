@@ -53,3 +53,15 @@ export function appendWorkOrders(held: readonly MaintenanceLog[], page: readonly
   }
   return merged;
 }
+
+const PILL_COLOURS: Record<string, { light: string; dark: string }> = {
+  scheduled: { light: '#1565C0', dark: '#90CAF9' },
+  in_progress: { light: '#4E342E', dark: '#FFE082' },
+  completed: { light: '#2E7D32', dark: '#A5D6A7' },
+};
+
+/** The status pill's colour; any other status takes the theme's on-surface-variant colour. */
+export function workOrderPillColour(status: string, brightness: 'light' | 'dark', onSurfaceVariant: string): string {
+  const colours = Object.hasOwn(PILL_COLOURS, status) ? PILL_COLOURS[status] : undefined;
+  return colours ? colours[brightness] : onSurfaceVariant;
+}
