@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryClient } from '@tanstack/react-query';
 import { incidentStore } from '@fake_backend/incident_store';
 import { DEMO_PASSWORD_DEFAULT } from '@fake_backend/seed';
 import { setAppSupabaseClient } from '@core/auth/supabase_client';
@@ -14,6 +15,7 @@ import { signedInClient, useFakeBackend } from '../../../test_support/fake_backe
 import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
 import { DriverIncidentsRepository, type IncidentMedia } from './driver_incidents_repository';
 import { EVIDENCE_MISSING, INVALID_ID, MISSING_ID } from './incident_delivery';
+import { driverIncidentsQueuedCountProvider } from './incident_providers';
 
 const NOW = new Date('2026-03-10T02:00:00Z');
 const DRIVER = 'driver@tovra.local';
@@ -256,6 +258,26 @@ describe.each(ROADS)('incidents repository over the %s', (_road, road, createPat
       expect(await jobs()).toEqual([]);
       expect(pendingCopies()).toEqual([]);
     });
+
+    it('counts a queued report in the badge', async () => {
+      const count = () => new QueryClient().fetchQuery(driverIncidentsQueuedCountProvider(owner));
+      expect(await count()).toBe(0);
+      await offline();
+      await repo.submit(input(), 'req-1', []);
+      expect(await count()).toBe(1);
+    });
+
+    if (road === 'api') {
+      it('keeps a report refused with a reply that is not JSON, and says so', async () => {
+        await control().fault({ method: 'POST', path: createPath, count: 1, status: 400, body: 'Bad Request' });
+        expect(await repo.submit(input(), 'req-1', [])).toEqual({
+          id: 'req-1',
+          error: 'Server error (400). Your report and evidence are saved on this device.',
+          queued: false,
+        });
+        expect((await jobs())[0]).toMatchObject({ id: 'req-1', state: 'pending' });
+      });
+    }
 
     it('cancels a job with its copies', async () => {
       await offline();

@@ -124,6 +124,16 @@ describe('pendingWorkItems', () => {
     expect(await OfflineTripLogQueue.readAll(OWNER)).toEqual([]);
     expect(forgotten).toEqual(['e1']);
   });
+
+  it("cancels an incident through its repository's chain, for the signed-in owner", async () => {
+    await seed(OfflineIncidentSubmitQueue.key, [job('req-1', { payload: { title: 'Cracked mirror' } })]);
+    const cancelled: [string, string][] = [];
+    const incidents = { cancelJob: async (id: string, owner: string) => void cancelled.push([id, owner]) };
+    const [item] = await pendingWorkItems(OWNER, { incidents });
+    expect(item?.title).toBe('Incident: Cracked mirror');
+    await item!.cancel();
+    expect(cancelled).toEqual([['req-1', OWNER]]);
+  });
 });
 
 describe('pending work texts', () => {
