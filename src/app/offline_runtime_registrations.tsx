@@ -6,6 +6,7 @@ import {
 import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
 import { DriverIncidentsRepository } from '@features/driver_incidents/data/driver_incidents_repository';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
+import { fuelWarmupReads } from '@features/driver_fuel/data/fuel_warmup_reads';
 import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
@@ -46,6 +47,8 @@ registerWarmupRead({
   when: (permissions) => permissions.can('maintenance.view'),
   read: ({ client, apiBaseUrl }) => new DriverPmStatusRepository(client, { apiBaseUrl }).load(),
 });
+
+for (const read of fuelWarmupReads()) registerWarmupRead(read);
 
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),

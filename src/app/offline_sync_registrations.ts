@@ -4,6 +4,7 @@ import {
   registerSyncFeature,
 } from '@core/offline/sync/sync_providers';
 import { availabilityStateKey } from '@features/driver_availability/data/availability_providers';
+import { fuelRefreshKeys } from '@features/driver_fuel/data/driver_fuel_providers';
 import { myMaintenanceRequestsKey } from '@features/driver_maintenance_request/data/maintenance_request_providers';
 import {
   driverEulByIdRootKey,
@@ -91,6 +92,9 @@ registerSyncFeature({
 
 // Availability changes travel in the operations outbox; the day's status re-reads after a delivery.
 registerRefreshAfterDelivery((userId) => [availabilityStateKey(userId)]);
+
+// Fuel entries travel in the operations outbox; the posted totals and every history page re-read.
+registerRefreshAfterDelivery(fuelRefreshKeys);
 
 // Waiting maintenance requests show their entry's state, which a run may change without delivering.
 registerRefreshAfterRun((userId) => [myMaintenanceRequestsKey(userId)]);

@@ -1,8 +1,79 @@
-/** Stands in until this screen is built; the shell draws the title bar. */
-export function DriverFuelPage() {
+import { useRef, useState, type TouchEvent } from 'react';
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useCurrentUser } from '@core/auth/session_providers';
+import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
+import { FuelHistoryList } from './fuel_history_list';
+import './fuel_page.css';
+
+const TABS: readonly { label: string; icon: TovraIconCode }[] = [
+  { label: 'History', icon: 'U+F221' },
+  { label: 'Direct Purchase', icon: 'U+F45E' },
+  { label: 'Receive Fuel', icon: 'U+F54F' },
+];
+
+// A horizontal move this long, and longer than it is tall, switches the sub-tab.
+const SWIPE_PX = 60;
+
+/** Stands in for an entry form that is not built yet. */
+function FuelEntryStandIn({ title }: { title: string }) {
   return (
-    <div className="ion-padding" data-placeholder="DriverFuelPage">
-      Fuel
+    <div className="fuel-page__stand-in" data-placeholder={title}>
+      <h2>{title}</h2>
     </div>
   );
+}
+
+function FuelTabs() {
+  const [selected, setSelected] = useState(0);
+  const start = useRef<{ x: number; y: number } | null>(null);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    start.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const from = start.current;
+    const touch = event.changedTouches[0];
+    start.current = null;
+    if (!from || !touch) return;
+    const dx = touch.clientX - from.x;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) <= Math.abs(touch.clientY - from.y)) return;
+    setSelected((index) => Math.min(TABS.length - 1, Math.max(0, index + (dx < 0 ? 1 : -1))));
+  };
+
+  return (
+    <div className="fuel-page">
+      <IonSegment
+        className="fuel-page__tabs"
+        scrollable
+        value={String(selected)}
+        onIonChange={(event) => setSelected(Number(event.detail.value ?? 0))}
+      >
+        {TABS.map((tab, index) => (
+          <IonSegmentButton key={tab.label} value={String(index)} layout="icon-start">
+            <TovraIcon code={tab.icon} size={18} />
+            <IonLabel>{tab.label}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      {/* All three stay built, so each keeps its state while another is shown. */}
+      <div className="fuel-page__pages" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <div hidden={selected !== 0}>
+          <FuelHistoryList />
+        </div>
+        <div hidden={selected !== 1}>
+          <FuelEntryStandIn title="Direct Purchase" />
+        </div>
+        <div hidden={selected !== 2}>
+          <FuelEntryStandIn title="Receive Fuel" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The driver's Fuel tab; another user starts again on History with fresh sub-tabs. */
+export function DriverFuelPage() {
+  const userId = useCurrentUser()?.id ?? '';
+  return <FuelTabs key={userId} />;
 }

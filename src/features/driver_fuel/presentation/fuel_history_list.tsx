@@ -1,0 +1,148 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { AssignedAssetPicker } from '@core/assignments/assigned_asset_picker';
+import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
+import { useCurrentUser } from '@core/auth/session_providers';
+import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
+import { TovraErrorState } from '@core/design_system/tovra_error_state';
+import { TovraSpinner } from '@core/design_system/tovra_loading';
+import { FUEL_STATUS_FILTERS, fuelStatusLabel, historyEmptyView } from '../domain/fuel_card_lines';
+import { describeFuelFailure } from '../domain/fuel_failure_text';
+import { driverFuelHistoryPageKey, FUEL_HISTORY_PAGE_SIZE, useFuelHistoryPage } from '../data/driver_fuel_providers';
+import { FuelTransactionCard } from './fuel_transaction_card';
+import { useDisplayed } from './use_displayed';
+
+// Ionic's select cannot hold null, so "All statuses" travels as the empty value.
+const ALL = '';
+
+/** A vehicle's fuel ledger, 20 rows a page, filtered by status. */
+export function FuelHistoryList() {
+  const [vehicleId, setVehicleId] = useState<string | null>(null);
+  const [page, setPage] = useState(0);
+  const [filter, setFilter] = useState<string | null>(null);
+  const selected = useRef<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const [displayed, setRoot] = useDisplayed();
+  const queryClient = useQueryClient();
+  const userId = useCurrentUser()?.id ?? null;
+  const history = useFuelHistoryPage(vehicleId, page, filter);
+
+  const onVehicle = useCallback((asset: DriverAssignedAsset) => {
+    if (!shown.current || asset.assetId === selected.current) return;
+    selected.current = asset.assetId;
+    setVehicleId(asset.assetId);
+    setPage(0);
+  }, []);
+
+  const onFilter = (value: string) => {
+    setFilter(value === ALL ? null : value);
+    setPage(0);
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    if (vehicleId) {
+      // A failed reload shows in the page's state, not as a failure of the pull.
+      await queryClient
+        .invalidateQueries({ queryKey: driverFuelHistoryPageKey(userId, vehicleId, page, filter) })
+        .catch(() => undefined);
+    }
+    event.detail.complete();
+  };
+
+  const rows = history.data ?? [];
+  const loading = history.isFetching;
+  let state = null;
+  if (vehicleId) {
+    if (loading) {
+      state = (
+        <div className="fuel-history__loading">
+          <TovraSpinner size={28} label="Loading fuel history" />
+        </div>
+      );
+    } else if (history.isError) {
+      state = (
+        <TovraErrorState
+          message={`Failed to load fuel history.\n${describeFuelFailure(history.error)}`}
+          onRetry={() =>
+            void queryClient.invalidateQueries({ queryKey: driverFuelHistoryPageKey(userId, vehicleId, page, filter) })
+          }
+        />
+      );
+    } else if (rows.length === 0) {
+      const empty = historyEmptyView(filter, page);
+      state = (
+        <TovraEmptyState
+          title={empty.title}
+          message={empty.message}
+          icon="U+F54F"
+          actionLabel={empty.clearFilter ? 'Clear filter' : undefined}
+          onAction={empty.clearFilter ? () => onFilter(ALL) : undefined}
+        />
+      );
+    }
+  }
+  const pager =
+    vehicleId && (page > 0 || rows.length >= FUEL_HISTORY_PAGE_SIZE) ? (
+      <div className="fuel-history__pager">
+        <IonButton fill="outline" disabled={page === 0 || loading} onClick={() => setPage((n) => n - 1)}>
+          Previous
+        </IonButton>
+        <span>Page {page + 1}</span>
+        <IonButton
+          fill="outline"
+          disabled={loading || history.isError || rows.length !== FUEL_HISTORY_PAGE_SIZE}
+          onClick={() => setPage((n) => n + 1)}
+        >
+          Next
+        </IonButton>
+      </div>
+    ) : null;
+
+  return (
+    <div ref={setRoot} className="fuel-history">
+      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="fuel-history__header">
+        <AssignedAssetPicker selectedAssetId={vehicleId} onChanged={onVehicle} enabled label="Vehicle" />
+        <IonSelect
+          key={filter ?? ALL}
+          label="Transaction status"
+          labelPlacement="stacked"
+          fill="outline"
+          interface="popover"
+          value={filter ?? ALL}
+          onIonChange={(event) => onFilter(String(event.detail.value ?? ALL))}
+        >
+          <IonSelectOption value={ALL}>All statuses</IonSelectOption>
+          {FUEL_STATUS_FILTERS.map((status) => (
+            <IonSelectOption key={status} value={status}>
+              {fuelStatusLabel(status)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+      <div className="fuel-history__rows">
+        {rows.map((transaction) => (
+          <FuelTransactionCard key={transaction.id} transaction={transaction} />
+        ))}
+      </div>
+      {state}
+      {pager}
+    </div>
+  );
+}
