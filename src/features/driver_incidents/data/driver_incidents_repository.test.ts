@@ -279,6 +279,23 @@ describe.each(ROADS)('incidents repository over the %s', (_road, road, createPat
       });
     }
 
+    it('keeps nothing when a picked file cannot be copied', async () => {
+      const media = [
+        ...(await picked('a.jpg')),
+        { fileName: 'gone.jpg', mimeType: 'image/jpeg', path: 'picked/gone.jpg' },
+      ];
+      const result = await repo.submit(input(), 'req-1', media);
+      expect(result).toEqual({ id: null, error: 'No such file: picked/gone.jpg', queued: false });
+      expect(await jobs()).toEqual([]);
+      expect(pendingCopies()).toEqual([]);
+      expect(await creates()).toBe(0);
+    });
+
+    it('refuses a report id that could leave its folder', async () => {
+      expect(await repo.submit(input(), '../req-1', [])).toMatchObject({ id: null, queued: false });
+      expect(await jobs()).toEqual([]);
+    });
+
     it('cancels a job with its copies', async () => {
       await offline();
       await repo.submit(input(), 'req-1', await picked('a.jpg', 'b.mp4'));

@@ -5,12 +5,14 @@ import { StateError } from '@core/error/state_error';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { isRetryableOfflineFailure } from '@core/offline/offline_errors';
 import { OfflineIncidentSubmitQueue } from '@core/offline/queues/offline_incident_submit_queue';
+import { OfflineWorkFiles } from '@core/offline/queues/offline_work_files';
 import { StorageHelper } from '@core/storage/storage_helper';
 import { IncidentAttachment } from '@features/driver_incidents/domain/incident_attachment';
 import { INCIDENT_PHOTO_BUCKET, isPlainIdSegment } from '@features/driver_incidents/domain/incident_evidence_names';
 import type { IncidentInput } from '@features/driver_incidents/domain/incident_input';
 import { IncidentReport, type IncidentEvidence } from '@features/driver_incidents/domain/incident_report';
 import {
+  INVALID_REQUEST_ID,
   IncidentDelivery,
   NOT_AUTHENTICATED,
   failureMessage,
@@ -73,6 +75,8 @@ export class DriverIncidentsRepository extends IncidentDelivery {
     owner: string | null,
   ): Promise<IncidentSubmitResult> {
     if (!owner || this.userId !== owner) return IncidentSubmitResult.notAuthenticated();
+    // The id names the folder of the report's copies.
+    if (!OfflineWorkFiles.isSafeSegment(clientRequestId)) return { id: null, error: INVALID_REQUEST_ID, queued: false };
     const problems = input.validate(this.now());
     if (problems.length > 0) return { id: null, error: problems.join(', '), queued: false };
     try {
@@ -108,10 +112,16 @@ export class DriverIncidentsRepository extends IncidentDelivery {
     const jobs = await OfflineIncidentSubmitQueue.readAll({ userId: owner });
     const existing = jobs.find((job) => job.id === clientRequestId);
     if (existing && hasServerId(existing.payload)) return;
-    const entries = media.length > 0 ? await this.copyMedia(owner, clientRequestId, media) : [];
+    const made: JsonObject[] = [];
+    const entries = media.length > 0 ? await this.copyMedia(owner, clientRequestId, media, made) : [];
     const payload: JsonObject = { ...input.toApiPayload(), client_request_id: clientRequestId, _media: entries };
     if (!existing) {
-      await OfflineIncidentSubmitQueue.enqueue(payload, clientRequestId, owner);
+      try {
+        await OfflineIncidentSubmitQueue.enqueue(payload, clientRequestId, owner);
+      } catch (error) {
+        await OfflineIncidentSubmitQueue.discardEvidence(pathsOf(made), owner);
+        throw error;
+      }
       return;
     }
     const before = await OfflineIncidentSubmitQueue.rebuildPending(clientRequestId, payload, owner);

@@ -27,7 +27,7 @@ export const MISSING_ID = 'Missing confirmed incident ID; request retained.';
 export const INVALID_ID = 'Server returned an invalid incident ID; request retained.';
 export const UPLOAD_FAILED = 'Attachment upload failed; file retained for retry.';
 export const EVIDENCE_MISSING = 'Attached evidence is missing on this device. Cancel this report and submit it again.';
-const INVALID_REQUEST_ID = 'Invalid report id. Close the form and start the report again.';
+export const INVALID_REQUEST_ID = 'Invalid report id. Close the form and start the report again.';
 const WRONG_REPLY = 'Unexpected reply to the new incident; request retained.';
 
 /** One picked photo or video: a file of the app's own store by `path`, or the picked file itself. */
@@ -96,17 +96,37 @@ export class IncidentDelivery extends MobileApiMixin {
     if (this.userId !== owner) throw new OfflineRetryableFailure(OWNER_CHANGED);
   }
 
-  /** Copies the picked files into the report's folder, one at a time; answers the "_media" entries. */
-  protected async copyMedia(owner: string, clientRequestId: string, media: readonly IncidentMedia[]) {
+  /**
+   * Copies the picked files into the report's folder, one at a time; answers the "_media" entries.
+   * A new report's partial copies go again when one copy fails; `made` lists them for a later failure.
+   */
+  protected async copyMedia(
+    owner: string,
+    clientRequestId: string,
+    media: readonly IncidentMedia[],
+    made: JsonObject[] = [],
+  ) {
     const folder = reportFolder(owner, clientRequestId);
     const files = OfflineWorkFiles.store();
     const entries: JsonObject[] = [];
     for (const [index, item] of media.entries()) {
       const name = storedEvidenceName(index, item.fileName);
       const target = `${folder}/${name}`;
-      if (item.file) await files.writeBlob(target, item.file);
-      else await files.copy(item.path, target);
-      entries.push({ path: await files.uri(target), name, mimeType: item.mimeType });
+      const existed = await files.exists(target);
+      try {
+        if (item.file) await files.writeBlob(target, item.file);
+        else await files.copy(item.path, target);
+      } catch (error) {
+        await OfflineIncidentSubmitQueue.discardEvidence(
+          made.map((entry) => entry['path']),
+          owner,
+        );
+        throw error;
+      }
+      const entry = { path: await files.uri(target), name, mimeType: item.mimeType };
+      // A copy written over one a queued report lists is that report's, not ours to clean up.
+      if (!existed) made.push(entry);
+      entries.push(entry);
     }
     return entries;
   }
