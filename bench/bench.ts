@@ -220,3 +220,4 @@ for (const [where, d] of [
   );
 }
 await (await import('./inspection_list_bench')).reportInspectionListBench();
+await (await import('./incident_delivery_bench')).reportIncidentDeliveryBench();
