@@ -68,7 +68,7 @@ test.describe('role redirects', () => {
     await signIn(page, appUrl, 'operator@tovra.local');
     await expect(page).toHaveURL(`${appUrl}/driver`);
     await page.goto(`${appUrl}/driver/maintenance-request`);
-    await expect(shown(page, 'Maintenance Request')).toBeVisible();
+    await expect(shown(page, 'Maintenance Request').and(page.locator('ion-title'))).toBeVisible();
     await expect(page).toHaveURL(`${appUrl}/driver/maintenance-request`);
   });
 
