@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
@@ -8,7 +8,6 @@ import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraInfoRow } from '@core/design_system/tovra_info_row';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
-import { errorText } from '@core/error/error_text';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import {
   NO_SUPPORT_BACKEND,
@@ -16,24 +15,12 @@ import {
   useSubmitSupportRequest,
 } from '@features/driver_support/data/driver_support_mutations';
 import { driverSupportQueuedCountProvider } from '@features/driver_support/data/driver_support_repository';
-import { DriverSupportRequestInput } from '@features/driver_support/domain/driver_support_request_input';
+import { shownQueuedCount, useDriverSupportScreen } from './use_driver_support_screen';
 import './driver_support_page.css';
 
 export const MAINTENANCE_REQUEST_PATH = '/driver/maintenance-request';
 
 const nonBlank = (text: string | null | undefined): string | null => (text?.trim() ? text.trim() : null);
-
-/** Whether the screen is still shown once an await returns. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 function MaintenanceRequestCard({ onTap }: { onTap: () => void }) {
   return (
@@ -72,73 +59,23 @@ export function DriverSupportPage() {
   const navigate = useNavigate();
   const user = useCurrentUser();
   const profile = useUserProfile().data ?? null;
-  const userId = user?.id ?? null;
-  const countState = useQuery(driverSupportQueuedCountProvider(userId));
-  // A count that cannot be read shows as none, even after an earlier good read.
-  const queuedCount = countState.isError ? 0 : (countState.data ?? 0);
+  const queuedCount = shownQueuedCount(useQuery(driverSupportQueuedCountProvider(user?.id ?? null)));
   const submit = useSubmitSupportRequest();
   const retry = useRetryQueuedSupportRequests();
-  const shown = useShown();
   const messageField = useRef<HTMLIonTextareaElement>(null);
-
-  const [subject, setSubject] = useState('');
-  const [message, setMessage] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [retrying, setRetrying] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [success, setSuccess] = useState<string | null>(null);
 
   const email = nonBlank(user?.email);
   const name = nonBlank(profile?.fullName) ?? email;
   const phone = nonBlank(user?.phone);
-
-  const fail = (text: string) => {
-    setError(text);
-    setSuccess(null);
-  };
-
-  const handleSubmit = async () => {
-    if (!submit.available) return fail(NO_SUPPORT_BACKEND);
-    const input = new DriverSupportRequestInput(subject, message, name, email, phone);
-    const messages = input.validateForSubmit();
-    if (messages.length > 0) return fail(messages.join(', '));
-    setSubmitting(true);
-    setError(null);
-    setSuccess(null);
-    const result = await submit.mutateAsync(input);
-    if (!shown.current) return;
-    setSubmitting(false);
-    if (result.error !== null) return fail(result.error);
-    setSubject('');
-    setMessage('');
-    setSuccess(
-      result.queued
-        ? 'No network detected. Support request queued for retry.'
-        : 'Support request submitted successfully.',
-    );
-  };
-
-  const handleRetryQueue = async () => {
-    if (!retry.available) return fail(NO_SUPPORT_BACKEND);
-    setRetrying(true);
-    setError(null);
-    setSuccess(null);
-    try {
-      const result = await retry.mutateAsync();
-      if (!shown.current) return;
-      if (result.error !== null) return fail(result.error);
-      setSuccess(
-        result.retried > 0
-          ? `Retried ${result.retried} queued request(s). Remaining: ${result.remaining}.`
-          : 'No queued requests were sent.',
-      );
-    } catch (failure) {
-      // The stored queue could not be read or written: say so, and let the driver try again.
-      if (shown.current) fail(errorText(failure));
-    } finally {
-      if (shown.current) setRetrying(false);
-    }
-  };
+  const screen = useDriverSupportScreen(
+    { name, email, phone },
+    {
+      submit: submit.available ? submit.mutateAsync : null,
+      retry: retry.available ? () => retry.mutateAsync() : null,
+      configurationMessage: NO_SUPPORT_BACKEND,
+    },
+  );
+  const { subject, message, submitting, retrying, error, success } = screen;
 
   return (
     <div className="support-page">
@@ -146,7 +83,7 @@ export function DriverSupportPage() {
       {error ? TovraStatusBanner.error(error) : null}
       {success ? TovraStatusBanner.success(success) : null}
       {queuedCount > 0 ? (
-        <QueuedNotice count={queuedCount} retrying={retrying} onRetry={() => void handleRetryQueue()} />
+        <QueuedNotice count={queuedCount} retrying={retrying} onRetry={() => void screen.handleRetryQueue()} />
       ) : null}
       <TovraSectionCard title="Contact Support">
         <p className="support-page__lead">Send a support request and our team will follow up.</p>
@@ -159,7 +96,7 @@ export function DriverSupportPage() {
           className="support-form"
           onSubmit={(event) => {
             event.preventDefault();
-            void handleSubmit();
+            void screen.handleSubmit();
           }}
         >
           <IonInput
@@ -170,7 +107,7 @@ export function DriverSupportPage() {
             enterkeyhint="next"
             value={subject}
             disabled={submitting}
-            onIonInput={(event) => setSubject(String(event.detail.value ?? ''))}
+            onIonInput={(event) => screen.setSubject(String(event.detail.value ?? ''))}
             onKeyDown={(event) => {
               if (event.key !== 'Enter') return;
               event.preventDefault();
@@ -188,7 +125,7 @@ export function DriverSupportPage() {
             autoGrow
             value={message}
             disabled={submitting}
-            onIonInput={(event) => setMessage(String(event.detail.value ?? ''))}
+            onIonInput={(event) => screen.setMessage(String(event.detail.value ?? ''))}
           />
           <IonButton type="submit" expand="block" disabled={submitting}>
             {submitting ? <IonSpinner name="crescent" className="support-spinner" /> : null}
