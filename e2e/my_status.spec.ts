@@ -13,11 +13,15 @@ const notes = (page: Page) => tab(page).locator('ion-textarea.availability-notes
 const dialog = (page: Page) => page.locator('ion-alert');
 const pill = (page: Page) => page.getByRole('button', { name: /^Availability: / });
 
+async function goToMyStatus(page: Page) {
+  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' }).click();
+  await page.locator('ion-modal .driver-more').getByRole('button', { name: 'My Status' }).click();
+}
+
 async function openMyStatus(page: Page, appUrl: string) {
   await signIn(page, appUrl, DRIVER);
   await expect(page).toHaveURL(`${appUrl}/driver`);
-  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' }).click();
-  await page.locator('ion-modal .driver-more').getByRole('button', { name: 'My Status' }).click();
+  await goToMyStatus(page);
   await expect(card(page)).toContainText("Today's Status");
 }
 
@@ -90,8 +94,7 @@ test.describe('My Status', () => {
     await page.goto(`${appUrl}/__test/seed_standby`);
     await expect(page.getByText(/^Standby running for /)).toBeVisible();
     await page.goto(`${appUrl}/driver`);
-    await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' }).click();
-    await page.locator('ion-modal .driver-more').getByRole('button', { name: 'My Status' }).click();
+    await goToMyStatus(page);
     await expect(
       tab(page).getByText('You are on standby. Stop the Standby activity in your EUL to change your status.'),
     ).toBeVisible();
@@ -120,5 +123,42 @@ test.describe('My Status', () => {
     await expect(pill(page)).toHaveAccessibleName('Availability: Not Working');
     expect((await backend.operations()).availability).toEqual([]);
     expect(await backend.count('POST', '/rest/v1/rpc/apply_my_offline_operation')).toBe(0);
+  });
+
+  test('a history row without an id shows the load error with Retry, and the queued change stays', async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    // Delivery is held back, so the change stays queued on the device.
+    await backend.fault({ method: 'POST', path: '/rest/v1/rpc/apply_my_offline_operation', count: 1000, status: 503 });
+    await openMyStatus(page, appUrl);
+    await confirmChoice(page, 'Working');
+    await expect(card(page)).toContainText('Working');
+
+    const today = manilaDate();
+    await backend.fault({
+      method: 'GET',
+      path: '/api/mobile/availability',
+      count: 1000,
+      status: 200,
+      body: {
+        today,
+        current_status: 'working',
+        history: [{ date: today, status: 'working', created_at: `${today}T01:00:00Z` }],
+      },
+    });
+    await page.reload();
+    await goToMyStatus(page);
+    await expect(tab(page).getByText(/^Failed to load availability: /)).toBeVisible();
+    await expect(card(page)).toHaveCount(0);
+
+    await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' });
+    await tab(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(card(page)).toContainText('Working');
+    // The change waited on the device through the failed reads, and is delivered once let through.
+    await expect
+      .poll(async () => (await backend.operations()).availability.map((day) => day['status']))
+      .toEqual(['working']);
   });
 });

@@ -154,4 +154,35 @@ test.describe('PM Status', () => {
     await tab(page).getByRole('button', { name: 'Retry' }).click();
     await expect(tab(page).getByTestId('pm-last-service')).toHaveText(/Oil Change/);
   });
+
+  test('a bad further page keeps the lists, and Retry asks for that page again', async ({ page, appUrl, backend }) => {
+    await openPmStatus(page, appUrl);
+    await chip(page, 'History').click();
+    const more = tab(page).getByRole('button', { name: 'Load more history' });
+    await scrollToEnd(page, more);
+    // One answer whose work order carries a figure as text.
+    await backend.fault({
+      method: 'GET',
+      path: '/api/mobile/maintenance/status',
+      count: 1,
+      status: 200,
+      body: {
+        fetched_at: todayAt('09:00').toISOString(),
+        assignments: [],
+        selected_asset_id: 'veh-dt-15',
+        active: [],
+        history: [{ id: 'wo-bad', status: 'completed', mileage_at_service: '12000' }],
+      },
+    });
+    await more.click();
+    await expect(
+      tab(page).getByText('Could not load maintenance records. Check your connection and retry.'),
+    ).toBeVisible();
+    await expect(cards(page)).toHaveCount(50);
+    await tab(page).getByRole('button', { name: 'Retry' }).click();
+    await scrollToEnd(page, cards(page).nth(59));
+    await expect(cards(page)).toHaveCount(60);
+    const asked = (await backend.requests()).filter((r) => r.path === '/api/mobile/maintenance/status');
+    expect(asked.slice(-2).map((r) => new URLSearchParams(r.query).get('history_offset'))).toEqual(['50', '50']);
+  });
 });

@@ -10,7 +10,10 @@ import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { errorText } from '@core/error/error_text';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import { availabilityStateKey, useAvailabilityState } from '@features/driver_availability/data/availability_providers';
-import { useUpdateAvailabilityStatus } from '@features/driver_availability/data/availability_mutations';
+import {
+  NO_AVAILABILITY_BACKEND,
+  useUpdateAvailabilityStatus,
+} from '@features/driver_availability/data/availability_mutations';
 import type { AvailabilityRecord } from '@features/driver_availability/domain/availability_record';
 import { AvailabilityStatus, availabilityLabel } from '@features/driver_availability/domain/availability_status';
 import { useStandbyActivityRunningProvider } from '@features/driver_eul/data/running_activity_providers';
@@ -178,9 +181,11 @@ export function DriverAvailabilityPage() {
         onRetry={() => void invalidate()}
       />
     );
+  } else if (state.data === null) {
+    body = <p className="availability-page__unconfigured">{NO_AVAILABILITY_BACKEND}</p>;
   } else {
-    const current = state.data?.currentStatus ?? AvailabilityStatus.notWorking;
-    const history = state.data?.history ?? [];
+    const current = state.data.currentStatus ?? AvailabilityStatus.notWorking;
+    const history = state.data.history;
     const locked = updating || standby;
     body = (
       <div className="availability-page__list">
