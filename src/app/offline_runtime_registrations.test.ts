@@ -3,6 +3,7 @@ import { setAppSupabaseClient } from '@core/auth/supabase_client';
 import { PermissionsService } from '@core/auth/permissions_service';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
+import { DriverIncidentsRepository } from '@features/driver_incidents/data/driver_incidents_repository';
 import { warmOfflineOperations } from '@core/offline/runtime/offline_warmup_reads';
 import { registeredDriverReadSources } from '@core/offline/runtime/offline_runtime_registry';
 import { createStore } from 'jotai';
@@ -45,6 +46,26 @@ describe('the registered pre-download against the backend', () => {
     await warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url });
     OfflineReadCache.lastKnownOnline = false;
     expect((await read()).fromSavedData).toBe(true);
+  });
+
+  it("saves the driver's incidents and each report of the first page, naming a failed detail", async () => {
+    const { client, permissions } = await driver();
+    const seeded = await fetch(`${backend().url}/__control/incident-reports`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'driver@tovra.local', reports: [{ id: 'inc-1' }, { id: 'inc-2' }] }),
+    });
+    expect(seeded.ok).toBe(true);
+    await control().fault({ method: 'GET', path: '/api/mobile/incidents/inc-1', count: 1, status: 500 });
+    await expect(warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url })).rejects.toThrow(
+      'Offline download incomplete: incident details.',
+    );
+
+    await warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url });
+    OfflineReadCache.lastKnownOnline = false;
+    const repository = new DriverIncidentsRepository(client, { apiBaseUrl: backend().url });
+    expect((await repository.getMyIncidents()).map((report) => report.id).sort()).toEqual(['inc-1', 'inc-2']);
+    expect((await repository.getIncidentById('inc-1'))?.id).toBe('inc-1');
   });
 
   it('names the read the backend refused', async () => {
