@@ -148,6 +148,37 @@ describe('DriverSupportRepository', () => {
         expect(await control().count('POST', road.path)).toBe(0);
       });
 
+      it('another account signed in before the send: the request waits for its owner, refused with the account text', async () => {
+        const { client, repo, owner } = await signedIn();
+        const other = await signedInClient(backend(), 'operator@tovra.local');
+        const enqueue = OfflineSupportRetryQueue.enqueue.bind(OfflineSupportRetryQueue);
+        vi.spyOn(OfflineSupportRetryQueue, 'enqueue').mockImplementationOnce(async (...args) => {
+          const id = await enqueue(...args);
+          sessionOf(client).set(sessionOf(other).current);
+          return id;
+        });
+        expect(await repo.submitRequest(request())).toMatchObject({
+          queued: true,
+          error: 'Bad state: Sign in to the account that saved this request.',
+        });
+        expect(await OfflineSupportRetryQueue.readAll(owner)).toHaveLength(1);
+        expect(await control().count('POST', road.path)).toBe(0);
+      });
+
+      it.runIf(road.path.startsWith('/api/'))(
+        'a session without an access token is refused before the post',
+        async () => {
+          const { client, repo } = await signedIn();
+          const session = sessionOf(client).current!;
+          sessionOf(client).set({ ...session, access_token: '' });
+          expect(await repo.submitRequest(request())).toMatchObject({
+            queued: true,
+            error: 'Bad state: Not authenticated',
+          });
+          expect(await control().count('POST', road.path)).toBe(0);
+        },
+      );
+
       it('a reply lost after the backend stored it: the flush resends it and the backend still holds one', async () => {
         const { repo, owner } = await signedIn();
         await fault({ mode: 'drop', after: true });
