@@ -58,7 +58,11 @@ const incident = {
   vehicle_id: 'veh-dt-12',
   vehicle_unit_number: 'NBC 1234',
   source_item_id: 'battery',
-  evidence: [{ bucket: 'inspection-items', path: 'insp-draft-1/battery-1.jpg' }],
+  // The second file is not in storage: it cannot be signed.
+  evidence: [
+    { bucket: 'inspection-items', path: 'insp-draft-1/battery-1.jpg' },
+    { bucket: 'incident-photos', path: 'inc-7/missing.jpg' },
+  ],
 };
 
 async function control(path: string, body: unknown) {
@@ -95,11 +99,11 @@ const detail = (page: Page) => page.locator('.page-stack__page').last();
 const cardOf = (page: Page, number: string) =>
   page.locator('.inspection-list__rows .inspection-row', { hasText: number });
 
-async function openList(page: Page, appUrl: string) {
+async function openList(page: Page, appUrl: string, records = 3) {
   await signIn(page, appUrl, DRIVER);
   await expect(page).toHaveURL(`${appUrl}/driver`);
   await bar(page).getByRole('button', { name: 'Inspections' }).click();
-  await expect(page.locator('.inspection-list__count')).toHaveText('Showing 3 of 3 checklists');
+  await expect(page.locator('.inspection-list__count')).toHaveText(`Showing ${records} of ${records} checklists`);
 }
 
 async function openRecord(page: Page, number: string) {
@@ -156,7 +160,8 @@ test.describe('Inspection detail', () => {
     ).toBeVisible();
     await expect(incidentSheet.getByText('Battery terminal corroded')).toBeVisible();
     await expect(incidentSheet.getByText('Jun 15, 2026')).toBeVisible();
-    await expect(incidentSheet.getByText('Photos (1)')).toBeVisible();
+    await expect(incidentSheet.getByText('Photos (2)')).toBeVisible();
+    await expect(incidentSheet.getByRole('img', { name: 'Photo unavailable' })).toHaveCount(1);
     await page.screenshot({ path: 'test-results/inspections/incident-sheet.png' });
     await incidentSheet.getByRole('button', { name: 'Open issue photo' }).click();
     await expect(page.getByRole('button', { name: 'Close image' })).toBeVisible();
@@ -260,5 +265,40 @@ test.describe('Inspection detail', () => {
     await card.getByRole('button', { name: 'Review saved work' }).click();
     await expect(detail(page).locator('ion-title')).toHaveText('Inspection Details');
     await expect(detail(page).locator('.inspection-detail__number')).toHaveText(rejected.checklist_number);
+  });
+
+  test('bad input: an unknown status, a draft that cannot be submitted, and a read that fails until Retry', async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    await backendControl().seedInspections(DRIVER, [
+      { id: 'insp-odd', checklist_number: 'CL-ODD', status: 'archived', inspection_date: '2026-06-21' },
+      { id: 'insp-blank', checklist_number: 'CL-BLANK', status: 'draft', inspection_date: '2026-06-20' },
+    ]);
+    await openList(page, appUrl, 2);
+
+    await openRecord(page, 'CL-ODD');
+    await expect(detail(page).locator('.tovra-badge').first()).toHaveText('Unknown');
+    for (const name of ['Edit', 'Submit', 'Delete']) {
+      await expect(detail(page).getByRole('button', { name, exact: true })).toHaveCount(0);
+    }
+    await expect(row(page, 'Checked items')).toContainText('0 / 27 marked');
+    await expect(row(page, 'Items')).toContainText('—');
+    await expect(row(page, 'Pre')).toContainText('—');
+    await detail(page).getByRole('button', { name: 'Back' }).first().click();
+
+    await openRecord(page, 'CL-BLANK');
+    await detail(page).getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(detail(page).getByText('Unit number is required, Inspector name is required')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await detail(page).getByRole('button', { name: 'Back' }).first().click();
+
+    await backend.fault({ method: 'GET', path: '/rest/v1/vehicle_inspection_checklists', count: 1, status: 403 });
+    await cardOf(page, 'CL-ODD').click();
+    await expect(detail(page).getByText(/^Failed to load inspection details\./)).toBeVisible();
+    await page.screenshot({ path: 'test-results/inspections/detail-failed.png' });
+    await detail(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(detail(page).locator('.inspection-detail__number')).toHaveText('CL-ODD');
   });
 });
