@@ -159,6 +159,19 @@ describe('DriverMaintenanceRequestRepository', () => {
     expect(entry?.['data']).toEqual({ subject: 'Brakes', message: 'Soft pedal', priority: 'high' });
   });
 
+  it('fails with "Account changed" when the user signs out while the server list loads', async () => {
+    const { client, owner } = await driver();
+    class SignedOutMeanwhile extends DriverMaintenanceRequestRepository {
+      override async _getRemoteRequests() {
+        const rows = await super._getRemoteRequests();
+        await client.auth.signOut({ scope: 'local' });
+        return rows;
+      }
+    }
+    const repo = new SignedOutMeanwhile(client, { apiBaseUrl: backend().url, owner });
+    await expect(repo.getMyRequests()).rejects.toThrow('Account changed');
+  });
+
   it('signed out: a submit says to sign in, and the list is empty', async () => {
     const { client } = await driver('table');
     const repo = new DriverMaintenanceRequestRepository(client, { apiBaseUrl: '' });

@@ -6,18 +6,14 @@ import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { geolocationSource } from '@core/location/location_service';
-import {
-  NOT_CONFIGURED,
-  useHasMaintenanceRequestRepository,
-  useSubmitMaintenanceRequest,
-} from '../data/maintenance_request_mutations';
-import { MaintenanceRequestInput, type MaintenancePriority } from '../domain/maintenance_request_input';
+import { useHasMaintenanceRequestRepository, useSubmitMaintenanceRequest } from '../data/maintenance_request_mutations';
+import type { MaintenancePriority } from '../domain/maintenance_request_input';
+import { planSubmit } from './maintenance_request_submit';
 import { locateRescuePosition, locationFailureText, type RescuePosition } from './rescue_location';
 
 export const MAINTENANCE_SAVED = 'Maintenance request saved on this device. It will send when connected.';
 export const RESCUE_SAVED =
   'Rescue request saved on this device, awaiting sync. It has not reached staff yet. For urgent assistance, call dispatch.';
-export const RESCUE_NEEDS_POSITION = 'Get your GPS location before submitting rescue.';
 
 interface PriorityChoice {
   value: MaintenancePriority;
@@ -123,29 +119,13 @@ export function MaintenanceRequestForm({ rescue = false }: { rescue?: boolean })
   };
 
   const handleSubmit = async () => {
-    if (!hasRepository) {
-      setError(NOT_CONFIGURED);
-      setSuccess(null);
+    const plan = planSubmit({ rescue, hasRepository, subject, message, vehicleId, priority, position });
+    if (plan.kind === 'refuse') {
+      setError(plan.error);
+      if (!plan.keepSuccess) setSuccess(null);
       return;
     }
-    if (rescue && !position) {
-      setError(RESCUE_NEEDS_POSITION);
-      return;
-    }
-    const input: MaintenanceRequestInput = {
-      subject,
-      message,
-      vehicleId,
-      priority: rescue ? 'urgent' : priority,
-      latitude: rescue ? (position?.latitude ?? null) : null,
-      longitude: rescue ? (position?.longitude ?? null) : null,
-    };
-    const messages = MaintenanceRequestInput.validate(input);
-    if (messages.length > 0) {
-      setError(messages.join(', '));
-      setSuccess(null);
-      return;
-    }
+    const { input } = plan;
     setSubmitting(true);
     setError(null);
     setSuccess(null);
