@@ -13,7 +13,7 @@ import {
   type InspectionFormState,
   type Texts,
 } from '@features/driver_inspection/domain/inspection_form_state';
-import { InspectionFormDraft } from './inspection_form_draft';
+import { InspectionFormDraft, type InspectionDraftStore } from './inspection_form_draft';
 
 export type FormUpdate = (
   change: (state: InspectionFormState) => InspectionFormState,
@@ -32,6 +32,8 @@ export function useInspectionFormStore(
   /** What the input is built against besides the state, read from the holders as they are now. */
   context: (state: InspectionFormState) => Omit<BuildContext, 'record'>,
   onRestored: (state: InspectionFormState) => void,
+  /** The device's draft store unless a test swaps it. */
+  draftStore?: InspectionDraftStore,
 ) {
   const [draftOwner] = useState<string | null>(() => userId);
   const [form, setForm] = useState(() => initialFormState(existing, new Date()));
@@ -85,6 +87,7 @@ export function useInspectionFormStore(
       isSaving: () => stateRef.current.saving,
       onWriteFailed: (message) => update((state) => ({ ...state, errorText: message })),
       recordOnDevice: (id) => (repository ? repository.recordOnDevice(id) : Promise.resolve('unseen' as const)),
+      store: draftStore,
     });
     draft.current = controller;
     const replaced = replacedFiles.current;
@@ -108,7 +111,7 @@ export function useInspectionFormStore(
       }
       for (const path of replaced) if (!named.has(path)) void files.delete(path).catch(() => undefined);
     };
-  }, [draftOwner, existingId, repository, files, update]);
+  }, [draftOwner, existingId, repository, files, update, draftStore]);
 
   const persistRecovery = useCallback(async () => {
     await draft.current?.persistRecovery(currentInput());
