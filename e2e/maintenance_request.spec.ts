@@ -1,7 +1,9 @@
-import { backendQuiet, expect, pinClock, test } from './fixtures';
+import { backendQuiet, expect, pinClock, signIn, test } from './fixtures';
 import { todayAt } from './support/test_clock';
 import {
+  DRIVER,
   MAINTENANCE_SAVED,
+  PATH,
   backendRequests,
   cards,
   form,
@@ -94,6 +96,28 @@ test.describe('maintenance requests', () => {
     await context.setOffline(false);
     await expect(cards(page).first()).toContainText(/Sync failed/i, { timeout: 15_000 });
     expect(await backendRequests()).toEqual([]);
+  });
+
+  test('a server row the app cannot read fails the list; Retry reads it again', async ({ page, appUrl, backend }) => {
+    await seedRequests([{ subject: 'Tyre pressure', created_at: todayAt('07:00').toISOString() }]);
+    await signIn(page, appUrl, DRIVER);
+    await expect(page).toHaveURL(`${appUrl}/driver`);
+    await backendQuiet(backend);
+    // Opening the address starts the app again: its pre-download reads the list once, the screen once.
+    await backend.fault({
+      method: 'GET',
+      path: '/api/mobile/maintenance/requests',
+      count: 2,
+      status: 200,
+      body: { requests: [{ id: 'r-bad', subject: 12, created_at: todayAt('07:00').toISOString() }] },
+    });
+    await page.goto(`${appUrl}${PATH}`);
+    await expect(page.getByText('Failed to load requests')).toBeVisible();
+    await expect.poll(() => backend.count('GET', '/api/mobile/maintenance/requests')).toBe(3);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first()).toContainText('Tyre pressure');
+    await expect(cards(page).first()).toContainText('2h ago');
   });
 
   test('a description of 5001 characters is refused and the fields keep what was typed', async ({ page, appUrl }) => {
