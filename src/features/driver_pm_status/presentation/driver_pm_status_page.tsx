@@ -169,7 +169,7 @@ function StatusBody({
                   key={`${view.selectedAssetId ?? ''}_${order.id}`}
                   order={order}
                   open={openIds.has(order.id)}
-                  onToggle={() => onToggle(order.id)}
+                  onToggle={onToggle}
                 />
               ))}
               {atEnd ? null : <div ref={setSentinel} className="pm-status__sentinel" />}
@@ -232,12 +232,15 @@ function StatusView() {
     event.detail.complete();
   };
 
-  const toggle = (id: string) =>
-    setOpenIds((current) => {
-      const next = new Set(current);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const toggle = useCallback(
+    (id: string) =>
+      setOpenIds((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
 
   return (
     <div ref={setRoot} className="pm-status">

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraColors } from '@core/theme/tovra_colors';
@@ -14,20 +15,23 @@ import type { MaintenanceLog } from '@features/staff_maintenance/domain/maintena
 const kilometres = (value: number) => `${value.toLocaleString('en-US')} km`;
 const notBlank = (text: string | null): text is string => text !== null && text.trim() !== '';
 
-/** One work order; it opens in place to show its details. */
-export function WorkOrderCard({
+/**
+ * One work order; it opens in place to show its details. Held cards keep their props across a
+ * further page, so only the new ones are drawn.
+ */
+export const WorkOrderCard = memo(function WorkOrderCard({
   order,
   open,
   onToggle,
 }: {
   order: MaintenanceLog;
   open: boolean;
-  onToggle: () => void;
+  onToggle: (id: string) => void;
 }) {
   const colour = workOrderPillColour(order.status, TovraTheme.brightness, TovraColors.onSurfaceVariant);
   const hasNext = notBlank(order.nextServiceDate) || order.nextServiceMileage !== null;
   return (
-    <TovraCard shadowLevel={TovraShadowLevel.xs} padding={14} onTap={onToggle}>
+    <TovraCard shadowLevel={TovraShadowLevel.xs} padding={14} onTap={() => onToggle(order.id)}>
       <div className="pm-order" data-testid="work-order" aria-expanded={open}>
         <div className="pm-order__head">
           <span className="pm-order__title">{serviceTypeText(order.serviceType)}</span>
@@ -65,4 +69,4 @@ export function WorkOrderCard({
       </div>
     </TovraCard>
   );
-}
+});
