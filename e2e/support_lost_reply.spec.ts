@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { bar, deliveredSupport, fillRequest, openSupport, sendButton, supportPage } from './support_journey_kit';
+import { deliveredSupport, fillRequest, openSupport, sendButton, supportPage } from './support_journey_kit';
 
 test('a reply lost after the backend stored the request: the later delivery still leaves one', async ({
   page,
@@ -24,15 +24,13 @@ test('a reply lost after the backend stored the request: the later delivery stil
 });
 
 test('the Maintenance Request card opens the request screen, and back returns to Support', async ({ page, appUrl }) => {
+  // Signed in from "/": the sign-in's pages stay in the router's stack under the shell.
   await openSupport(page, appUrl);
-  // Started afresh at the shell: the sign-in's role gate, still kept in the router's stack, forwards
-  // every later change of address back to "/driver".
-  await page.goto(`${appUrl}/driver`);
-  await bar(page).getByRole('button', { name: 'More' }).click();
-  await page.locator('ion-modal .driver-more').getByRole('button', { name: 'Support' }).click();
   await supportPage(page)
     .getByRole('button', { name: /Maintenance Request/ })
     .click();
+  await expect(page).toHaveURL(`${appUrl}/driver/maintenance-request`);
+  await expect(page.getByText('Rescue', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(`${appUrl}/driver/maintenance-request`);
   await page.goBack();
   await expect(page).toHaveURL(`${appUrl}/driver`);

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { AppRole, AppRoleX } from '@core/auth/app_role';
 import { useSignOut } from '@core/auth/use_sign_out';
 import { useAppRole, useInvalidateUserProfile } from '@core/auth/session_providers';
@@ -41,6 +41,9 @@ function AccessError({ message }: { message: string }) {
 export function RoleGatePage() {
   const role = useAppRole();
   const navigate = useNavigate();
+  // The router keeps this page alive under the shell; it forwards only while "/" is the address,
+  // never when a later push changes it.
+  const atGate = useLocation().pathname === '/';
   const target =
     role.isFetching || !role.isSuccess
       ? null
@@ -51,11 +54,13 @@ export function RoleGatePage() {
           : null;
 
   useEffect(() => {
-    if (!target) return;
+    if (!target || !atGate) return;
     // After the current frame, and only while this page is still shown.
-    const frame = requestAnimationFrame(() => navigate(target, { replace: true }));
+    const frame = requestAnimationFrame(() => {
+      if (window.location.pathname === '/') navigate(target, { replace: true });
+    });
     return () => cancelAnimationFrame(frame);
-  }, [target, navigate]);
+  }, [target, atGate, navigate]);
 
   let body;
   if (role.isFetching || target) body = <BrandedLoading />;
