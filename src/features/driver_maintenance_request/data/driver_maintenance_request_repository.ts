@@ -70,7 +70,7 @@ export class DriverMaintenanceRequestRepository extends MobileApiMixin {
       server = [];
     }
     if (this.userId !== owner) throw new StateError(ACCOUNT_CHANGED);
-    return [...waiting.reverse().map(requestFromOutboxEntry), ...server];
+    return [...[...waiting].reverse().map(requestFromOutboxEntry), ...server];
   }
 
   async _getRemoteRequests(): Promise<MaintenanceRequest[]> {
