@@ -6,6 +6,7 @@ import { assignmentRoutes } from './assignment_routes';
 import { recordRoutes } from './record_routes';
 import { eulRoutes } from './eul_routes';
 import { inspectionRoutes } from './inspection_routes';
+import { inspectionFormSeedRoutes } from './inspection_form_seed';
 import { operationsRoutes } from './operations_routes';
 import { authRoutes, JWT_ISSUER } from './auth_routes';
 import { CONTROL_PREFIX, controlRoutes, faultReply, recordRequest, takeFault } from './control_routes';
@@ -84,6 +85,7 @@ const ROUTES: readonly Route[] = [
   ...recordRoutes,
   ...eulRoutes,
   ...inspectionRoutes,
+  ...inspectionFormSeedRoutes,
   ...operationsRoutes,
   ...geocodingRoutes,
   ...availabilityRoutes,
