@@ -116,7 +116,8 @@ test('what was typed comes back after a reload', async ({ page, appUrl }) => {
   await expect(field(page, 'VALE #')).toHaveValue('V-2026-77');
   await expect(field(page, 'Fuel in (liters)')).toHaveValue('12.5');
   await expect(remarks(page)).toHaveValue('Left the quarry early');
-  await expect(form(page).getByText('Posted fuel reference unavailable. Reconnect and refresh.')).toBeVisible();
+  // Nothing is posted for the vehicle today.
+  await expect(form(page).getByText('Posted fuel recorded: 0.00 L')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/restored.png`, fullPage: true });
 });
 
