@@ -221,4 +221,5 @@ for (const [where, d] of [
 }
 await (await import('./inspection_list_bench')).reportInspectionListBench();
 await (await import('./incident_delivery_bench')).reportIncidentDeliveryBench();
+await (await import('./inspection_list_screen_bench')).reportInspectionListScreenBench();
 await (await import('./pm_status_bench')).reportPmStatusBench();
