@@ -18,10 +18,14 @@ export const figure = (page: Page, label: string) =>
   page$(page).locator('.tovra-stat-tile', { hasText: label }).locator('.tovra-stat-tile__value');
 export const tripCard = (page: Page) => page.locator('.eul-list__trip-card');
 
-export async function openTripLogging(page: Page, appUrl: string) {
+export async function openEulList(page: Page, appUrl: string) {
   await signIn(page, appUrl, DRIVER);
   await expect(page).toHaveURL(`${appUrl}/driver`);
   await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'EULs' }).click();
+}
+
+export async function openTripLogging(page: Page, appUrl: string) {
+  await openEulList(page, appUrl);
   await tripCard(page).click();
   await expect(page$(page).locator('ion-title')).toHaveText('Trip Logging');
 }

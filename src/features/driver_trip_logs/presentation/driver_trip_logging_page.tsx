@@ -31,11 +31,14 @@ export function DriverTripLoggingPage() {
   const queryClient = useQueryClient();
   const tripConfigs = useAtomValue(tripConfigRepositoryProvider);
   const repository = useAtomValue(driverTripLogRepositoryProvider);
-  const configs = useQuery(assignedTripConfigsProvider(tripConfigs, userId));
+  // The list held by My EULs shows at once; the one read on opening is the invalidation below.
+  const configs = useQuery({ ...assignedTripConfigsProvider(tripConfigs, userId), refetchOnMount: false });
   const logMutation = useLogTrip();
   const { mutateAsync } = logMutation;
 
-  const tagged = useMemo(() => (configs.data ? taggedOf(configs.data) : null), [configs.data]);
+  // Behind the failed-list screen nothing is chosen or read.
+  const failed = configs.isError;
+  const tagged = useMemo(() => (configs.data && !failed ? taggedOf(configs.data) : null), [configs.data, failed]);
   const screen = useTripLoggingScreen(tagged, {
     readSummary: repository ? (unit) => repository.getTodaySummary(unit) : null,
     logTrip: repository ? (unit) => mutateAsync(unit) : null,
@@ -60,7 +63,7 @@ export function DriverTripLoggingPage() {
   };
 
   let body;
-  if (configs.isError) {
+  if (failed) {
     body = (
       <TovraErrorState
         message={`Failed to load trip logging units.\n${tripFailureText(configs.error)}`}
