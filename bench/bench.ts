@@ -223,3 +223,5 @@ await (await import('./inspection_list_bench')).reportInspectionListBench();
 await (await import('./incident_delivery_bench')).reportIncidentDeliveryBench();
 await (await import('./inspection_list_screen_bench')).reportInspectionListScreenBench();
 await (await import('./pm_status_bench')).reportPmStatusBench();
+await (await import('./inspection_form_bench')).reportInspectionFormBench();
+await (await import('./trip_log_flush_bench')).reportTripLogFlushBench();
