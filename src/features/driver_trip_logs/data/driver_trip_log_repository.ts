@@ -38,7 +38,7 @@ export function tripFailureText(error: unknown): string {
   if (error instanceof AxiosError) return apiErrorMessage(error);
   if (error instanceof StateError) return error.toString();
   if (error instanceof Error) {
-    if (error.name === 'FormatException' || error instanceof TypeError || error instanceof SyntaxError) {
+    if (error.name === 'FormatException' || error.name === 'RecordFormatError' || error instanceof SyntaxError) {
       return `FormatException: ${error.message}`;
     }
     return `Exception: ${error.message || error.name}`;
