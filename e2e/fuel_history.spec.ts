@@ -44,16 +44,18 @@ function twenty(): Record<string, unknown>[] {
 
 const cards = (page: Page) => page.getByTestId('fuel-transaction-card');
 const history = (page: Page) => page.locator('.fuel-history');
+const subTab = (page: Page, label: string) => page.locator('ion-segment-button', { hasText: label });
 
-async function openFuel(page: Page, appUrl: string) {
-  await signIn(page, appUrl, 'driver@tovra.local');
+async function openFuel(page: Page, appUrl: string, identifier = 'driver@tovra.local') {
+  await signIn(page, appUrl, identifier);
   await expect(page).toHaveURL(`${appUrl}/driver`);
   await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Fuel' }).click();
   await expect(page.getByRole('tab', { name: 'History' })).toBeVisible();
 }
 
 async function chooseStatus(page: Page, label: string) {
-  await history(page).locator('ion-select').click();
+  // The status drop-down follows the vehicle picker.
+  await history(page).locator('ion-select').last().click();
   await page.locator('ion-popover').getByText(label, { exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
@@ -114,7 +116,7 @@ test('the status filter narrows the history, and one with no rows offers to clea
   await page.screenshot({ path: `${SHOTS}/no-match.png` });
   await history(page).getByRole('button', { name: 'Clear filter' }).click();
   await expect(cards(page)).toHaveCount(20);
-  await expect(history(page).locator('ion-select')).toContainText('All statuses');
+  await expect(history(page).locator('ion-select').last()).toContainText('All statuses');
 
   await chooseStatus(page, 'Voided');
   await expect(cards(page)).toHaveCount(6);
@@ -160,4 +162,50 @@ test('a bad row fails the page with Retry, and a receipt link that is not https 
   await newest.getByText('View receipt').click();
   await expect(newest.getByText('Receipt URL was not confirmed.')).toBeVisible();
   await expect(newest.getByRole('button', { name: 'View receipt' })).toBeEnabled();
+});
+
+test('another vehicle starts again on the first page and keeps the status filter; the sub-tabs keep the history', async ({
+  page,
+  appUrl,
+}) => {
+  const rows = (vehicle: string, count: number) =>
+    twenty()
+      .concat(twenty().map((row) => ({ ...row, id: `${String(row['id'])}-b` })))
+      .slice(0, count)
+      .map((row, i) => ({
+        ...row,
+        id: `${vehicle}-${i}`,
+        vehicle_id: vehicle,
+        status: 'posted',
+        receipt_url: undefined,
+      }));
+  await seedFuel({ transactions: [...rows('veh-dt-15', 25), ...rows('veh-ex-03', 2)] });
+  await openFuel(page, appUrl, '0917 123 4567');
+  await history(page).locator('ion-select').first().click();
+  await page
+    .locator('ion-popover')
+    .getByText(/NBC 5678/)
+    .click();
+  await expect(cards(page)).toHaveCount(20);
+  await chooseStatus(page, 'Posted');
+  await expect(cards(page)).toHaveCount(20);
+  await history(page).getByRole('button', { name: 'Next' }).click();
+  await expect(history(page).getByText('Page 2')).toBeVisible();
+  await expect(cards(page)).toHaveCount(5);
+
+  await history(page).locator('ion-select').first().click();
+  await page
+    .locator('ion-popover')
+    .getByText(/EQ-0003/)
+    .click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(history(page).getByText(/^Page /)).toHaveCount(0);
+  await expect(history(page).locator('ion-select').last()).toContainText('Posted');
+
+  await subTab(page, 'Direct Purchase').click();
+  await expect(page.locator('[data-placeholder="Direct Purchase"]')).toBeVisible();
+  await expect(history(page)).toBeHidden();
+  await subTab(page, 'History').click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(history(page).locator('ion-select').last()).toContainText('Posted');
 });

@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { DriverFuelPage } from './driver_fuel_page';
+
+const session = vi.hoisted(() => ({ userId: 'u1' }));
+vi.mock('@core/auth/session_providers', () => ({ useCurrentUser: () => ({ id: session.userId }) }));
+// The history's own state stands in as one typed field.
+vi.mock('./fuel_history_list', () => ({ FuelHistoryList: () => <input aria-label="history probe" /> }));
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+afterEach(cleanup);
+
+// Taps on the tab bar are Ionic's own; a swipe is ours.
+const shown = (title: string) => screen.getByText(title, { selector: 'h2' }).closest('[hidden]') === null;
+const historyShown = () => screen.getByLabelText('history probe').closest('[hidden]') === null;
+const swipe = (container: HTMLElement, dx: number, dy = 0) => {
+  const pages = container.querySelector('.fuel-page__pages')!;
+  fireEvent.touchStart(pages, { touches: [{ clientX: 200, clientY: 300 }] });
+  fireEvent.touchEnd(pages, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+};
+
+describe('DriverFuelPage', () => {
+  it('starts on History and keeps every sub-tab built while another is shown', () => {
+    const { container } = render(<DriverFuelPage />);
+    expect([...container.querySelectorAll('ion-segment-button')].map((b) => b.textContent)).toEqual([
+      'History',
+      'Direct Purchase',
+      'Receive Fuel',
+    ]);
+    expect(historyShown()).toBe(true);
+    fireEvent.input(screen.getByLabelText('history probe'), { target: { value: 'kept' } });
+    swipe(container, -120);
+    swipe(container, -120);
+    expect(historyShown()).toBe(false);
+    expect(shown('Receive Fuel')).toBe(true);
+    swipe(container, 120);
+    swipe(container, 120);
+    expect((screen.getByLabelText('history probe') as HTMLInputElement).value).toBe('kept');
+  });
+
+  it('switches by a horizontal swipe, never past the ends, and ignores a mostly vertical one', () => {
+    const { container } = render(<DriverFuelPage />);
+    swipe(container, 120);
+    expect(historyShown()).toBe(true);
+    swipe(container, -120);
+    expect(container.querySelector('[data-placeholder="Direct Purchase"]')!.closest('[hidden]')).toBeNull();
+    swipe(container, -80, 200);
+    expect(container.querySelector('[data-placeholder="Direct Purchase"]')!.closest('[hidden]')).toBeNull();
+    swipe(container, -120);
+    swipe(container, -120);
+    expect(container.querySelector('[data-placeholder="Receive Fuel"]')!.closest('[hidden]')).toBeNull();
+  });
+
+  it('starts again on History with fresh sub-tabs for another user', () => {
+    const { container, rerender } = render(<DriverFuelPage />);
+    fireEvent.input(screen.getByLabelText('history probe'), { target: { value: 'mine' } });
+    swipe(container, -120);
+    expect(historyShown()).toBe(false);
+    session.userId = 'u2';
+    rerender(<DriverFuelPage />);
+    expect(historyShown()).toBe(true);
+    expect((screen.getByLabelText('history probe') as HTMLInputElement).value).toBe('');
+    session.userId = 'u1';
+  });
+});
