@@ -242,6 +242,14 @@ export function inputTemplate(state: InspectionFormState, context: BuildContext)
   return state.restoredTemplate ?? context.lookupTemplate;
 }
 
+// Built on every change of the form: a long checklist's snapshot is made once per template.
+const snapshots = new WeakMap<DriverInspectionTemplate, Readonly<Record<string, unknown>>>();
+function snapshotOf(template: DriverInspectionTemplate): Readonly<Record<string, unknown>> {
+  let snapshot = snapshots.get(template);
+  if (!snapshot) snapshots.set(template, (snapshot = template.toSnapshotMap()));
+  return snapshot;
+}
+
 export function buildInput(state: InspectionFormState, context: BuildContext): DriverInspectionDraftInput {
   const template = inputTemplate(state, context);
   let subtypeId: string | null = null;
@@ -280,7 +288,7 @@ export function buildInput(state: InspectionFormState, context: BuildContext): D
     projectName: state.projectName,
     templateId: template?.id ?? null,
     templateVersion: template?.version ?? null,
-    templateSnapshot: template?.toSnapshotMap() ?? null,
+    templateSnapshot: template ? snapshotOf(template) : null,
     subtypeId,
     subtypeSnapshot: subtypeId === null ? state.variantSnapshot : subtypeSnapshot,
   });

@@ -185,7 +185,7 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
   }, [form.variantSnapshot, form.variantId, variants.data]);
   const selectedVariant =
     form.variantId.trim() !== '' ? (candidates.find((c) => c.id === form.variantId) ?? null) : null;
-  const visibleSections = selectedVariant ? selectedVariant.visibleSections : null;
+  const visibleSections = useMemo(() => (selectedVariant ? selectedVariant.visibleSections : null), [selectedVariant]);
   const offeredTypes = useMemo(
     () =>
       [...new Set((summaries.data ?? []).map((s) => s.equipmentType.trim()).filter((t) => t !== ''))].sort((a, b) =>
@@ -330,7 +330,7 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
     photoPageRef.current = photoPage;
   });
 
-  const actions: TileActions = {
+  const latestActions: TileActions = {
     check: (itemId, value) => {
       if (stateRef.current.saving) return;
       update((s) => ({ ...s, items: { ...s.items, [itemId]: value } }), { save: true });
@@ -369,6 +369,25 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
     },
     openIncident: (report) => void showIncident(repository, report),
   };
+
+  // One set of handlers for the page's life, so the tiles are not drawn again for a keystroke.
+  const actionsRef = useRef(latestActions);
+  useEffect(() => {
+    actionsRef.current = latestActions;
+  });
+  const actions = useMemo<TileActions>(
+    () => ({
+      check: (itemId, value) => actionsRef.current.check(itemId, value),
+      capture: (itemId) => actionsRef.current.capture(itemId),
+      toggleNote: (itemId) => actionsRef.current.toggleNote(itemId),
+      note: (itemId, text) => actionsRef.current.note(itemId, text),
+      newIncident: (itemId, value) => actionsRef.current.newIncident(itemId, value),
+      removePhoto: (itemId, position) => actionsRef.current.removePhoto(itemId, position),
+      openPhoto: (itemId, position) => actionsRef.current.openPhoto(itemId, position),
+      openIncident: (report) => actionsRef.current.openIncident(report),
+    }),
+    [],
+  );
 
   const pickDate = () => {
     if (busy) return;
@@ -452,6 +471,11 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   };
   const cardProps = { form, busy, setTexts };
+  const { items, itemIssues, shownNotes, capturingItem, localPhotos } = form;
+  const tileState = useMemo(
+    () => ({ items, itemIssues, shownNotes, capturingItem, localPhotos }),
+    [items, itemIssues, shownNotes, capturingItem, localPhotos],
+  );
   // The banner sits above the form, far from the controls that raise it.
   const content = useRef<HTMLIonContentElement>(null);
   const errorText = form.errorText;
@@ -530,7 +554,7 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
                   typeSelected={form.equipmentType !== ''}
                   visibleSections={visibleSections}
                   legacy={legacy}
-                  form={form}
+                  form={tileState}
                   busy={busy}
                   files={files}
                   incidents={incidents.incidents}

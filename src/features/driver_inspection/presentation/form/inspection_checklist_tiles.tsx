@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { IonToggle } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
@@ -13,6 +13,7 @@ import {
 } from '@features/driver_inspection/domain/driver_inspection_template';
 import { localPhotoKey, MAX_ITEM_PHOTOS } from '@features/driver_inspection/domain/inspection_form_rules';
 import type { InspectionFormState } from '@features/driver_inspection/domain/inspection_form_state';
+import type { InspectionItemIssue } from '@features/driver_inspection/domain/inspection_item_issue';
 import { OpenIncidentChips } from '../open_incidents/open_incident_views';
 import type { OpenIncidentsByItem } from '../open_incidents/use_open_incidents';
 import { InspectionReferenceImage } from '../reference_image/inspection_reference_image';
@@ -29,8 +30,14 @@ export interface TileActions {
   openIncident: (report: IncidentReport) => void;
 }
 
+/** The parts of the form the tiles draw; the same object while none of them changes. */
+export type TileState = Pick<
+  InspectionFormState,
+  'items' | 'itemIssues' | 'shownNotes' | 'capturingItem' | 'localPhotos'
+>;
+
 export interface ChecklistProps {
-  form: InspectionFormState;
+  form: TileState;
   busy: boolean;
   files: FileStore;
   incidents: OpenIncidentsByItem;
@@ -66,26 +73,29 @@ function NoteField({
   );
 }
 
-function CheckboxTile({
-  depth,
-  itemId,
-  label,
-  props,
-}: {
+const NO_REPORTS: readonly IncidentReport[] = [];
+
+interface TileProps {
   depth: number;
   itemId: string;
   label: string;
-  props: ChecklistProps;
-}) {
-  const { form, busy, files, incidents, actions } = props;
-  const ticked = form.items[itemId] ?? false;
-  const issue = form.itemIssues[itemId];
+  ticked: boolean;
+  issue: InspectionItemIssue | undefined;
+  noteShown: boolean;
+  capturing: boolean;
+  reports: readonly IncidentReport[];
+  localPhotos: InspectionFormState['localPhotos'];
+  busy: boolean;
+  files: FileStore;
+  actions: TileActions;
+}
+
+/** Drawn again only when its own item changes, so a keystroke elsewhere leaves long checklists alone. */
+const CheckboxTile = memo(function CheckboxTile(tile: TileProps) {
+  const { depth, itemId, label, ticked, issue, noteShown, capturing, reports, busy, files, actions } = tile;
   const photos = issue?.photos ?? [];
   const hasNote = (issue?.note ?? '').trim() !== '';
   const hasContent = photos.length > 0 || hasNote;
-  const noteShown = form.shownNotes[itemId] ?? false;
-  const capturing = form.capturingItem === itemId;
-  const reports = incidents.get(itemId) ?? [];
   const tint = hasContent ? ' inspection-tile--issue' : ticked ? ' inspection-tile--ticked' : '';
   return (
     <div
@@ -159,7 +169,7 @@ function CheckboxTile({
                 >
                   <PhotoPicture
                     files={files}
-                    path={form.localPhotos[localPhotoKey(itemId, i)] ?? null}
+                    path={tile.localPhotos[localPhotoKey(itemId, i)] ?? null}
                     link={issue?.displayLinks[i] ?? null}
                     width={ITEM_THUMBNAIL_WIDTH}
                     className="inspection-tile__thumb-image"
@@ -195,12 +205,33 @@ function CheckboxTile({
       </div>
     </div>
   );
+});
+
+function checkboxTile(depth: number, itemId: string, label: string, props: ChecklistProps) {
+  const { form } = props;
+  return (
+    <CheckboxTile
+      key={itemId}
+      depth={depth}
+      itemId={itemId}
+      label={label}
+      ticked={form.items[itemId] ?? false}
+      issue={form.itemIssues[itemId]}
+      noteShown={form.shownNotes[itemId] ?? false}
+      capturing={form.capturingItem === itemId}
+      reports={props.incidents.get(itemId) ?? NO_REPORTS}
+      localPhotos={form.localPhotos}
+      busy={props.busy}
+      files={props.files}
+      actions={props.actions}
+    />
+  );
 }
 
 function itemTiles(item: DriverInspectionTemplateItem, depth: number, props: ChecklistProps): ReactNode[] {
   const own =
     item.type === DriverInspectionTemplateItemType.checkbox ? (
-      <CheckboxTile key={item.id} depth={depth} itemId={item.id} label={item.label} props={props} />
+      checkboxTile(depth, item.id, item.label, props)
     ) : (
       <p
         key={item.id}
@@ -245,15 +276,13 @@ function legacyTiles(props: ChecklistProps): ReactNode {
   return driverInspectionChecklistSections.map((section) => (
     <div className="inspection-section" key={section.title}>
       <div className="inspection-section__legacy-title">{section.title}</div>
-      {section.items.map((entry) => (
-        <CheckboxTile key={entry.key} depth={0} itemId={entry.key} label={entry.label} props={props} />
-      ))}
+      {section.items.map((entry) => checkboxTile(0, entry.key, entry.label, props))}
     </div>
   ));
 }
 
 /** The "Checklist Items" card's content, first rule that applies. */
-export function ChecklistContent({
+export const ChecklistContent = memo(function ChecklistContent({
   template,
   createMode,
   typeSelected,
@@ -271,4 +300,4 @@ export function ChecklistContent({
     return <p className="inspection-form__hint">Select equipment type to load checklist items.</p>;
   if (legacy) return <>{legacyTiles(props)}</>;
   return template ? <>{templateTiles(template, visibleSections, props)}</> : null;
-}
+});
