@@ -158,6 +158,19 @@ describe('DriverFuelRepository', () => {
       );
     });
 
+    it('are delivered by the outbox to the fuel routes and then listed in the history', async () => {
+      const { client, owner, repo } = await driver();
+      await repo.submitIssuance(issuance({ transactionDate: '2026-03-01T03:00:00.000Z' }));
+      await repo.submitDirectPurchase(purchase({ receiptPath: null }));
+      expect(await new OfflineOperationsOutbox(client, backend().url).flush()).toBe(2);
+      const rows = await repo.getHistory(VEHICLE);
+      expect(rows.map((tx) => [tx.transactionType, tx.volumeLiters, tx.status])).toEqual([
+        ['issuance', 15.5, 'pending_approval'],
+        ['direct_purchase', 40, 'pending_approval'],
+      ]);
+      expect(await queuedFuel(owner)).toEqual([]);
+    });
+
     it("report the outbox's refusal as its description", async () => {
       const { client } = await driver();
       const repo = new DriverFuelRepository(client, {
