@@ -20,6 +20,7 @@ import { useStandbyActivityRunningProvider } from '@features/driver_eul/data/run
 import { runStatusChange } from './availability_change_flow';
 import { HISTORY_ROWS, STATUS_CHOICES, STATUS_LOOKS, historyDay } from './availability_page_looks';
 import './driver_availability_page.css';
+import { useDisplayed } from '@core/design_system/use_list_visibility';
 
 const SAVED = 'Status saved on this device. Awaiting sync.';
 const STANDBY_BANNER = 'You are on standby. Stop the Standby activity in your EUL to change your status.';
@@ -87,19 +88,6 @@ function HistoryTile({ record }: { record: AvailabilityRecord }) {
       </div>
     </div>
   );
-}
-
-/** Whether the element takes space on screen (a hidden tab does not). */
-function useDisplayed(): [boolean, (node: HTMLElement | null) => void] {
-  const [node, setNode] = useState<HTMLElement | null>(null);
-  const [displayed, setDisplayed] = useState(true);
-  useEffect(() => {
-    if (!node) return undefined;
-    const observer = new ResizeObserver(() => setDisplayed(node.getClientRects().length > 0));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [node]);
-  return [displayed, setNode];
 }
 
 /** The "My Status" tab: today's availability, the five choices and the recent days. */

@@ -24,7 +24,8 @@ import {
   inspectionChips,
 } from '@features/driver_inspection/domain/inspection_list_rules';
 import { DriverInspectionDetailPage } from './detail/driver_inspection_detail_page';
-import { InspectionCard, OlderInspectionsRow, useDisplayed, useRowSlices } from './list/inspection_list_parts';
+import { InspectionCard, OlderInspectionsRow } from './list/inspection_list_parts';
+import { useDisplayed, useRowSlices } from '@core/design_system/use_list_visibility';
 
 const LIMIT_STEP = 100;
 

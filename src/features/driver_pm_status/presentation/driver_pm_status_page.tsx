@@ -24,7 +24,7 @@ import {
   type PmStatusView,
 } from '@features/driver_pm_status/domain/pm_status_view_state';
 import { WorkOrderCard } from './work_order_card';
-import { useDisplayed, useRowSlices } from './use_row_slices';
+import { useDisplayed, useRowSlices } from '@core/design_system/use_list_visibility';
 import './driver_pm_status_page.css';
 
 const notBlank = (text: string | null): text is string => text !== null && text.trim() !== '';

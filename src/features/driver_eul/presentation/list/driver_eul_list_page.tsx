@@ -33,10 +33,10 @@ import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/dr
 import { formatDay } from '@features/driver_eul/presentation/detail/eul_detail_format';
 import { eulChips, filterEuls, hasOlderLogsRow, taggedTripConfigCount, tripCardLine } from './eul_list_rules';
 import './driver_eul_list_page.css';
+import { useDisplayed, useRowSlices } from '@core/design_system/use_list_visibility';
 
 const LIMIT_STEP = 100;
 // Rows are built in slices as the end of the built ones scrolls into view.
-const ROW_SLICE = 30;
 
 function EulRow({ log, onOpen }: { log: DriverEul; onOpen: () => void }) {
   return (
@@ -97,42 +97,6 @@ function OlderLogsRow({
     return () => cancelAnimationFrame(frame);
   }, [loading, limit, onRaise]);
   return <TovraLoadingMoreRow />;
-}
-
-/** Grows `count` by a slice whenever the sentinel comes near the viewport. */
-function useRowSlices(total: number, resetKey: string): [number, (node: HTMLElement | null) => void] {
-  const [count, setCount] = useState(ROW_SLICE);
-  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
-  const [seenKey, setSeenKey] = useState(resetKey);
-  if (seenKey !== resetKey) {
-    setSeenKey(resetKey);
-    setCount(ROW_SLICE);
-  }
-  useEffect(() => {
-    if (!sentinel || count >= total) return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setCount((current) => current + ROW_SLICE);
-      },
-      { rootMargin: '400px 0px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [sentinel, count, total]);
-  return [Math.min(count, total), setSentinel];
-}
-
-/** Whether the element takes space on screen (a hidden tab does not). */
-function useDisplayed(): [boolean, (node: HTMLElement | null) => void] {
-  const [node, setNode] = useState<HTMLElement | null>(null);
-  const [displayed, setDisplayed] = useState(true);
-  useEffect(() => {
-    if (!node) return undefined;
-    const observer = new ResizeObserver(() => setDisplayed(node.getClientRects().length > 0));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [node]);
-  return [displayed, setNode];
 }
 
 /** The EUL tab's body: the driver's own logs, searchable and filtered by status. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { TovraBadge } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
@@ -11,7 +11,6 @@ import { formatDay } from '@features/driver_eul/presentation/detail/eul_detail_f
 import './inspection_list.css';
 
 // Rows are built in slices as the end of the built ones scrolls into view.
-const ROW_SLICE = 30;
 
 export function InspectionCard({ record, onOpen }: { record: DriverInspection; onOpen: () => void }) {
   return (
@@ -50,40 +49,4 @@ export function OlderInspectionsRow({
     return () => cancelAnimationFrame(frame);
   }, [loading, limit, onRaise]);
   return <TovraLoadingMoreRow />;
-}
-
-/** Grows the built count by a slice whenever the sentinel comes near the viewport. */
-export function useRowSlices(total: number, resetKey: string): [number, (node: HTMLElement | null) => void] {
-  const [count, setCount] = useState(ROW_SLICE);
-  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
-  const [seenKey, setSeenKey] = useState(resetKey);
-  if (seenKey !== resetKey) {
-    setSeenKey(resetKey);
-    setCount(ROW_SLICE);
-  }
-  useEffect(() => {
-    if (!sentinel || count >= total) return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setCount((current) => current + ROW_SLICE);
-      },
-      { rootMargin: '400px 0px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [sentinel, count, total]);
-  return [Math.min(count, total), setSentinel];
-}
-
-/** Whether the element takes space on screen (a hidden tab does not). */
-export function useDisplayed(): [boolean, (node: HTMLElement | null) => void] {
-  const [node, setNode] = useState<HTMLElement | null>(null);
-  const [displayed, setDisplayed] = useState(true);
-  useEffect(() => {
-    if (!node) return undefined;
-    const observer = new ResizeObserver(() => setDisplayed(node.getClientRects().length > 0));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [node]);
-  return [displayed, setNode];
 }
