@@ -15,6 +15,7 @@ import { OfflineInspectionSubmitQueue } from '../queues/offline_inspection_submi
 import { OfflineSupportRetryQueue } from '../queues/offline_support_retry_queue';
 import { OfflineTripLogQueue } from '../queues/offline_trip_log_queue';
 import { OfflineSyncService, totalOf, type FlushResult, type QueueSizes } from './offline_sync_service';
+import { AUTO_DISPOSED, KEPT_FOR_SCOPE } from '@core/state/holder_lifetimes';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -118,7 +119,7 @@ export const pendingOfflineCountKey = (userId: string | null) => ['pendingOfflin
 export function pendingOfflineCountProvider(userId: string | null) {
   return queryOptions({
     queryKey: pendingOfflineCountKey(userId),
-    gcTime: 0,
+    ...AUTO_DISPOSED,
     queryFn: async () => (userId ? totalOf(await queueSizesOf(userId)) : 0),
   });
 }
@@ -126,7 +127,7 @@ export function pendingOfflineCountProvider(userId: string | null) {
 export const legacyOfflineWorkKey = ['legacyOfflineWork'] as const;
 export const legacyOfflineWorkProvider = queryOptions({
   queryKey: legacyOfflineWorkKey,
-  staleTime: Infinity,
+  ...KEPT_FOR_SCOPE,
   queryFn: () => AccountLocalStore.hasLegacyWork(),
 });
 

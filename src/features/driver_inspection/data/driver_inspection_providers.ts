@@ -13,6 +13,7 @@ export {
   driverInspectionQueuedSubmitCountProvider,
   myDriverInspectionsKey,
 } from './driver_inspection_repository';
+import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 
 /** One repository per backend client of the signed-in scope, so its queued versions die with it. */
 export const driverInspectionRepositoryProvider = atom<DriverInspectionRepository | null>((get) => {
@@ -35,13 +36,12 @@ export const driverInspectionByIdKey = (userId: string | null, id: string) =>
   [...driverInspectionByIdRootKey(userId), id] as const;
 
 // Dropped as soon as no screen watches them.
-const disposed = { gcTime: 0 } as const;
 type Repository = DriverInspectionRepository | null;
 
 export function driverInspectionTemplateSummariesProvider(repository: Repository, userId: string | null) {
   return queryOptions({
     queryKey: driverInspectionTemplateSummariesKey(userId),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getPublishedTemplateSummaries() : Promise.resolve([])),
   });
 }
@@ -53,7 +53,7 @@ export function driverInspectionTemplateByEquipmentTypeProvider(
 ) {
   return queryOptions({
     queryKey: driverInspectionTemplateByEquipmentTypeKey(userId, type),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getPublishedTemplateForEquipmentType(type) : Promise.resolve(null)),
   });
 }
@@ -65,7 +65,7 @@ export function driverInspectionSubtypesByTemplateProvider(
 ) {
   return queryOptions({
     queryKey: driverInspectionSubtypesByTemplateKey(userId, templateId),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.fetchSubtypesForTemplate(templateId) : Promise.resolve([])),
   });
 }
@@ -73,7 +73,7 @@ export function driverInspectionSubtypesByTemplateProvider(
 export function myDriverInspectionsProvider(repository: Repository, userId: string | null, limit: number) {
   return queryOptions({
     queryKey: [...myDriverInspectionsKey(userId), limit] as const,
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getMyInspections(limit) : Promise.resolve([])),
   });
 }
@@ -81,7 +81,7 @@ export function myDriverInspectionsProvider(repository: Repository, userId: stri
 export function driverInspectionByIdProvider(repository: Repository, userId: string | null, id: string) {
   return queryOptions({
     queryKey: driverInspectionByIdKey(userId, id),
-    ...disposed,
+    ...AUTO_DISPOSED,
     queryFn: () => (repository ? repository.getMyInspectionById(id) : Promise.resolve(null)),
   });
 }

@@ -19,6 +19,7 @@ import { isJsonMap } from '../domain/inspection_converters';
 import { InspectionItemIssue } from '../domain/inspection_item_issue';
 import { apiStatusOf, answer, rowsOf } from './driver_inspection_repository_base';
 import { DriverInspectionWrites } from './driver_inspection_writes';
+import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 
 export { ACCOUNT_CHANGED, NOT_AUTHENTICATED } from './driver_inspection_repository_base';
 export type { DriverInspectionRepositoryOptions } from './driver_inspection_repository_base';
@@ -316,7 +317,7 @@ function keepCountLive(client: QueryClient, userId: string | null): void {
 export function driverInspectionQueuedSubmitCountProvider(userId: string | null) {
   return queryOptions({
     queryKey: driverInspectionQueuedSubmitCountKey(userId),
-    gcTime: 0,
+    ...AUTO_DISPOSED,
     queryFn: async ({ client }) => {
       keepCountLive(client, userId);
       if (!userId) return 0;

@@ -24,6 +24,7 @@ import { driverInspectionRepositoryProvider } from '@features/driver_inspection/
 import { DriverInspectionDetailPage } from '@features/driver_inspection/presentation/detail/driver_inspection_detail_page';
 import { cancelConfirmed, pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
 import './offline_queue_page.css';
+import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 
 export const pendingWorkKey = (userId: string | null) => ['pendingWork', userId] as const;
 
@@ -62,7 +63,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
   const legacy = useQuery({ ...legacyOfflineWorkProvider, enabled: userId !== null }).data === true;
   const items = useQuery({
     queryKey: [...pendingWorkKey(userId), changes],
-    gcTime: 0,
+    ...AUTO_DISPOSED,
     placeholderData: keepPreviousData,
     queryFn: () =>
       pendingWorkItems(userId, {

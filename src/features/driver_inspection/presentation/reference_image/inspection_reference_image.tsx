@@ -8,6 +8,7 @@ import type { DriverInspectionRepository } from '@features/driver_inspection/dat
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { IssuePhotoImage } from '@features/driver_inspection/presentation/open_incidents/issue_photo_grid';
 import './inspection_reference_image.css';
+import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 
 export const REFERENCE_IMAGE_FAILED = 'Reference image could not be loaded. Check your connection and retry.';
 
@@ -18,7 +19,7 @@ export const inspectionReferenceUrlKey = (userId: string | null, link: string) =
 function referenceUrlProvider(repository: DriverInspectionRepository | null, userId: string | null, link: string) {
   return queryOptions({
     queryKey: inspectionReferenceUrlKey(userId, link),
-    gcTime: 0,
+    ...AUTO_DISPOSED,
     retry: false,
     queryFn: () => (repository ? repository.resolveTemplateImage(link) : Promise.resolve(null)),
   });
