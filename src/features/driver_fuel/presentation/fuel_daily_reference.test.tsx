@@ -5,6 +5,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { FuelDailySummary } from '../domain/fuel_records';
+import type * as SummaryProviders from '../data/fuel_daily_summary_providers';
 
 const backend = vi.hoisted(() => ({
   answers: [] as Array<() => Promise<unknown>>,
@@ -20,7 +21,7 @@ vi.mock('@core/auth/session_providers', () => ({
   }),
 }));
 vi.mock('../data/fuel_daily_summary_providers', async (original) => {
-  const actual = await original<typeof import('../data/fuel_daily_summary_providers')>();
+  const actual = await original<typeof SummaryProviders>();
   return {
     ...actual,
     // The holder's own gate is tested beside it; here each read takes the next scripted answer.
