@@ -86,3 +86,64 @@ test('a rejected inspection edited offline: the photo shows at once, Submit, and
   );
   expect(uploads).toHaveLength(1);
 });
+
+test('a copy naming an inspection submitted since reopens as a new inspection, and the submitted one stays as it was', async ({
+  page,
+  appUrl,
+  backend,
+  context,
+}) => {
+  test.slow();
+  await context.setGeolocation({ latitude: 14.5995, longitude: 120.9842 });
+  await signIn(page, appUrl, 'driver@tovra.local');
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  const photo = await jpeg(page);
+  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Inspections' }).click();
+  await page.getByRole('button', { name: 'New Inspection' }).click();
+  const type = screen(page).getByLabel('Select equipment type');
+  await expect(type).toBeEnabled();
+  if ((await type.inputValue()) !== 'Dump Truck') await type.selectOption('Dump Truck');
+  await expect(screen(page).getByLabel('Variant')).toHaveValue('sub-dt-short-bed');
+  const lights = tile(page, 'cab-lights');
+  const chooser = page.waitForEvent('filechooser');
+  await lights.getByRole('button', { name: 'Take photo: Lights' }).click();
+  await (await chooser).setFiles({ name: 'lights.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(lights.locator('.inspection-tile__photo')).toHaveCount(1);
+  // The device copy goes missing: the save creates the record, then stops at the photo.
+  await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      await folder.removeEntry(name);
+    }
+  });
+  await screen(page).getByRole('button', { name: 'Save Draft' }).click();
+  await expect(screen(page).locator('[role="alert"][data-variant="error"]')).toHaveText(
+    'Some photos have not uploaded. Your draft is saved; retry or remove the affected photos.',
+  );
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+
+  // Submitted from its detail screen meanwhile.
+  await page.locator('.inspection-row').first().click();
+  await screen(page).getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('PendingSync').first()).toBeVisible();
+  await expect
+    .poll(async () => (await backend.records()).records.map((row) => row['status']), { timeout: 20_000 })
+    .toEqual(['submitted']);
+  const [submitted] = (await backend.records()).records;
+
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.page-stack__page')).toHaveCount(0);
+  await page.getByRole('button', { name: 'New Inspection' }).click();
+  await expect(screen(page).locator('[role="alert"][data-variant="error"]')).toHaveText(
+    'A saved photo is missing on this device. Replace or remove it before submitting.',
+  );
+  await tile(page, 'cab-lights').getByRole('button', { name: 'Remove photo 1: Lights' }).click();
+  await screen(page).getByRole('button', { name: 'Save Draft' }).click();
+  await expect(page.locator('.page-stack__page')).toHaveCount(0);
+
+  await expect.poll(async () => (await backend.records()).records.length, { timeout: 20_000 }).toBe(2);
+  const rows = (await backend.records()).records;
+  expect(rows.find((row) => row['id'] === submitted!['id'])).toMatchObject({ status: 'submitted' });
+  expect(rows.find((row) => row['id'] !== submitted!['id'])).toMatchObject({ status: 'draft' });
+});
