@@ -72,16 +72,14 @@ describe('names and dates', () => {
     expect(longDayText(at)).toBe('Tuesday, 5 May');
     expect(shortDayText(at)).toBe('May 5');
     expect(incidentDayText(at)).toBe('5 May 2026');
-    expect(shortDayText(new Date(Date.UTC(2026, 11, 31, 20)), true)).toBe('Dec 31');
   });
 
-  it('reads the day of a UTC moment in UTC, others locally', () => {
+  it('compares local calendar days', () => {
     const day = new Date(2026, 11, 27, 9, 0);
-    // 2026-12-26T20:00Z is the 27th in Manila but the 26th in UTC.
-    const lateUtc = new Date(Date.UTC(2026, 11, 26, 20));
-    expect(sameDay(lateUtc, day)).toBe(true);
-    expect(sameDay(lateUtc, day, true)).toBe(false);
+    expect(sameDay(new Date(2026, 11, 27, 0, 0), day)).toBe(true);
     expect(sameDay(new Date(2026, 11, 27, 23, 59), day)).toBe(true);
+    expect(sameDay(new Date(2026, 11, 26, 23, 59), day)).toBe(false);
+    expect(sameDay(new Date(2025, 11, 27, 9, 0), day)).toBe(false);
   });
 
   it('builds the sent-back row lines', () => {

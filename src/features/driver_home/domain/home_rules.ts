@@ -65,15 +65,8 @@ export function fuelTileLabel(vehicle: DriverAssignedAsset | null): string {
   return `Fuel · ${plate === '' ? vehicle.displayLabel : plate}`;
 }
 
-/** Whether a moment falls on the given calendar day, read in UTC or in local time. */
-export function sameDay(at: Date, day: Date, utc = false): boolean {
-  if (utc) {
-    return (
-      at.getUTCFullYear() === day.getFullYear() &&
-      at.getUTCMonth() === day.getMonth() &&
-      at.getUTCDate() === day.getDate()
-    );
-  }
+/** Whether a moment falls on the given local calendar day. */
+export function sameDay(at: Date, day: Date): boolean {
   return at.getFullYear() === day.getFullYear() && at.getMonth() === day.getMonth() && at.getDate() === day.getDate();
 }
 
@@ -113,9 +106,9 @@ export function longDayText(at: Date): string {
   return `${WEEKDAYS[at.getDay()] ?? ''}, ${at.getDate()} ${MONTHS[at.getMonth()] ?? ''}`;
 }
 
-/** "MMM d" of a moment, read in UTC or local time. */
-export function shortDayText(at: Date, utc = false): string {
-  return utc ? `${shortMonth(at.getUTCMonth())} ${at.getUTCDate()}` : `${shortMonth(at.getMonth())} ${at.getDate()}`;
+/** Local "MMM d". */
+export function shortDayText(at: Date): string {
+  return `${shortMonth(at.getMonth())} ${at.getDate()}`;
 }
 
 /** Local "d MMM yyyy". */

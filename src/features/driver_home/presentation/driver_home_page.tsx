@@ -1,12 +1,146 @@
-import { useUserProfile } from '@core/auth/session_providers';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useSetAtom } from 'jotai';
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCurrentUser, useEffectivePermissions } from '@core/auth/session_providers';
+import { pendingOfflineCountKey } from '@core/offline/sync/sync_providers';
+import { usePageStack } from '@core/navigation/page_stack';
+import { myDriverEulsKey } from '@features/driver_eul/data/driver_eul_providers';
+import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
+import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/driver_eul_detail_page';
+import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver_eul_form_page';
+import { myIncidentsKey } from '@features/driver_incidents/data/incident_providers';
+import { DriverIncidentsFormPage } from '@features/driver_incidents/presentation/driver_incidents_form_page';
+import { myDriverInspectionsKey } from '@features/driver_inspection/data/driver_inspection_providers';
+import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
+import { DriverInspectionDetailPage } from '@features/driver_inspection/presentation/detail/driver_inspection_detail_page';
+import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
+import { useDisplayed } from '@features/driver_fuel/presentation/use_displayed';
+import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
+import { DriverShellTab, driverShellTabRequestProvider } from '@features/driver_shell/data/driver_shell_holders';
+import { DriverAttentionKind, type DriverAttentionItem } from '../domain/driver_attention';
+import { AssignedIncidentsPage } from './assigned_incidents_page';
+import { AllClearCard, AttentionCard, HomeRecovery } from './home_attention';
+import { HomeGreetingCard } from './home_greeting_card';
+import { HomeQuickActions, type HomeQuickAction } from './home_quick_actions';
+import { HomeRejectedRows } from './home_rejected_rows';
+import { HomeToday } from './home_today';
+import { useHomeSources } from './use_home_sources';
+import './driver_home_page.css';
 
-/** Stands in until this screen is built; the shell draws the title bar. */
+const ACTION_PERMISSIONS: Record<HomeQuickAction, string> = {
+  newEul: 'eul.create',
+  newInspection: 'inspections.create',
+  logFuel: 'fuel.view',
+  reportIncident: 'incidents.create',
+};
+
+/** The driver's Home tab: what needs attention, what was sent back, today's figures and quick actions. */
 export function DriverHomePage() {
-  const profile = useUserProfile();
+  const now = new Date();
+  const userId = useCurrentUser()?.id ?? null;
+  const permissions = useEffectivePermissions();
+  const queryClient = useQueryClient();
+  const stack = usePageStack();
+  const requestTab = useSetAtom(driverShellTabRequestProvider);
+  const sources = useHomeSources();
+  const root = useRef<HTMLDivElement | null>(null);
+  const [displayed, observeDisplayed] = useDisplayed();
+  const setRoot = useCallback(
+    (node: HTMLDivElement | null) => {
+      root.current = node;
+      observeDisplayed(node);
+    },
+    [observeDisplayed],
+  );
+
+  // A hidden tab takes no space: only the shown Home re-reads after a pushed screen closes.
+  const homeShown = () => (root.current?.getClientRects().length ?? 0) > 0;
+  const push = async (page: ReactNode, refresh?: QueryKey) => {
+    await stack.push(page);
+    if (refresh && homeShown()) void queryClient.invalidateQueries({ queryKey: refresh });
+  };
+  const openTab = (tab: DriverShellTab) => requestTab(tab);
+
+  const openEul = (log: DriverEul) => void push(<DriverEulDetailPage eulId={log.id} />, myDriverEulsKey(userId));
+  const openInspection = (record: DriverInspection) =>
+    void push(<DriverInspectionDetailPage recordId={record.id} />, myDriverInspectionsKey(userId));
+
+  const openAttention = (item: DriverAttentionItem) => {
+    switch (item.kind) {
+      case DriverAttentionKind.rejected: {
+        const log = sources.rejectedEuls[0];
+        const record = sources.rejectedInspections[0];
+        if (log) openEul(log);
+        else if (record) openInspection(record);
+        return;
+      }
+      case DriverAttentionKind.syncFailed:
+      case DriverAttentionKind.syncPending:
+        void push(<OfflineQueuePage />, pendingOfflineCountKey(userId));
+        return;
+      case DriverAttentionKind.drafts:
+        openTab(sources.hasDraftEul ? DriverShellTab.eul : DriverShellTab.inspection);
+        return;
+      case DriverAttentionKind.incidents:
+        void push(<AssignedIncidentsPage />);
+        return;
+    }
+  };
+
+  const onAction = (action: HomeQuickAction) => {
+    switch (action) {
+      case 'newEul':
+        void push(<DriverEulFormPage />, myDriverEulsKey(userId));
+        return;
+      case 'newInspection':
+        void push(<DriverInspectionFormPage />, myDriverInspectionsKey(userId));
+        return;
+      case 'logFuel':
+        openTab(DriverShellTab.fuel);
+        return;
+      case 'reportIncident':
+        void push(<DriverIncidentsFormPage />, myIncidentsKey(userId));
+        return;
+    }
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await sources.refresh();
+    event.detail.complete();
+  };
+
+  const { attention, checking, incomplete, online } = sources;
+  const showCards = checking || incomplete || attention.length > 0;
   return (
-    <div className="ion-padding" data-placeholder="DriverHomePage">
-      <p>Home</p>
-      <p>Signed in as {profile.data?.fullName ?? '…'}</p>
+    <div ref={setRoot} className="driver-home" data-testid="driver-home">
+      {/* The shell keeps hidden tabs built in one scroll view, so only the shown tab may pull. */}
+      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <HomeGreetingCard onOpenStatus={() => openTab(DriverShellTab.availability)} />
+
+      <section className="home-section" aria-label="Needs your attention">
+        <h3 className="home-section__title">Needs your attention</h3>
+        <div className="home-stack">
+          {incomplete ? <HomeRecovery onRetry={() => void sources.refresh()} /> : null}
+          {checking ? <p className="home-checking">Checking your records…</p> : null}
+          {showCards ? (
+            attention.map((item) => <AttentionCard key={item.kind} item={item} onOpen={() => openAttention(item)} />)
+          ) : (
+            <AllClearCard online={online} />
+          )}
+        </div>
+      </section>
+
+      <HomeRejectedRows
+        euls={sources.rejectedEuls}
+        inspections={sources.rejectedInspections}
+        onOpenEul={openEul}
+        onOpenInspection={openInspection}
+      />
+      <HomeToday now={now} euls={sources.euls} inspections={sources.inspections} />
+      <HomeQuickActions allowed={(action) => permissions.can(ACTION_PERMISSIONS[action])} onAction={onAction} />
     </div>
   );
 }
