@@ -4,11 +4,8 @@ import { useAtom, useAtomValue } from 'jotai';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
-import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
-import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
-import { TovraSearchBar } from '@core/design_system/tovra_search_bar';
 import { usePageStack } from '@core/navigation/page_stack';
 import {
   driverInspectionListLimitProvider,
@@ -25,7 +22,8 @@ import {
 } from '@features/driver_inspection/domain/inspection_list_rules';
 import { DriverInspectionDetailPage } from './detail/driver_inspection_detail_page';
 import { InspectionCard, OlderInspectionsRow } from './list/inspection_list_parts';
-import { useDisplayed, useRowSlices } from '@core/design_system/use_list_visibility';
+import { useDisplayed } from '@core/design_system/use_list_visibility';
+import { TovraRecordList } from '@core/design_system/tovra_record_list';
 
 const LIMIT_STEP = 100;
 
@@ -46,7 +44,6 @@ export function DriverInspectionListPage() {
   });
   const loaded = records.data ?? [];
   const shown = filterInspections(loaded, search, filter);
-  const [built, setSentinel] = useRowSlices(shown.length, `${search}|${filter ?? ''}`);
 
   // Raised only from the limit the row was built with, so a second build during the read adds nothing.
   const raiseLimit = useCallback(
@@ -74,64 +71,35 @@ export function DriverInspectionListPage() {
       />
     );
   } else {
-    const atEnd = built >= shown.length;
     body = (
-      <div className="inspection-list">
-        <TovraSearchBar
-          value={search}
-          hint="Search checklist no., unit, brand, model"
-          onChange={setSearch}
-          onClear={() => setSearch('')}
-        />
-        <div className="inspection-list__chips" role="group" aria-label="Status filter">
-          {inspectionChips(loaded).map((chip) => {
-            const selected = chip.status === filter;
-            return (
-              <button
-                key={chip.label}
-                type="button"
-                className={`inspection-chip${selected ? ' inspection-chip--selected' : ''}`}
-                aria-pressed={selected}
-                onClick={() => setFilter(chip.status)}
-              >
-                {selected ? <TovraIcon code="U+F1EE" size={16} /> : null}
-                {chip.label}
-              </button>
-            );
-          })}
-        </div>
-        <p className="inspection-list__count">
-          Showing {shown.length} of {loaded.length} checklists
-        </p>
-        {shown.length === 0 ? (
-          filtered ? (
-            <TovraEmptyState
-              title="No matching inspections"
-              message="Clear your search and filters to see all loaded checklists."
-              actionLabel="Clear filters"
-              onAction={() => {
-                setSearch('');
-                setFilter(null);
-              }}
-            />
-          ) : (
-            <TovraEmptyState
-              title="No inspections yet"
-              message="Create an inspection to record your equipment checks."
-            />
-          )
-        ) : (
-          <div className="inspection-list__rows">
-            {shown.slice(0, built).map((record) => (
-              <InspectionCard key={record.id} record={record} onOpen={() => openRecord(record)} />
-            ))}
-            {atEnd ? null : <div ref={setSentinel} className="inspection-list__sentinel" />}
-          </div>
-        )}
-        {atEnd && hasOlderInspectionsRow(loaded.length, limit) ? (
-          <OlderInspectionsRow loading={records.isFetching} limit={limit} onRaise={raiseLimit} />
-        ) : null}
-      </div>
+      <TovraRecordList
+        block="inspection-list"
+        chipClass="inspection-chip"
+        search={search}
+        searchHint="Search checklist no., unit, brand, model"
+        onSearch={setSearch}
+        chips={inspectionChips(loaded).map((chip) => ({
+          label: chip.label,
+          selected: chip.status === filter,
+          onSelect: () => setFilter(chip.status),
+        }))}
+        countLine={`Showing ${shown.length} of ${loaded.length} checklists`}
+        items={shown}
+        itemKey={(record) => record.id}
+        renderItem={(record) => <InspectionCard record={record} onOpen={() => openRecord(record)} />}
+        filtered={filtered}
+        onClearFilters={() => setFilter(null)}
+        emptyMatching={{
+          title: 'No matching inspections',
+          message: 'Clear your search and filters to see all loaded checklists.',
+        }}
+        emptyNone={{ title: 'No inspections yet', message: 'Create an inspection to record your equipment checks.' }}
+        footer={
+          hasOlderInspectionsRow(loaded.length, limit) ? (
+            <OlderInspectionsRow loading={records.isFetching} limit={limit} onRaise={raiseLimit} />
+          ) : null
+        }
+      />
     );
   }
 

@@ -6,11 +6,9 @@ import { useCurrentUser } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
 import { TovraBadge } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
-import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraListLoading, TovraLoadingMoreRow } from '@core/design_system/tovra_loading';
-import { TovraSearchBar } from '@core/design_system/tovra_search_bar';
 import { usePageStack } from '@core/navigation/page_stack';
 import { TovraColors } from '@core/theme/tovra_colors';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
@@ -33,10 +31,10 @@ import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/dr
 import { formatDay } from '@features/driver_eul/presentation/detail/eul_detail_format';
 import { eulChips, filterEuls, hasOlderLogsRow, taggedTripConfigCount, tripCardLine } from './eul_list_rules';
 import './driver_eul_list_page.css';
-import { useDisplayed, useRowSlices } from '@core/design_system/use_list_visibility';
+import { useDisplayed } from '@core/design_system/use_list_visibility';
+import { TovraRecordList } from '@core/design_system/tovra_record_list';
 
 const LIMIT_STEP = 100;
-// Rows are built in slices as the end of the built ones scrolls into view.
 
 function EulRow({ log, onOpen }: { log: DriverEul; onOpen: () => void }) {
   return (
@@ -117,7 +115,6 @@ export function DriverEulListPage() {
 
   const loaded = logs.data ?? [];
   const shown = filterEuls(loaded, search, filter);
-  const [built, setSentinel] = useRowSlices(shown.length, `${search}|${filter ?? ''}`);
 
   // Raised only from the limit the row was built with, so a second build during the read adds nothing.
   const raiseLimit = useCallback(
@@ -153,73 +150,46 @@ export function DriverEulListPage() {
       />
     );
   } else {
-    const atEnd = built >= shown.length;
     body = (
-      <div className="eul-list">
-        {tagged > 0 ? (
-          <div className="eul-list__trip-card">
-            <TripLoggingActionCard
-              count={tagged}
-              queued={queued}
-              onOpen={() => void stack.push(<DriverTripLoggingPage />)}
-            />
-          </div>
-        ) : null}
-        <TovraSearchBar
-          value={search}
-          hint="Search EUL number, unit, project"
-          onChange={setSearch}
-          onClear={() => setSearch('')}
-        />
-        <div className="eul-list__chips" role="group" aria-label="Status filter">
-          {eulChips(loaded).map((chip) => {
-            const selected = chip.status === filter;
-            return (
-              <button
-                key={chip.label}
-                type="button"
-                className={`eul-chip${selected ? ' eul-chip--selected' : ''}`}
-                aria-pressed={selected}
-                onClick={() => setFilter(chip.status)}
-              >
-                {selected ? <TovraIcon code="U+F1EE" size={16} /> : null}
-                {chip.label}
-              </button>
-            );
-          })}
-        </div>
-        <p className="eul-list__count">
-          Showing {shown.length} of {loaded.length} logs
-        </p>
-        {shown.length === 0 ? (
-          filtered ? (
-            <TovraEmptyState
-              title="No matching EULs"
-              message="Clear your search and filters to see all loaded logs."
-              actionLabel="Clear filters"
-              onAction={() => {
-                setSearch('');
-                setFilter(null);
-              }}
-            />
-          ) : (
-            <TovraEmptyState
-              title="No EUL logs yet"
-              message="Create an EUL and save it as a draft to start logging activities."
-            />
-          )
-        ) : (
-          <div className="eul-list__rows">
-            {shown.slice(0, built).map((log) => (
-              <EulRow key={log.id} log={log} onOpen={() => openLog(log)} />
-            ))}
-            {atEnd ? null : <div ref={setSentinel} className="eul-list__sentinel" />}
-          </div>
-        )}
-        {atEnd && hasOlderLogsRow(loaded.length, limit) ? (
-          <OlderLogsRow loading={logs.isFetching} limit={limit} onRaise={raiseLimit} />
-        ) : null}
-      </div>
+      <TovraRecordList
+        block="eul-list"
+        chipClass="eul-chip"
+        header={
+          tagged > 0 ? (
+            <div className="eul-list__trip-card">
+              <TripLoggingActionCard
+                count={tagged}
+                queued={queued}
+                onOpen={() => void stack.push(<DriverTripLoggingPage />)}
+              />
+            </div>
+          ) : null
+        }
+        search={search}
+        searchHint="Search EUL number, unit, project"
+        onSearch={setSearch}
+        chips={eulChips(loaded).map((chip) => ({
+          label: chip.label,
+          selected: chip.status === filter,
+          onSelect: () => setFilter(chip.status),
+        }))}
+        countLine={`Showing ${shown.length} of ${loaded.length} logs`}
+        items={shown}
+        itemKey={(log) => log.id}
+        renderItem={(log) => <EulRow log={log} onOpen={() => openLog(log)} />}
+        filtered={filtered}
+        onClearFilters={() => setFilter(null)}
+        emptyMatching={{ title: 'No matching EULs', message: 'Clear your search and filters to see all loaded logs.' }}
+        emptyNone={{
+          title: 'No EUL logs yet',
+          message: 'Create an EUL and save it as a draft to start logging activities.',
+        }}
+        footer={
+          hasOlderLogsRow(loaded.length, limit) ? (
+            <OlderLogsRow loading={logs.isFetching} limit={limit} onRaise={raiseLimit} />
+          ) : null
+        }
+      />
     );
   }
 

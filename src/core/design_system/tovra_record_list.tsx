@@ -1,0 +1,103 @@
+import { Fragment, type ReactNode } from 'react';
+import { TovraEmptyState } from './tovra_empty_state';
+import { TovraIcon } from './tovra_icons';
+import { TovraSearchBar } from './tovra_search_bar';
+import { useRowSlices } from './use_list_visibility';
+import './tovra_record_list.css';
+
+export interface TovraFilterChip {
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+}
+
+interface EmptyText {
+  title: string;
+  message: string;
+}
+
+export interface TovraRecordListProps<T> {
+  /** The screen's own class: its parts are "<block>__chips", "<block>__count", "<block>__rows". */
+  block: string;
+  /** The class of each chip ("<chipClass>--selected" when chosen). */
+  chipClass: string;
+  /** Shown above the search, such as a feature's action card. */
+  header?: ReactNode;
+  search: string;
+  searchHint: string;
+  onSearch: (value: string) => void;
+  chips: readonly TovraFilterChip[];
+  countLine: string;
+  /** The records the search and chips leave, in order. */
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  /** Whether a search or a chip narrows the list; an empty list then offers to clear them. */
+  filtered: boolean;
+  onClearFilters: () => void;
+  emptyMatching: EmptyText;
+  emptyNone: EmptyText;
+  /** Shown below the last row once every row is built (the older-records row). */
+  footer?: ReactNode;
+}
+
+/**
+ * A searchable, chip-filtered list of a driver's records. Rows are built in slices as the end of
+ * the built ones scrolls near, so a long list costs only what is seen; a new search starts over.
+ */
+export function TovraRecordList<T>(props: TovraRecordListProps<T>) {
+  const { block, chipClass, items } = props;
+  const selected = props.chips.findIndex((chip) => chip.selected);
+  const [built, setSentinel] = useRowSlices(items.length, `${props.search}|${selected}`);
+  const atEnd = built >= items.length;
+  const clear = () => {
+    props.onSearch('');
+    props.onClearFilters();
+  };
+  return (
+    <div className={`tovra-record-list ${block}`}>
+      {props.header}
+      <TovraSearchBar
+        value={props.search}
+        hint={props.searchHint}
+        onChange={props.onSearch}
+        onClear={() => props.onSearch('')}
+      />
+      <div className={`tovra-record-list__chips ${block}__chips`} role="group" aria-label="Status filter">
+        {props.chips.map((chip) => (
+          <button
+            key={chip.label}
+            type="button"
+            className={`tovra-filter-chip ${chipClass}${chip.selected ? ` tovra-filter-chip--selected ${chipClass}--selected` : ''}`}
+            aria-pressed={chip.selected}
+            onClick={chip.onSelect}
+          >
+            {chip.selected ? <TovraIcon code="U+F1EE" size={16} /> : null}
+            {chip.label}
+          </button>
+        ))}
+      </div>
+      <p className={`tovra-record-list__count ${block}__count`}>{props.countLine}</p>
+      {items.length === 0 ? (
+        props.filtered ? (
+          <TovraEmptyState
+            title={props.emptyMatching.title}
+            message={props.emptyMatching.message}
+            actionLabel="Clear filters"
+            onAction={clear}
+          />
+        ) : (
+          <TovraEmptyState title={props.emptyNone.title} message={props.emptyNone.message} />
+        )
+      ) : (
+        <div className={`tovra-record-list__rows ${block}__rows`}>
+          {items.slice(0, built).map((item) => (
+            <Fragment key={props.itemKey(item)}>{props.renderItem(item)}</Fragment>
+          ))}
+          {atEnd ? null : <div ref={setSentinel} className={`tovra-record-list__sentinel ${block}__sentinel`} />}
+        </div>
+      )}
+      {atEnd ? props.footer : null}
+    </div>
+  );
+}
