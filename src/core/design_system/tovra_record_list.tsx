@@ -1,6 +1,7 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { TovraEmptyState } from './tovra_empty_state';
 import { TovraIcon } from './tovra_icons';
+import { TovraLoadingMoreRow } from './tovra_loading';
 import { TovraSearchBar } from './tovra_search_bar';
 import { useRowSlices } from './use_list_visibility';
 import './tovra_record_list.css';
@@ -100,4 +101,25 @@ export function TovraRecordList<T>(props: TovraRecordListProps<T>) {
       {atEnd ? props.footer : null}
     </div>
   );
+}
+
+/**
+ * The "Loading older records…" row below a list read with a limit: raises the limit once per
+ * build that finds the list idle, after the frame that showed the row.
+ */
+export function TovraOlderRecordsRow({
+  loading,
+  limit,
+  onRaise,
+}: {
+  loading: boolean;
+  limit: number;
+  onRaise: (from: number) => void;
+}) {
+  useEffect(() => {
+    if (loading) return undefined;
+    const frame = requestAnimationFrame(() => onRaise(limit));
+    return () => cancelAnimationFrame(frame);
+  }, [loading, limit, onRaise]);
+  return <TovraLoadingMoreRow />;
 }

@@ -21,9 +21,9 @@ import {
   inspectionChips,
 } from '@features/driver_inspection/domain/inspection_list_rules';
 import { DriverInspectionDetailPage } from './detail/driver_inspection_detail_page';
-import { InspectionCard, OlderInspectionsRow } from './list/inspection_list_parts';
+import { InspectionCard } from './list/inspection_list_parts';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
-import { TovraRecordList } from '@core/design_system/tovra_record_list';
+import { TovraOlderRecordsRow, TovraRecordList } from '@core/design_system/tovra_record_list';
 
 const LIMIT_STEP = 100;
 
@@ -96,7 +96,7 @@ export function DriverInspectionListPage() {
         emptyNone={{ title: 'No inspections yet', message: 'Create an inspection to record your equipment checks.' }}
         footer={
           hasOlderInspectionsRow(loaded.length, limit) ? (
-            <OlderInspectionsRow loading={records.isFetching} limit={limit} onRaise={raiseLimit} />
+            <TovraOlderRecordsRow loading={records.isFetching} limit={limit} onRaise={raiseLimit} />
           ) : null
         }
       />

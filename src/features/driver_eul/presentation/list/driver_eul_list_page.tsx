@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -8,7 +8,7 @@ import { TovraBadge } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import { TovraListLoading, TovraLoadingMoreRow } from '@core/design_system/tovra_loading';
+import { TovraListLoading } from '@core/design_system/tovra_loading';
 import { usePageStack } from '@core/navigation/page_stack';
 import { TovraColors } from '@core/theme/tovra_colors';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
@@ -32,7 +32,7 @@ import { formatDay } from '@features/driver_eul/presentation/detail/eul_detail_f
 import { eulChips, filterEuls, hasOlderLogsRow, taggedTripConfigCount, tripCardLine } from './eul_list_rules';
 import './driver_eul_list_page.css';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
-import { TovraRecordList } from '@core/design_system/tovra_record_list';
+import { TovraOlderRecordsRow, TovraRecordList } from '@core/design_system/tovra_record_list';
 
 const LIMIT_STEP = 100;
 
@@ -77,24 +77,6 @@ function TripLoggingActionCard({ count, queued, onOpen }: { count: number; queue
       </div>
     </TovraCard>
   );
-}
-
-/** Raises the limit once per build that finds the list idle, after the frame that showed the row. */
-function OlderLogsRow({
-  loading,
-  limit,
-  onRaise,
-}: {
-  loading: boolean;
-  limit: number;
-  onRaise: (from: number) => void;
-}) {
-  useEffect(() => {
-    if (loading) return undefined;
-    const frame = requestAnimationFrame(() => onRaise(limit));
-    return () => cancelAnimationFrame(frame);
-  }, [loading, limit, onRaise]);
-  return <TovraLoadingMoreRow />;
 }
 
 /** The EUL tab's body: the driver's own logs, searchable and filtered by status. */
@@ -186,7 +168,7 @@ export function DriverEulListPage() {
         }}
         footer={
           hasOlderLogsRow(loaded.length, limit) ? (
-            <OlderLogsRow loading={logs.isFetching} limit={limit} onRaise={raiseLimit} />
+            <TovraOlderRecordsRow loading={logs.isFetching} limit={limit} onRaise={raiseLimit} />
           ) : null
         }
       />

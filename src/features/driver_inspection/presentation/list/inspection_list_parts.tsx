@@ -1,8 +1,6 @@
-import { useEffect } from 'react';
 import { TovraBadge } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import { TovraLoadingMoreRow } from '@core/design_system/tovra_loading';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
 import { markedCount } from '@features/driver_inspection/domain/inspection_detail_rules';
@@ -31,22 +29,4 @@ export function InspectionCard({ record, onOpen }: { record: DriverInspection; o
       </div>
     </TovraCard>
   );
-}
-
-/** Raises the limit once per build that finds the list idle, after the frame that showed the row. */
-export function OlderInspectionsRow({
-  loading,
-  limit,
-  onRaise,
-}: {
-  loading: boolean;
-  limit: number;
-  onRaise: (from: number) => void;
-}) {
-  useEffect(() => {
-    if (loading) return undefined;
-    const frame = requestAnimationFrame(() => onRaise(limit));
-    return () => cancelAnimationFrame(frame);
-  }, [loading, limit, onRaise]);
-  return <TovraLoadingMoreRow />;
 }
