@@ -4,6 +4,7 @@ import { fakeVideo } from './video_capture';
 import {
   BrowserVideoCompressor,
   COMPRESSION_BUSY,
+  createVideoCompressor,
   COMPRESSION_UNAVAILABLE,
   DeviceVideoCompressor,
   FakeVideoCompressor,
@@ -63,7 +64,23 @@ describe('DeviceVideoCompressor', () => {
   });
 });
 
+describe('the device output', () => {
+  it('is saved into the store by copying the editor file, not through its Blob', async () => {
+    const { editor } = fakeEditor([], { path: '/cache/out.mp4', size: 9 });
+    const copyOutput = vi.fn(async () => undefined);
+    const readOutput = vi.fn(async () => new Blob([new Uint8Array(3)]));
+    const compressor = new DeviceVideoCompressor(editor, new MemoryFileStore(), readOutput, copyOutput);
+    const out = await compressor.compress(fakeVideo('a.mp4', 20), MEDIUM_VIDEO_COMPRESSION);
+    await out!.saveTo!('documents/inspection_video_u_1.mp4');
+    expect(copyOutput).toHaveBeenCalledWith('/cache/out.mp4', 'documents/inspection_video_u_1.mp4');
+  });
+});
+
 describe('one compression at a time', () => {
+  it('is one compressor for the whole app', () => {
+    expect(createVideoCompressor()).toBe(createVideoCompressor());
+  });
+
   it('refuses a second call at once while the first runs, and takes the next one after it', async () => {
     let release!: () => void;
     const compressor = new FakeVideoCompressor({ outputSize: 40 }, new Promise<void>((done) => (release = done)));

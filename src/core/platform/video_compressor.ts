@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { createFileStore, type FileStore } from './file_store';
 import { isNativePlatform } from './platform_kind';
 import type { PickedVideo } from './video_capture';
@@ -7,9 +8,21 @@ export interface VideoCompressOptions {
   readonly quality: 'medium';
   readonly frameRate: number;
   readonly includeAudio: boolean;
+  /** The recorded file stays where it is; every compressor here works on a copy of it. */
+  readonly keepSource?: boolean;
 }
 
-export const MEDIUM_VIDEO_COMPRESSION: VideoCompressOptions = { quality: 'medium', frameRate: 30, includeAudio: true };
+export const MEDIUM_VIDEO_COMPRESSION: VideoCompressOptions = {
+  quality: 'medium',
+  frameRate: 30,
+  includeAudio: true,
+  keepSource: true,
+};
+
+/** A compressed video; `saveTo` puts it into the app's file store file to file, when the platform can. */
+export interface CompressedVideo extends PickedVideo {
+  readonly saveTo?: (path: string) => Promise<void>;
+}
 
 /** Percent done, 0 to 100. */
 export type CompressProgress = (percent: number) => void;
@@ -23,7 +36,7 @@ export interface VideoCompressor {
     file: PickedVideo,
     options: VideoCompressOptions,
     onProgress?: CompressProgress,
-  ): Promise<PickedVideo | null>;
+  ): Promise<CompressedVideo | null>;
 }
 
 export const COMPRESSION_UNAVAILABLE = 'Video compression is not available on this device';
@@ -33,7 +46,11 @@ export const COMPRESSION_BUSY = 'Another video is being compressed';
 abstract class OneAtATime implements VideoCompressor {
   private running = false;
 
-  async compress(file: PickedVideo, options: VideoCompressOptions, onProgress?: CompressProgress) {
+  async compress(
+    file: PickedVideo,
+    options: VideoCompressOptions,
+    onProgress?: CompressProgress,
+  ): Promise<CompressedVideo | null> {
     if (this.running) throw new Error(COMPRESSION_BUSY);
     this.running = true;
     try {
@@ -47,7 +64,7 @@ abstract class OneAtATime implements VideoCompressor {
     file: PickedVideo,
     options: VideoCompressOptions,
     onProgress: CompressProgress,
-  ): Promise<PickedVideo | null>;
+  ): Promise<CompressedVideo | null>;
 }
 
 /** A browser has no transcoder we could use: the picked file goes as it is. */
@@ -77,6 +94,21 @@ export const MEDIUM_VIDEO_HEIGHT = 480;
 
 const WORK_FOLDER = 'video-compress';
 
+/** Copies the editor's output (an absolute path) into the app's data folder, without the bridge. */
+export type CopyOutput = (from: string, to: string) => Promise<void>;
+
+const copyIntoData: CopyOutput = async (from, to) => {
+  const cut = to.lastIndexOf('/');
+  if (cut > 0) {
+    try {
+      await Filesystem.mkdir({ path: to.slice(0, cut), directory: Directory.Data, recursive: true });
+    } catch {
+      // already there
+    }
+  }
+  await Filesystem.copy({ from, to, toDirectory: Directory.Data });
+};
+
 function safeExtension(name: string): string {
   const match = /\.([a-zA-Z0-9]{1,5})$/.exec(name);
   return match ? match[1]!.toLowerCase() : 'mp4';
@@ -93,6 +125,7 @@ export class DeviceVideoCompressor extends OneAtATime {
     private readonly files: FileStore = createFileStore(),
     private readonly readOutput: (path: string) => Promise<Blob> = async (path) =>
       (await fetch(Capacitor.convertFileSrc(path))).blob(),
+    private readonly copyOutput: CopyOutput = copyIntoData,
   ) {
     super();
   }
@@ -111,7 +144,13 @@ export class DeviceVideoCompressor extends OneAtATime {
       if (!output?.path) return null;
       const blob = await this.readOutput(output.path);
       const base = file.name.replace(/\.[^.]*$/, '') || 'video';
-      return { blob, name: `${base}.mp4`, size: output.size || blob.size };
+      const from = output.path;
+      return {
+        blob,
+        name: `${base}.mp4`,
+        size: output.size || blob.size,
+        saveTo: (to: string) => this.copyOutput(from, to),
+      };
     } finally {
       await listener.remove();
       await this.files.delete(stage).catch(() => undefined);
@@ -119,10 +158,14 @@ export class DeviceVideoCompressor extends OneAtATime {
   }
 }
 
+let shared: VideoCompressor | null = null;
+
+/** One compressor for the whole app, so a compression started on one screen holds off another's. */
 export function createVideoCompressor(): VideoCompressor {
-  return isNativePlatform()
+  shared ??= isNativePlatform()
     ? new DeviceVideoCompressor(registerPlugin<VideoEditorPlugin>('VideoEditor'))
     : new BrowserVideoCompressor();
+  return shared;
 }
 
 // ---- tests -------------------------------------------------------------------
