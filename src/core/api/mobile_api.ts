@@ -12,6 +12,7 @@ declare module 'axios' {
 }
 
 const TIMEOUT_MS = 20_000;
+let timeoutMs = TIMEOUT_MS;
 
 interface SharedClient {
   backend: SupabaseClient;
@@ -21,6 +22,12 @@ interface SharedClient {
 
 // One HTTP client for the whole process, replaced when the user, base address or token changes.
 let shared: SharedClient | null = null;
+
+/** Tests that hang a socket on purpose use a shorter limit; null puts the usual one back. */
+export function setMobileApiTimeoutForTest(ms: number | null): void {
+  timeoutMs = ms ?? TIMEOUT_MS;
+  shared = null;
+}
 
 export function normalizeApiBaseUrl(raw: string): string {
   return raw.trim().replace(/\/+$/, '');
@@ -165,7 +172,7 @@ export class MobileApiMixin {
     // client simply finish, and new ones use the new client.
     const http = axios.create({
       baseURL: base,
-      timeout: TIMEOUT_MS,
+      timeout: timeoutMs,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       responseType: 'json',
     });

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { useFakeBackend } from '../test_support/fake_backend_harness';
+import { runFaults } from '../test_support/fault_run/fault_run';
+import { availabilityKind, fuelKind, maintenanceKind } from '../test_support/fault_run/operation_kinds';
+import { supportKind, tripLogKind } from '../test_support/fault_run/request_kinds';
+
+// A few fixed seeds in CI; FAULT_RUN_SEEDS=200 runs seeds 1..200 instead.
+const CI_SEEDS = [20261226, 7, 4242];
+const many = Number(process.env['FAULT_RUN_SEEDS'] ?? 0);
+const seeds = many > 0 ? Array.from({ length: many }, (_, i) => i + 1) : CI_SEEDS;
+const OPERATIONS = Number(process.env['FAULT_RUN_OPERATIONS'] ?? 500);
+
+describe('every queued write under faults', () => {
+  const { backend, control } = useFakeBackend();
+
+  it.each(seeds)('seed %i: delivered once, in order, under its owner', { timeout: 600_000 }, async (seed) => {
+    const report = await runFaults({
+      seed,
+      operations: OPERATIONS,
+      backend: backend(),
+      control: control(),
+      kinds: [supportKind(), tripLogKind(), availabilityKind(), maintenanceKind(), fuelKind()],
+      users: ['driver@tovra.local', '09171234567@employee.tovra.local'],
+    });
+    console.log(report.line);
+    const problems = report.tallies.filter(
+      (t) => t.lost.length + t.duplicated.length + t.foreign.length + t.disorder.length + t.strayQueued.length > 0,
+    );
+    expect(problems).toEqual([]);
+  });
+});

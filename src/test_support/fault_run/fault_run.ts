@@ -1,0 +1,184 @@
+import type { FakeBackend } from '@fake_backend/server';
+import { setMobileApiTimeoutForTest } from '@core/api/mobile_api';
+import { setAppSupabaseClient } from '@core/auth/supabase_client';
+import type { BackendControl, Fault } from '../backend_control';
+import { DeviceDisk, FaultDevice } from './fault_device';
+import type { KindTally, QueuedKind } from './fault_kinds';
+import { syncOnce, waitingFor } from './fault_sync';
+import { SeededRandom } from './seeded_random';
+
+/** Short limits, so a hung socket costs a quarter of a second instead of a minute. */
+const LIMIT_MS = 250;
+const LIMITS = { head: LIMIT_MS, readBody: 2_000, tokenBody: 2_000, write: LIMIT_MS, transfer: LIMIT_MS };
+
+export const FAULT_TYPES = [
+  '5xx',
+  'hang',
+  'reply dropped after apply',
+  'transport failure',
+  'upload fails after create',
+  'user switch mid-flush',
+  'restart',
+  'transaction aborted',
+] as const;
+export type FaultType = (typeof FAULT_TYPES)[number];
+
+export interface FaultRunOptions {
+  seed: number;
+  operations: number;
+  backend: FakeBackend;
+  control: BackendControl;
+  kinds: readonly QueuedKind[];
+  users: readonly [string, string];
+}
+
+export interface FaultRunReport {
+  seed: number;
+  operations: Record<string, number>;
+  faults: Record<FaultType, number>;
+  tallies: KindTally[];
+  lost: number;
+  duplicated: number;
+  foreign: number;
+  disorder: number;
+  leftQueued: number;
+  stray: string[];
+  line: string;
+}
+
+async function untilHung(options: FaultRunOptions, settled: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !settled(); i++) {
+    const requests = (await fetch(`${options.backend.url}/__control/requests`).then((r) => r.json())) as {
+      requests: { fault?: string }[];
+    };
+    if (requests.requests.some((request) => request.fault === 'hang')) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * Drives the kinds' real repositories on one device for two users under a seeded schedule of
+ * faults, lets synchronisation run until nothing moves, then compares the backend with the model.
+ */
+export async function runFaults(options: FaultRunOptions): Promise<FaultRunReport> {
+  const { seed, backend, control, kinds } = options;
+  const rng = new SeededRandom(seed);
+  const disk = new DeviceDisk();
+  const device = new FaultDevice(backend, disk, LIMITS);
+  const base = backend.url;
+  const operations: Record<string, number> = Object.fromEntries(kinds.map((kind) => [kind.name, 0]));
+  const faults = Object.fromEntries(FAULT_TYPES.map((type) => [type, 0])) as Record<FaultType, number>;
+  const writePaths = [...new Set(kinds.flatMap((kind) => kind.writePaths))];
+  const uploadPaths = [...new Set(kinds.flatMap((kind) => kind.uploadPaths))];
+  const weights = Object.fromEntries(kinds.map((kind) => [kind.name, kind.weight]));
+  const clearFaults = () => fetch(`${backend.url}/__control/faults`, { method: 'DELETE' });
+  const clearLog = () => fetch(`${backend.url}/__control/requests`, { method: 'DELETE' });
+  const arm = (fault: Omit<Fault, 'count'>) => control.fault({ count: 1, ...fault });
+
+  setMobileApiTimeoutForTest(LIMIT_MS);
+  try {
+    await device.boot();
+    const [emailA, emailB] = options.users;
+    const idB = await device.signIn(emailB);
+    const idA = await device.signIn(emailA);
+    const emailOf = (id: string) => (id === idA ? emailA : emailB);
+    const other = () => (device.userId === idA ? emailB : emailA);
+
+    let nextRound = 5 + rng.below(15);
+    for (let n = 1; n <= options.operations; n++) {
+      if (rng.chance(0.03)) await device.signIn(other());
+      const picked = rng.weighted(weights);
+      const kind = kinds.find((k) => k.name === picked)!;
+      await kind.act({ device, rng, base, n });
+      operations[kind.name]!++;
+      if (n < nextRound) continue;
+      nextRound = n + 5 + rng.below(15);
+
+      await clearFaults();
+      const type = rng.pick(FAULT_TYPES.filter((t) => t !== 'upload fails after create' || uploadPaths.length > 0));
+      faults[type]++;
+      switch (type) {
+        case '5xx':
+          await arm({ path: rng.pick(writePaths), status: rng.pick([500, 502, 503]) });
+          break;
+        case 'hang':
+          await arm({ path: rng.pick(writePaths), mode: 'hang', after: rng.chance(0.5) });
+          break;
+        case 'reply dropped after apply':
+          await arm({ path: rng.pick(writePaths), mode: 'drop', after: true });
+          break;
+        case 'transport failure':
+          await arm({ path: rng.pick(writePaths), mode: 'drop' });
+          break;
+        case 'upload fails after create':
+          await arm({ path: rng.pick(uploadPaths), ...(rng.chance(0.5) ? { status: 503 } : { mode: 'drop' }) });
+          break;
+        case 'transaction aborted':
+          disk.abortArmed = true;
+          break;
+        case 'restart':
+          await device.boot();
+          break;
+        case 'user switch mid-flush': {
+          const first = device.userId!;
+          await clearLog();
+          for (const path of writePaths) await arm({ path, mode: 'hang' });
+          let settled = false;
+          const run = syncOnce(device, base).finally(() => (settled = true));
+          await untilHung(options, () => settled);
+          await device.signIn(other());
+          await clearFaults();
+          await run;
+          await syncOnce(device, base);
+          await device.signIn(emailOf(first));
+          break;
+        }
+      }
+      await syncOnce(device, base);
+    }
+
+    // Faults stop; synchronisation runs for each user until nothing is left that could move.
+    await clearFaults();
+    disk.abortArmed = false;
+    let before = Number.POSITIVE_INFINITY;
+    for (let pass = 0; pass < 40; pass++) {
+      let waiting = 0;
+      for (const email of [emailA, emailB]) {
+        const id = await device.signIn(email);
+        await syncOnce(device, base);
+        waiting += await waitingFor(id);
+      }
+      if (waiting >= before) break;
+      before = waiting;
+    }
+
+    const tallies: KindTally[] = [];
+    for (const kind of kinds) tallies.push(await kind.check(backend, [idA, idB]));
+    const sum = (of: (tally: KindTally) => number) => tallies.reduce((total, tally) => total + of(tally), 0);
+    const report = {
+      seed,
+      operations,
+      faults,
+      tallies,
+      lost: sum((t) => t.lost.length),
+      duplicated: sum((t) => t.duplicated.length),
+      foreign: sum((t) => t.foreign.length),
+      disorder: sum((t) => t.disorder.length),
+      leftQueued: sum((t) => t.leftQueued.length + t.strayQueued.length),
+      stray: tallies.flatMap((t) => t.strayQueued),
+    };
+    const list = (record: Record<string, number>) =>
+      Object.entries(record)
+        .map(([name, count]) => `${name} ${count}`)
+        .join(', ');
+    const line =
+      `fault run seed ${seed}: operations ${list(operations)}; faults ${list(faults)}, aborted ${disk.aborted}; ` +
+      `lost ${report.lost}, duplicated ${report.duplicated}, foreign ${report.foreign}, out of order ${report.disorder}, ` +
+      `left queued ${report.leftQueued} (${report.leftQueued - report.stray.length} refused as the model says)`;
+    return { ...report, line };
+  } finally {
+    setMobileApiTimeoutForTest(null);
+    setAppSupabaseClient(null);
+    await clearFaults();
+  }
+}
