@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+import { expect, pinClock, signIn, test } from './fixtures';
+import { todayAt } from './support/test_clock';
+
+const home = (page: Page) => page.getByTestId('driver-home');
+const RECOVERY = 'Some checks are unavailable. Your attention list may be incomplete.';
+
+test.describe('Driver Home incident checks', () => {
+  test.beforeEach(async ({ page }) => {
+    await pinClock(page, todayAt('09:00'));
+  });
+
+  test("one vehicle's refused check shows the recovery card, and Retry checks after the fault clears removes it", async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    // Two assigned vehicles, each with an open incident; the first check asked is refused.
+    await backend.seedIncidents([
+      { id: 'inc-dt-15', title: 'Broken mirror', report_number: 'INC-15', vehicle_id: 'veh-dt-15' },
+      { id: 'inc-ex-03', title: 'Leaking hose', report_number: 'INC-03', vehicle_id: 'veh-ex-03' },
+    ]);
+    await backend.fault({ method: 'GET', path: '/api/mobile/inspection/vehicle-incidents', count: 1, status: 403 });
+    await signIn(page, appUrl, '0917 123 4567');
+    await expect(page).toHaveURL(`${appUrl}/driver`);
+
+    await expect(home(page).getByText(RECOVERY)).toBeVisible();
+    // The vehicle that answered still counts.
+    await expect(home(page).getByText('1 open incident on your unit')).toBeVisible();
+    await expect(home(page).getByText('All clear', { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/driver_home/recovery.png' });
+
+    await home(page).getByRole('button', { name: 'Retry checks' }).click();
+    await expect(home(page).getByText(RECOVERY)).toHaveCount(0);
+    await expect(home(page).getByText('2 open incidents on your unit')).toBeVisible();
+
+    await home(page)
+      .getByRole('button', { name: /open incidents on your unit/ })
+      .click();
+    const incidents = page.locator('.page-stack__page').getByTestId('assigned-incident');
+    await expect(incidents).toHaveCount(2);
+    await expect(
+      page.locator('.page-stack__page').getByText('No open incidents on your assigned vehicles'),
+    ).toHaveCount(0);
+  });
+});
