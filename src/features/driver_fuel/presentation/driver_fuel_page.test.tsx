@@ -8,6 +8,21 @@ const session = vi.hoisted(() => ({ userId: 'u1' }));
 vi.mock('@core/auth/session_providers', () => ({ useCurrentUser: () => ({ id: session.userId }) }));
 // The history's own state stands in as one typed field.
 vi.mock('./fuel_history_list', () => ({ FuelHistoryList: () => <input aria-label="history probe" /> }));
+// The entry forms stand in as their titles; their own tests cover them.
+vi.mock('./forms/fuel_transaction_form', () => ({
+  FuelTransactionForm: () => (
+    <div data-placeholder="Direct Purchase">
+      <h2>Direct Purchase</h2>
+    </div>
+  ),
+}));
+vi.mock('./forms/fuel_receive_form', () => ({
+  FuelReceiveForm: () => (
+    <div data-placeholder="Receive Fuel">
+      <h2>Receive Fuel</h2>
+    </div>
+  ),
+}));
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(cleanup);

@@ -3,6 +3,8 @@ import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
 import { FuelHistoryList } from './fuel_history_list';
+import { FuelReceiveForm } from './forms/fuel_receive_form';
+import { FuelTransactionForm } from './forms/fuel_transaction_form';
 import './fuel_page.css';
 
 const TABS: readonly { label: string; icon: TovraIconCode }[] = [
@@ -13,15 +15,6 @@ const TABS: readonly { label: string; icon: TovraIconCode }[] = [
 
 // A horizontal move this long, and longer than it is tall, switches the sub-tab.
 const SWIPE_PX = 60;
-
-/** Stands in for an entry form that is not built yet. */
-function FuelEntryStandIn({ title }: { title: string }) {
-  return (
-    <div className="fuel-page__stand-in" data-placeholder={title}>
-      <h2>{title}</h2>
-    </div>
-  );
-}
 
 function FuelTabs() {
   const [selected, setSelected] = useState(0);
@@ -62,10 +55,10 @@ function FuelTabs() {
           <FuelHistoryList />
         </div>
         <div hidden={selected !== 1}>
-          <FuelEntryStandIn title="Direct Purchase" />
+          <FuelTransactionForm />
         </div>
         <div hidden={selected !== 2}>
-          <FuelEntryStandIn title="Receive Fuel" />
+          <FuelReceiveForm />
         </div>
       </div>
     </div>

@@ -1,0 +1,60 @@
+import { useMemo } from 'react';
+import { useStore } from 'jotai';
+import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
+import { compressPhotoInBackground } from '@core/imaging/compress_photo_in_background';
+import type { PhotoCompression } from '@core/imaging/compress_photo';
+import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
+import { OfflineWorkFiles } from '@core/offline/queues/offline_work_files';
+import { isNativePlatform } from '@platform/platform_kind';
+import type { PickerLimits } from '@platform/photo_picker';
+
+/** What the device picker is asked for: at most 1800 px wide, quality 85. */
+export const RECEIPT_PICKER_LIMITS: PickerLimits = { maxWidth: 1800, maxHeight: 100_000, quality: 85 };
+
+// A height minimum of one makes the width the only side that shrinks the photo.
+const RECEIPT_COMPRESSION: PhotoCompression = { minWidth: 1800, minHeight: 1, quality: 85 };
+
+/**
+ * The browser picker has no limits of its own, so the app scales and re-encodes what it gives.
+ * Bytes that do not decode are passed on as picked, for staging to refuse with its own text.
+ */
+export async function prepareReceiptBytes(bytes: Uint8Array, native = isNativePlatform()): Promise<Uint8Array> {
+  if (native) return bytes;
+  try {
+    return await compressPhotoInBackground(bytes, RECEIPT_COMPRESSION);
+  } catch {
+    return bytes;
+  }
+}
+
+export interface FuelReceiptStager {
+  /** The signed-in user's id, or null without a backend client or a user. */
+  signedInUser(): string | null;
+  prepare(bytes: Uint8Array): Promise<Uint8Array>;
+  /** Checks and stores the photo on the device; gives its file URI. */
+  stage(bytes: Uint8Array): Promise<string>;
+  /** A staged receipt of the signed-in user, or null when it is not there (or not theirs). */
+  read(uri: string): Promise<Blob | null>;
+}
+
+export function useFuelReceiptStager(): FuelReceiptStager {
+  const store = useStore();
+  return useMemo<FuelReceiptStager>(
+    () => ({
+      signedInUser: () => (store.get(supabaseClientProvider) ? (store.get(currentUserProvider)?.id ?? null) : null),
+      prepare: (bytes) => prepareReceiptBytes(bytes),
+      stage: (bytes) => {
+        const client = store.get(supabaseClientProvider);
+        if (!client) return Promise.reject(new Error('Supabase is not configured.'));
+        return new OfflineOperationsOutbox(client).stageFuelReceipt(bytes);
+      },
+      read: async (uri) => {
+        const owner = store.get(currentUserProvider)?.id ?? null;
+        if (!owner || !OfflineWorkFiles.isSafeSegment(owner)) return null;
+        const path = await OfflineWorkFiles.resolveInside(uri, `offline-operations/${owner}/photos`, { direct: true });
+        return path === null ? null : OfflineWorkFiles.store().readBlob(path);
+      },
+    }),
+    [store],
+  );
+}

@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonProgressBar } from '@ionic/react';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { errorText } from '@core/error/error_text';
+import { StateError } from '@core/error/state_error';
+import { createPhotoPicker, type PhotoPicker, type PhotoSource } from '@platform/photo_picker';
+import { RECEIPT_PICKER_LIMITS, useFuelReceiptStager, type FuelReceiptStager } from '../../data/fuel_receipt_staging';
+import './fuel_forms.css';
+
+export const SIGN_IN_FOR_RECEIPT = 'Sign in again to attach a receipt.';
+
+export interface FuelReceiptPickerProps {
+  receiptPath: string | null;
+  onChanged: (path: string | null) => void;
+  required: boolean;
+  enabled: boolean;
+  onBusy: (busy: boolean) => void;
+  /** Stand-ins for tests; the app uses the platform picker and the outbox. */
+  picker?: PhotoPicker;
+  stager?: FuelReceiptStager;
+}
+
+/** The staged file as a picture, or the line that says it is gone. */
+function StagedPreview({ uri, stager }: { uri: string; stager: FuelReceiptStager }) {
+  const [shown, setShown] = useState<{ uri: string; url: string | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    let url: string | null = null;
+    stager
+      .read(uri)
+      .catch(() => null)
+      .then((blob) => {
+        if (!live) return;
+        url = blob ? URL.createObjectURL(blob) : null;
+        setShown({ uri, url });
+      });
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [uri, stager]);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (shown === null || shown.uri !== uri) return <div className="fuel-receipt__preview-space" />;
+  if (shown.url === null || broken === shown.url) {
+    return <p className="fuel-receipt__muted">Saved receipt unavailable. Attach it again.</p>;
+  }
+  return (
+    <img
+      className="fuel-receipt__preview"
+      src={shown.url}
+      alt="Attached receipt photo"
+      onError={() => setBroken(shown.url)}
+    />
+  );
+}
+
+/** The receipt photo of a fuel entry: taken, checked and stored on the device; uploaded on delivery. */
+export function FuelReceiptPicker({
+  receiptPath,
+  onChanged,
+  required,
+  enabled,
+  onBusy,
+  picker: givenPicker,
+  stager: givenStager,
+}: FuelReceiptPickerProps) {
+  const [defaultPicker] = useState(createPhotoPicker);
+  const defaultStager = useFuelReceiptStager();
+  const picker = givenPicker ?? defaultPicker;
+  const stager = givenStager ?? defaultStager;
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const pick = async (source: PhotoSource) => {
+    const owner = stager.signedInUser();
+    if (!owner) {
+      setFailure(SIGN_IN_FOR_RECEIPT);
+      return;
+    }
+    setBusy(true);
+    setFailure(null);
+    onBusy(true);
+    try {
+      const picked = await picker.pickImage(source, RECEIPT_PICKER_LIMITS);
+      if (picked) {
+        if (stager.signedInUser() !== owner) throw new StateError('Account changed.');
+        const uri = await stager.stage(await stager.prepare(picked.bytes));
+        if (shown.current && stager.signedInUser() === owner) onChanged(uri);
+      }
+    } catch (error) {
+      if (shown.current) setFailure(errorText(error));
+    } finally {
+      if (shown.current) {
+        setBusy(false);
+        onBusy(false);
+      }
+    }
+  };
+
+  const usable = enabled && !busy;
+  return (
+    <div className="fuel-receipt">
+      <p className="fuel-receipt__heading">Receipt photo ({required ? 'required' : 'optional'})</p>
+      {receiptPath === null ? null : receiptPath.startsWith('file:') ? (
+        <StagedPreview uri={receiptPath} stager={stager} />
+      ) : (
+        <p className="fuel-receipt__muted">Receipt uploaded and attached.</p>
+      )}
+      <div className="fuel-receipt__buttons">
+        <IonButton fill="outline" disabled={!usable} onClick={() => void pick('camera')}>
+          <TovraIcon code="camera" size={18} slot="start" />
+          Camera
+        </IonButton>
+        <IonButton fill="outline" disabled={!usable} onClick={() => void pick('gallery')}>
+          <TovraIcon code="image" size={18} slot="start" />
+          Gallery
+        </IonButton>
+        {receiptPath !== null ? (
+          <IonButton fill="clear" color="danger" disabled={!usable} onClick={() => onChanged(null)}>
+            <TovraIcon code="trash" size={18} slot="start" />
+            Remove receipt
+          </IonButton>
+        ) : null}
+      </div>
+      {busy ? <IonProgressBar type="indeterminate" aria-label="Saving receipt photo" /> : null}
+      {failure !== null ? <p className="fuel-receipt__error">{failure}</p> : null}
+    </div>
+  );
+}
