@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useFakeBackend } from '../test_support/fake_backend_harness';
 import { runFaults } from '../test_support/fault_run/fault_run';
 import { availabilityKind, fuelKind, maintenanceKind } from '../test_support/fault_run/operation_kinds';
+import { eulKind } from '../test_support/fault_run/record_kinds';
 import { supportKind, tripLogKind } from '../test_support/fault_run/request_kinds';
 
 // A few fixed seeds in CI; FAULT_RUN_SEEDS=200 runs seeds 1..200 instead.
@@ -19,7 +20,7 @@ describe('every queued write under faults', () => {
       operations: OPERATIONS,
       backend: backend(),
       control: control(),
-      kinds: [supportKind(), tripLogKind(), availabilityKind(), maintenanceKind(), fuelKind()],
+      kinds: [eulKind(), supportKind(), tripLogKind(), availabilityKind(), maintenanceKind(), fuelKind()],
       users: ['driver@tovra.local', '09171234567@employee.tovra.local'],
     });
     console.log(report.line);
