@@ -45,7 +45,9 @@ import {
   TreePalm,
   TriangleAlert,
   Truck,
+  User,
   UserX,
+  Video,
   Wifi,
   WifiOff,
   Wrench,
@@ -110,6 +112,9 @@ export const tovraIconTable = {
   trash: Trash2,
   // Nor for the offline status strip's offline state.
   wifiOff: WifiOff,
+  // Nor for an incident's videos and the people it involved.
+  video: Video,
+  user: User,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;
