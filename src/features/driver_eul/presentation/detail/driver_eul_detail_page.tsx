@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonProgressBar, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
@@ -13,7 +12,8 @@ import { TovraInfoRow } from '@core/design_system/tovra_info_row';
 import { TovraDetailLoading, TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
-import { StackedPageHeader, usePageClose, usePageStack } from '@core/navigation/page_stack';
+import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
+import { useRecordDraftActions } from '@core/design_system/use_record_draft_actions';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import {
   driverEulByIdKey,
@@ -53,7 +53,6 @@ import {
 import { EulDetailActivityRows, EulStartControl, LABEL_WIDTH, useMinuteClock } from './eul_detail_parts';
 import './driver_eul_detail_page.css';
 
-const SNACK_MS = 4000;
 const SUBMIT_TEXT =
   'Review all time, reading, vehicle, project, activity, and resource details before submitting. ' +
   'Drivers/operators can no longer edit this EUL after it is submitted unless it is rejected.';
@@ -64,9 +63,6 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
   const repository = useAtomValue(driverEulRepositoryProvider);
   const queryClient = useQueryClient();
   const stack = usePageStack();
-  const close = usePageClose();
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
   const showStartDialog = useStartActivityDialog();
   const showStopSheet = useStopActivitySheet();
   const now = useMinuteClock();
@@ -79,14 +75,13 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
   // A deleted draft's screen is going: it stays busy until it has gone.
   const deleting = deleteMutation.isPending || (deleteMutation.isSuccess && deleteMutation.data === null);
   const uploading = uploadMutation.isPending;
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { error, setError, shown, submitRecord, deleteDraft } = useRecordDraftActions({
+    block: 'eul-detail',
+    ready: repository !== null,
+    notConfigured: BACKEND_NOT_CONFIGURED,
+    submit: submitMutation,
+    remove: deleteMutation,
+  });
 
   const logQuery = useQuery(driverEulByIdProvider(repository, userId, eulId));
   const photosQuery = useQuery(eulAttachmentsProvider(repository, userId, eulId));
@@ -102,21 +97,6 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
     void queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) });
     void queryClient.invalidateQueries({ queryKey: driverEulByIdKey(userId, eulId) });
   };
-  const snack = (message: string) => void presentToast({ message, duration: SNACK_MS, position: 'bottom' });
-
-  const confirm = (header: string, message: string, yes: string, danger: boolean) =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header,
-        message,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: yes, role: 'confirm', cssClass: danger ? 'eul-detail__alert-danger' : 'eul-detail__alert-filled' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
-    });
-
   const openEditForm = async (log: DriverEul) => {
     const saved = await stack.push<boolean>(<DriverEulFormPage existing={log} />);
     if (saved !== true || !shown.current) return;
@@ -124,50 +104,16 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
     setError(null);
   };
 
-  const submitEul = async (log: DriverEul) => {
-    const problems = DriverEulDraftInput.fromEul(log, new Date()).validateForSubmit();
-    if (problems.length > 0) {
-      setError(problems.join(', '));
-      return;
-    }
-    const yes = await confirm('Submit EUL', SUBMIT_TEXT, 'Submit', false);
-    if (!yes || !shown.current) return;
-    if (!repository) {
-      setError(BACKEND_NOT_CONFIGURED);
-      return;
-    }
-    setError(null);
-    const failure = await submitMutation.mutateAsync();
-    if (!shown.current) return;
-    if (failure !== null) {
-      setError(failure);
-      return;
-    }
-    snack('Saved on device. Submission queued for sync.');
-  };
+  const submitEul = (log: DriverEul) =>
+    submitRecord({
+      problems: DriverEulDraftInput.fromEul(log, new Date()).validateForSubmit(),
+      header: 'Submit EUL',
+      message: SUBMIT_TEXT,
+      queued: 'Saved on device. Submission queued for sync.',
+    });
 
-  const deleteEul = async (log: DriverEul) => {
-    const yes = await confirm(
-      'Delete EUL',
-      `Delete draft "${log.eulNumber}"? This action cannot be undone.`,
-      'Delete',
-      true,
-    );
-    if (!yes || !shown.current) return;
-    if (!repository) {
-      setError('Repository not available');
-      return;
-    }
-    setError(null);
-    const failure = await deleteMutation.mutateAsync();
-    if (!shown.current) return;
-    if (failure !== null) {
-      setError(failure);
-      return;
-    }
-    snack('EUL draft deleted.');
-    close?.();
-  };
+  const deleteEul = (log: DriverEul) =>
+    deleteDraft({ header: 'Delete EUL', number: log.eulNumber, deleted: 'EUL draft deleted.' });
 
   const uploadPhoto = async (bytes: Uint8Array, fileName: string) => {
     if (!repository) return;

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonButton, IonContent, useIonAlert, useIonToast } from '@ionic/react';
+import { useEffect, type ComponentType } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
@@ -12,7 +12,8 @@ import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraDetailLoading, TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { useFullscreenImage } from '@core/imaging/use_fullscreen_image';
-import { StackedPageHeader, usePageClose, usePageStack } from '@core/navigation/page_stack';
+import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
+import { useRecordDraftActions } from '@core/design_system/use_record_draft_actions';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import {
   driverInspectionByIdKey,
@@ -39,7 +40,6 @@ import { useOpenIncidents } from '@features/driver_inspection/presentation/open_
 import { InspectionDetailSections, type IssueActions } from './inspection_detail_sections';
 import './driver_inspection_detail_page.css';
 
-const SNACK_MS = 4000;
 export const INSPECTION_BACKEND_NOT_CONFIGURED =
   'The hosted backend is not configured in this build. Check the app build settings.';
 const SUBMIT_TEXT =
@@ -58,9 +58,6 @@ export function DriverInspectionDetailPage({ recordId }: { recordId: string }) {
   const repository = useAtomValue(driverInspectionRepositoryProvider);
   const queryClient = useQueryClient();
   const stack = usePageStack();
-  const close = usePageClose();
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
   const showSheet = useTallSheet();
   const showImage = useFullscreenImage();
   const showOpenIncidentSheet = useOpenIncidentSheet();
@@ -71,14 +68,13 @@ export function DriverInspectionDetailPage({ recordId }: { recordId: string }) {
   const submitting = submitMutation.isPending;
   // A deleted draft's screen is going: it stays busy until it has gone.
   const deleting = deleteMutation.isPending || (deleteMutation.isSuccess && deleteMutation.data === null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { error, setError, shown, submitRecord, deleteDraft } = useRecordDraftActions({
+    block: 'inspection-detail',
+    ready: repository !== null,
+    notConfigured: INSPECTION_BACKEND_NOT_CONFIGURED,
+    submit: submitMutation,
+    remove: deleteMutation,
+  });
 
   const recordQuery = useQuery(driverInspectionByIdProvider(repository, userId, recordId));
   const record = recordQuery.data ?? null;
@@ -89,25 +85,6 @@ export function DriverInspectionDetailPage({ recordId }: { recordId: string }) {
     if (record) load(record.vehicleId, record.unitNumber);
   });
 
-  const snack = (message: string) => void presentToast({ message, duration: SNACK_MS, position: 'bottom' });
-
-  const confirm = (header: string, message: string, yes: string, danger: boolean) =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header,
-        message,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: yes,
-            role: 'confirm',
-            cssClass: danger ? 'inspection-detail__alert-danger' : 'inspection-detail__alert-filled',
-          },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
-    });
-
   const openEditForm = async (current: DriverInspection) => {
     const saved = await stack.push<boolean>(<InspectionForm existing={current} />);
     if (saved !== true || !shown.current) return;
@@ -116,50 +93,16 @@ export function DriverInspectionDetailPage({ recordId }: { recordId: string }) {
     setError(null);
   };
 
-  const submitInspection = async (current: DriverInspection) => {
-    const problems = DriverInspectionDraftInput.fromInspection(current, new Date()).validateForSubmit();
-    if (problems.length > 0) {
-      setError(problems.join(', '));
-      return;
-    }
-    const yes = await confirm('Submit Inspection', SUBMIT_TEXT, 'Submit', false);
-    if (!yes || !shown.current) return;
-    if (!repository) {
-      setError(INSPECTION_BACKEND_NOT_CONFIGURED);
-      return;
-    }
-    setError(null);
-    const failure = await submitMutation.mutateAsync();
-    if (!shown.current) return;
-    if (failure !== null) {
-      setError(failure);
-      return;
-    }
-    snack(SUBMIT_QUEUED);
-  };
+  const submitInspection = (current: DriverInspection) =>
+    submitRecord({
+      problems: DriverInspectionDraftInput.fromInspection(current, new Date()).validateForSubmit(),
+      header: 'Submit Inspection',
+      message: SUBMIT_TEXT,
+      queued: SUBMIT_QUEUED,
+    });
 
-  const deleteInspection = async (current: DriverInspection) => {
-    const yes = await confirm(
-      'Delete Inspection',
-      `Delete draft "${current.checklistNumber}"? This action cannot be undone.`,
-      'Delete',
-      true,
-    );
-    if (!yes || !shown.current) return;
-    if (!repository) {
-      setError('Repository not available');
-      return;
-    }
-    setError(null);
-    const failure = await deleteMutation.mutateAsync();
-    if (!shown.current) return;
-    if (failure !== null) {
-      setError(failure);
-      return;
-    }
-    snack(DRAFT_DELETED);
-    close?.();
-  };
+  const deleteInspection = (current: DriverInspection) =>
+    deleteDraft({ header: 'Delete Inspection', number: current.checklistNumber, deleted: DRAFT_DELETED });
 
   const issueActions: IssueActions = {
     openIssue: (label, photos, note) => {
