@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { currentUserProvider, useCurrentUser } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
-import { StackedPageHeader, StackedPlaceholderPage, usePageStack } from '@core/navigation/page_stack';
+import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
 import { isOnlineProvider } from '@core/offline/connectivity';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import type { RecordKind } from '@core/offline/offline_record_outbox';
@@ -22,6 +22,7 @@ import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/dr
 import { driverIncidentsRepositoryProvider } from '@features/driver_incidents/data/incident_providers';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverInspectionDetailPage } from '@features/driver_inspection/presentation/detail/driver_inspection_detail_page';
+import { FuelPendingReviewPage } from '@features/driver_fuel/presentation/review/fuel_pending_review_page';
 import { cancelConfirmed, pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
 import './offline_queue_page.css';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
@@ -42,7 +43,7 @@ function recordScreen(kind: RecordKind, recordId: string): ReactNode {
 }
 
 function fuelReviewScreen(entry: Record<string, unknown>): ReactNode {
-  return <StackedPlaceholderPage title="Review saved fuel">{String(entry['kind'] ?? '')}</StackedPlaceholderPage>;
+  return <FuelPendingReviewPage entry={entry} reviewOwner={String(entry['_review_owner'] ?? '')} />;
 }
 
 /** Everything of the signed-in user still waiting on the device, with retry and cancel. */
