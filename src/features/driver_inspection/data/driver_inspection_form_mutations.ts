@@ -13,6 +13,14 @@ import type { DriverInspectionDraftInput } from '../domain/driver_inspection_dra
 import { InspectionItemIssue } from '../domain/inspection_item_issue';
 import { isOwnPhotoPath, localPhotoPath } from '../domain/inspection_form_rules';
 import type { InspectionFormState } from '../domain/inspection_form_state';
+import {
+  isKeptVideoPath,
+  PENDING_VIDEO_PATH,
+  VIDEO_NOT_CONFIGURED,
+  VIDEO_SEND_FAILED,
+  videoFileName,
+  videoSendFailed,
+} from '../domain/inspection_video_rules';
 
 export const NO_REPOSITORY = 'The backend service is not configured in this build. Check the app’s build settings.';
 
@@ -172,6 +180,123 @@ export function useSaveInspection() {
       void queryClient.invalidateQueries({ queryKey: myDriverInspectionsKey(userId) });
       void queryClient.invalidateQueries({ queryKey: driverInspectionByIdKey(userId, outcome.id) });
       void queryClient.invalidateQueries({ queryKey: driverInspectionQueuedSubmitCountKey(userId) });
+    },
+  });
+}
+
+// ---- walk-around video ----
+
+export type VideoRepository = Pick<
+  DriverInspectionRepository,
+  'createDraft' | 'sendInspectionVideo' | 'queuedEditBase'
+>;
+
+export interface VideoSendRequest {
+  /** The edited record; none in create mode. */
+  editedId: string | null;
+  checklistNumber: string | null;
+  /** JSON text of the item issues. */
+  issueSummary: () => string;
+  position: () => Promise<{ latitude: number; longitude: number } | null>;
+}
+
+export interface VideoSendHooks extends Pick<SaveHooks, 'state' | 'update' | 'input' | 'persistRecovery'> {
+  shown(): boolean;
+  /** The form's kept copy, once the draft no longer names it. */
+  deleteFile(path: string): Promise<void>;
+}
+
+export type VideoSendOutcome =
+  { kind: 'queued' } | { kind: 'refused'; message: string } | { kind: 'closed' } | { kind: 'nothing' };
+
+/**
+ * Queues the captured video: the record is created first when there is none, one location fix,
+ * then the outbox. Once queued the outbox holds its own copy, so the form's copy goes as soon as
+ * the draft no longer names it.
+ */
+export async function queueInspectionVideo(
+  repository: VideoRepository | null,
+  request: VideoSendRequest,
+  hooks: VideoSendHooks,
+): Promise<VideoSendOutcome> {
+  const path = hooks.state().videoPath;
+  if (path === null || path === PENDING_VIDEO_PATH) return { kind: 'nothing' };
+  if (!repository) {
+    hooks.update((s) => ({ ...s, errorText: VIDEO_NOT_CONFIGURED }));
+    return { kind: 'refused', message: VIDEO_NOT_CONFIGURED };
+  }
+  hooks.update((s) => ({ ...s, errorText: null }));
+  try {
+    const fileName = videoFileName(path);
+    const issueSummary = request.issueSummary();
+    let recordId = request.editedId ?? hooks.state().savedDraftId;
+    if (recordId === null) {
+      const created = await repository.createDraft(hooks.input());
+      if (created.error !== null) throw new Error(created.error);
+      const id = created.recordId;
+      recordId = id;
+      hooks.update((s) => ({ ...s, savedDraftId: id, editBase: repository.queuedEditBase(id) ?? s.editBase }));
+      await hooks.persistRecovery();
+    }
+    const fix = await request.position().catch(() => null);
+    const state = hooks.state();
+    const base = state.editBase;
+    const result = await repository.sendInspectionVideo({
+      checklistNumber: request.checklistNumber,
+      damageNotes: state.texts.damageNotes,
+      driverName: state.texts.inspectorName,
+      equipmentType: state.equipmentType,
+      expectedBase: base ? { ...base } : null,
+      fileName,
+      filePath: path,
+      inspectionId: recordId,
+      issueSummary,
+      latitude: fix?.latitude ?? null,
+      longitude: fix?.longitude ?? null,
+      unitNumber: state.texts.unitNumber,
+    });
+    if (!hooks.shown()) return { kind: 'closed' };
+    if (!result.queued) {
+      const message = result.error ?? VIDEO_SEND_FAILED;
+      hooks.update((s) => ({ ...s, videoError: message }));
+      return { kind: 'refused', message };
+    }
+    const id = recordId;
+    hooks.update((s) => ({
+      ...s,
+      editBase: repository.queuedEditBase(id) ?? s.editBase,
+      videoPath: null,
+      videoName: null,
+      videoSize: null,
+      videoError: null,
+    }));
+    try {
+      await hooks.persistRecovery();
+    } catch (error) {
+      // The draft may still name the copy: it stays.
+      hooks.update((s) => ({ ...s, errorText: recoveryFailed(error) }));
+      return { kind: 'queued' };
+    }
+    if (isKeptVideoPath(path)) await hooks.deleteFile(path).catch(() => undefined);
+    return { kind: 'queued' };
+  } catch (error) {
+    const message = videoSendFailed(errorText(error));
+    if (hooks.shown()) hooks.update((s) => ({ ...s, videoError: message }));
+    return { kind: 'refused', message };
+  }
+}
+
+/** "Send to Telegram" of the form; the lists read again once a record was created for it. */
+export function useSendInspectionVideo() {
+  const queryClient = useQueryClient();
+  const repository = useAtomValue(driverInspectionRepositoryProvider);
+  const userId = useCurrentUser()?.id ?? null;
+  return useMutation({
+    mutationFn: ({ request, hooks }: { request: VideoSendRequest; hooks: VideoSendHooks }) =>
+      queueInspectionVideo(repository, request, hooks),
+    onSuccess: (outcome) => {
+      if (outcome.kind !== 'queued') return;
+      void queryClient.invalidateQueries({ queryKey: myDriverInspectionsKey(userId) });
     },
   });
 }

@@ -4,6 +4,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { MemoryFileStore } from '@platform/file_store';
 import { DriverInspectionDraftInput } from '@features/driver_inspection/domain/driver_inspection_draft_input';
 import { InspectionItemIssue } from '@features/driver_inspection/domain/inspection_item_issue';
+import { PENDING_VIDEO_PATH } from '@features/driver_inspection/domain/inspection_video_rules';
 import type { InspectionDraftStore } from './inspection_form_draft';
 import { useInspectionFormStore } from './use_inspection_form_store';
 
@@ -64,6 +65,27 @@ describe('the inspection form store', () => {
     expect(result.current.form.texts.remarks).toBe('');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(writes).toEqual([]);
+  });
+
+  it('names no video in the draft while one is still compressing, and the kept copy once it is there', async () => {
+    const { store, answer } = manualStore();
+    const { result } = renderHook(() =>
+      useInspectionFormStore(null, 'u-1', null, new MemoryFileStore(), context, () => undefined, store),
+    );
+    await act(async () => answer(null));
+    act(() =>
+      result.current.update((s) => ({ ...s, videoPath: PENDING_VIDEO_PATH, videoName: 'a.mp4', videoSize: 'x' })),
+    );
+    expect(result.current.currentInput()).toMatchObject({
+      localVideoPath: null,
+      localVideoName: null,
+      localVideoSize: null,
+    });
+    act(() => result.current.update((s) => ({ ...s, videoPath: 'documents/inspection_video_u-1_1.mp4' })));
+    expect(result.current.currentInput()).toMatchObject({
+      localVideoPath: 'documents/inspection_video_u-1_1.mp4',
+      localVideoName: 'a.mp4',
+    });
   });
 
   it('on close, deletes the device copies that now have a stored path, and keeps those a "local:" reference names', async () => {

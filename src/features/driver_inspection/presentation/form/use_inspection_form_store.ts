@@ -4,6 +4,7 @@ import type { DriverInspectionRepository } from '@features/driver_inspection/dat
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
 import type { DriverInspectionDraftInput } from '@features/driver_inspection/domain/driver_inspection_draft_input';
 import { localPhotoPath } from '@features/driver_inspection/domain/inspection_form_rules';
+import { PENDING_VIDEO_PATH } from '@features/driver_inspection/domain/inspection_video_rules';
 import {
   buildInput,
   initialFormState,
@@ -50,8 +51,13 @@ export function useInspectionFormStore(
   const replacedFiles = useRef(new Set<string>());
 
   const inputOf = useCallback(
-    (state: InspectionFormState): DriverInspectionDraftInput =>
-      buildInput(state, { record: existing, ...contextRef.current(state) }),
+    (state: InspectionFormState): DriverInspectionDraftInput => {
+      const input = buildInput(state, { record: existing, ...contextRef.current(state) });
+      // A video still compressing has no file yet that a draft could name.
+      return state.videoPath === PENDING_VIDEO_PATH
+        ? input.copyWith({ localVideoPath: null, localVideoName: null, localVideoSize: null })
+        : input;
+    },
     [existing],
   );
   const currentInput = useCallback(() => inputOf(stateRef.current), [inputOf]);
