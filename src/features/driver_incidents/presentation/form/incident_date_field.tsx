@@ -71,7 +71,7 @@ export function IncidentDateField({
         <TovraIcon code="U+F1D2" size={20} />
         <span>
           <span className="incident-form__date-label">Incident date &amp; time</span>
-          <span>{formatFormDateTime(value)}</span>
+          <span className="incident-form__date-value">{formatFormDateTime(value)}</span>
         </span>
       </button>
       <IonModal
