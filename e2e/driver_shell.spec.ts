@@ -51,7 +51,8 @@ test.describe('driver shell tabs', () => {
 
   test('the create button pushes the form, and back returns to the same tab', async ({ page, appUrl }) => {
     await openShell(page, appUrl, 'driver@tovra.local');
-    await expect(page.getByRole('button', { name: 'New EUL' })).toHaveCount(0);
+    // Home has its own quick actions, but not the shell's create button.
+    await expect(page.locator('.driver-create-button')).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'EULs' }).click();
     await expect(title(page)).toHaveText('My EULs');
     await page.getByRole('button', { name: 'New EUL' }).click();

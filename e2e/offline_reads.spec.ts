@@ -1,4 +1,4 @@
-import { expect, shown, signIn, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 test('with the backend unreachable the driver still reaches the shell, and offline an unsaved read says so', async ({
   page,
@@ -9,7 +9,7 @@ test('with the backend unreachable the driver still reaches the shell, and offli
   // Keeps the offline pre-download from saving the assignments.
   await backend.fault({ method: 'GET', path: '/api/mobile/me/assignments', count: 100, status: 500 });
   await signIn(page, appUrl, 'driver@tovra.local');
-  await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
+  await expect(page.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
   // Save the permissions answer while online.
   await page.goto(`${appUrl}/__test/api_read`);
   await page.getByRole('button', { name: 'Read permissions' }).click();
@@ -22,7 +22,7 @@ test('with the backend unreachable the driver still reaches the shell, and offli
     (route) => route.abort('connectionreset'),
   );
   await page.goto(`${appUrl}/driver`);
-  await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
+  await expect(page.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
 
   await page.goto(`${appUrl}/__test/api_read`);
   await page.getByRole('button', { name: 'Read permissions' }).click();

@@ -7,7 +7,7 @@ test.describe('signing in', () => {
   test('a driver signs in by mobile number and lands on the driver shell', async ({ page, appUrl }) => {
     await signIn(page, appUrl, '0917 123 4567');
     await expect(page).toHaveURL(`${appUrl}/driver`);
-    await expect(shown(page, 'Signed in as Jose Reyes')).toBeVisible();
+    await expect(page.getByTestId('home-greeting').getByText('Jose', { exact: true })).toBeVisible();
   });
 
   test('the admin lands on the staff shell', async ({ page, appUrl }) => {
@@ -54,7 +54,7 @@ test.describe('role redirects', () => {
     await expect(page).toHaveURL(`${appUrl}/driver`);
     await page.goto(`${appUrl}/staff`);
     await expect(page).toHaveURL(`${appUrl}/driver`);
-    await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
+    await expect(page.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
   });
 
   test('staff who open a driver path end on /staff', async ({ page, appUrl }) => {
@@ -102,14 +102,14 @@ test.describe('access check failures', () => {
     await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' });
     await page.getByRole('button', { name: 'Retry access check' }).click();
     await expect(page).toHaveURL(`${appUrl}/driver`);
-    await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
+    await expect(page.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
   });
 });
 
 test.describe('session', () => {
   test('sign-out works offline and the next user sees none of the first', async ({ page, appUrl, context }) => {
     await signIn(page, appUrl, 'driver@tovra.local');
-    await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
+    await expect(page.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
@@ -126,6 +126,6 @@ test.describe('session', () => {
     await expect(page).toHaveURL(`${appUrl}/driver`);
     await page.reload();
     await expect(page).toHaveURL(`${appUrl}/driver`);
-    await expect(shown(page, 'Signed in as Ana Cruz')).toBeVisible();
+    await expect(page.getByTestId('home-greeting').getByText('Ana', { exact: true })).toBeVisible();
   });
 });

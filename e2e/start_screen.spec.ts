@@ -1,4 +1,4 @@
-import { expect, shown, signIn, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 // Where the device app starts: its root address. A click fails when anything covers its target.
 test.describe('start screen', () => {
@@ -30,7 +30,7 @@ test.describe('start screen', () => {
   }) => {
     await signIn(page, appUrl, 'driver@tovra.local');
     await expect(page).toHaveURL(`${appUrl}/driver`);
-    await expect(shown(page, 'Signed in as Maria Santos')).toBeVisible();
+    await expect(page.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
 
     const again = await context.newPage();
     await again.goto(`${appUrl}/`);
