@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+import { todayAt } from './support/test_clock';
+
+const SHOTS = 'test-results/fuel-entry';
+const VEHICLE = 'veh-dt-12';
+
+async function seedFuel(body: Record<string, unknown>) {
+  const response = await fetch(`${process.env['E2E_BACKEND_URL']}/__control/fuel`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+async function postedFuel(): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${process.env['E2E_BACKEND_URL']}/__control/operations`);
+  return ((await response.json()) as { fuel: Record<string, unknown>[] }).fuel;
+}
+
+async function receiptJpeg(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(2400, 1200);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#f4f1e8';
+    context.fillRect(0, 0, 2400, 1200);
+    context.fillStyle = '#222';
+    context.fillRect(200, 200, 2000, 80);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+const bar = (page: Page) => page.locator('nav.tovra-bottom-nav');
+const purchase = (page: Page) => page.getByRole('form', { name: 'Direct Purchase' });
+const field = (page: Page, label: string) => purchase(page).getByLabel(label, { exact: true });
+
+test('a direct purchase with the GPS reference, the total and a camera receipt is saved, delivered and listed as pending approval', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await seedFuel({
+    require_receipt: true,
+    meter_references: { [VEHICLE]: { odometer_km: 45321.5, last_update: todayAt('06:15').toISOString() } },
+  });
+  await signIn(page, appUrl, 'driver@tovra.local');
+  await expect(bar(page)).toBeVisible();
+  await bar(page).getByRole('button', { name: 'Fuel' }).click();
+  await page
+    .getByRole('tab', { name: 'Direct Purchase' })
+    .or(page.locator('ion-segment-button', { hasText: 'Direct Purchase' }))
+    .first()
+    .click();
+
+  // The only vehicle is chosen by itself, and its GPS odometer fills the read-only end reading.
+  await expect(purchase(page).getByText(/GPS updated /)).toBeVisible();
+  await expect(field(page, 'Odometer end')).toHaveValue('45321.5');
+  await expect(field(page, 'Odometer end')).toHaveAttribute('readonly', '');
+  await purchase(page).getByText('Override odometer history checks').click();
+  await expect(field(page, 'Odometer end')).not.toHaveAttribute('readonly', '');
+  await field(page, 'Odometer end').fill('45330');
+
+  await field(page, 'Volume (liters)').fill('40');
+  await field(page, 'Cost per liter (PHP)').fill('61.50');
+  await expect(purchase(page).getByText('PHP 2,460.00')).toBeVisible();
+  await field(page, 'Station / supplier').fill('Petron Balintawak');
+
+  await purchase(page).getByRole('button', { name: 'Submit Purchase' }).click();
+  await expect(purchase(page).getByText('Attach a receipt photo for this direct purchase.')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await purchase(page).getByRole('button', { name: 'Camera' }).click();
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await receiptJpeg(page) });
+  await expect(purchase(page).getByAltText('Attached receipt photo')).toBeVisible();
+  await expect(purchase(page).getByRole('button', { name: 'Remove receipt' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/filled.png`, fullPage: true });
+
+  await purchase(page).getByRole('button', { name: 'Submit Purchase' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Saved on this device' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(
+    'Awaiting connection and server checks. This fuel transaction has not been posted yet.',
+  );
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // A fresh form for the same vehicle.
+  await expect(field(page, 'Volume (liters)')).toHaveValue('');
+  await expect(field(page, 'Station / supplier')).toHaveValue('');
+  await expect(purchase(page).locator('ion-select').first()).toContainText('Diesel');
+  await expect(field(page, 'Odometer end')).toHaveValue('45321.5');
+  await expect(purchase(page).getByAltText('Attached receipt photo')).toHaveCount(0);
+
+  await expect.poll(async () => (await postedFuel()).length, { timeout: 15_000 }).toBe(1);
+  const [row] = await postedFuel();
+  expect(row).toMatchObject({
+    transaction_type: 'direct_purchase',
+    vehicle_id: VEHICLE,
+    fuel_type: 'diesel',
+    volume_liters: 40,
+    unit_cost: 61.5,
+    total_cost: 2460,
+    supplier_name: 'Petron Balintawak',
+    odometer_end_reading: 45330,
+    odometer_manual_override: true,
+    velmorix_odometer_reference: 45321.5,
+  });
+  expect(String(row!['receipt_path']).startsWith(`${String(row!['user_id'])}/`)).toBe(true);
+  expect(String(row!['transaction_date'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  const uploads = (await backend.requests()).filter(
+    (r) => r.method === 'POST' && r.path === '/api/mobile/fuel/receipt' && r.status === 200,
+  );
+  expect(uploads).toHaveLength(1);
+
+  await page.locator('ion-segment-button', { hasText: 'History' }).click();
+  const card = page.getByTestId('fuel-transaction-card').first();
+  await expect(card).toContainText('Pending approval', { timeout: 15_000 });
+});
