@@ -148,7 +148,9 @@ test.describe('Driver Home', () => {
       'Log fuel',
       'Report incident',
     ]);
-    await page.screenshot({ path: `${SHOTS}/seeded.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/seeded.png` });
+    await home(page).getByRole('region', { name: 'Quick actions' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/seeded-lower.png` });
 
     // The status chip opens My Status.
     await page.getByTestId('home-greeting').getByRole('button', { name: 'Status: Not Working' }).click();
