@@ -1,13 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { answer, rowsOf, type PostgrestAnswer as Answer } from '@core/api/postgrest_rows';
 import { MobileApiMixin } from '@core/api/mobile_api';
-import { sessionOf } from '@core/auth/session_store';
-import { StateError } from '@core/error/state_error';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { parseInteger } from '@features/driver_eul/domain/map_readers';
+import { ACCOUNT_CHANGED, checkAccount, scopedUserId } from '@core/auth/user_scope';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
-export const ACCOUNT_CHANGED = 'Account changed';
+export { ACCOUNT_CHANGED };
 
 export { answer, rowsOf };
 
@@ -46,14 +45,12 @@ export class EulRepositoryPart extends MobileApiMixin {
    * so a flow that outlives an account switch never acts for the next user.
    */
   protected get userId(): string | null {
-    const signedIn = sessionOf(this.supabase).userId;
-    if (this.owner === undefined) return signedIn;
-    return signedIn !== null && signedIn === this.owner ? signedIn : null;
+    return scopedUserId(this.supabase, this.owner);
   }
 
   /** After a wait: the user an operation began for must still be the one signed in. */
   protected checkAccount(owner: string): void {
-    if (this.userId !== owner) throw new StateError(ACCOUNT_CHANGED);
+    checkAccount(this.supabase, this.owner, owner);
   }
 
   protected get logs() {

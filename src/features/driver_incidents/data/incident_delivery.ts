@@ -3,7 +3,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject } from '@core/api/json_object';
 import { MobileApiMixin } from '@core/api/mobile_api';
 import { answer } from '@core/api/postgrest_rows';
-import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { OfflineRetryableFailure } from '@core/offline/offline_errors';
@@ -19,9 +18,10 @@ import {
   isPlainIdSegment,
   storedEvidenceName,
 } from '@features/driver_incidents/domain/incident_evidence_names';
+import { ACCOUNT_CHANGED, checkAccount, scopedUserId } from '@core/auth/user_scope';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
-export const ACCOUNT_CHANGED = 'Account changed';
+export { ACCOUNT_CHANGED };
 export const OWNER_CHANGED = 'Account changed; pending work retained for its owner.';
 export const MISSING_ID = 'Missing confirmed incident ID; request retained.';
 export const INVALID_ID = 'Server returned an invalid incident ID; request retained.';
@@ -81,14 +81,12 @@ export class IncidentDelivery extends MobileApiMixin {
 
   /** The scope's user while that user is the one signed in, else none. */
   protected get userId(): string | null {
-    const signedIn = sessionOf(this.supabase).userId;
-    if (this.owner === undefined) return signedIn;
-    return signedIn !== null && signedIn === this.owner ? signedIn : null;
+    return scopedUserId(this.supabase, this.owner);
   }
 
   /** After a wait in a read. */
   protected checkAccount(owner: string): void {
-    if (this.userId !== owner) throw new StateError(ACCOUNT_CHANGED);
+    checkAccount(this.supabase, this.owner, owner);
   }
 
   /** Around every step of a send: work of one account is never done under another. */

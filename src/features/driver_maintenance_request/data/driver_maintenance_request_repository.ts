@@ -2,7 +2,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { MobileApiMixin } from '@core/api/mobile_api';
 import { isJsonObject } from '@core/api/json_object';
 import { rowsOf } from '@core/api/postgrest_rows';
-import { sessionOf } from '@core/auth/session_store';
 import { errorText } from '@core/error/error_text';
 import { StateError } from '@core/error/state_error';
 import { SIGN_IN_TO_SAVE } from '@core/offline/offline_database';
@@ -10,9 +9,10 @@ import { isOfflineTransportError } from '@core/offline/offline_errors';
 import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
 import { MaintenanceRequest, MaintenanceRequestResult, requestFromOutboxEntry } from '../domain/maintenance_request';
 import { MaintenanceRequestInput } from '../domain/maintenance_request_input';
+import { ACCOUNT_CHANGED, checkAccount, scopedUserId } from '@core/auth/user_scope';
 
 export const MAINTENANCE_REQUEST_KIND = 'maintenance_request';
-export const ACCOUNT_CHANGED = 'Account changed';
+export { ACCOUNT_CHANGED };
 const LIST_LIMIT = 50;
 
 export interface DriverMaintenanceRequestRepositoryOptions {
@@ -35,9 +35,7 @@ export class DriverMaintenanceRequestRepository extends MobileApiMixin {
 
   /** The scope's user while that user is the one signed in, else none. */
   private get userId(): string | null {
-    const signedIn = sessionOf(this.supabase).userId;
-    if (this.owner === undefined) return signedIn;
-    return signedIn !== null && signedIn === this.owner ? signedIn : null;
+    return scopedUserId(this.supabase, this.owner);
   }
 
   /** Never throws: a refusal comes back as the result's error, and nothing is stored. */
@@ -69,7 +67,7 @@ export class DriverMaintenanceRequestRepository extends MobileApiMixin {
       if (!(waiting.length > 0 && isOfflineTransportError(error))) throw error;
       server = [];
     }
-    if (this.userId !== owner) throw new StateError(ACCOUNT_CHANGED);
+    checkAccount(this.supabase, this.owner, owner);
     return [...[...waiting].reverse().map(requestFromOutboxEntry), ...server];
   }
 

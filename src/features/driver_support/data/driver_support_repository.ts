@@ -18,6 +18,7 @@ import type {
   DriverSupportMutationResult,
   DriverSupportQueueRetryResult,
 } from '@features/driver_support/domain/driver_support_results';
+import { scopedUserId } from '@core/auth/user_scope';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const WRONG_ACCOUNT = 'Sign in to the account that saved this request.';
@@ -56,9 +57,7 @@ export class DriverSupportRepository extends MobileApiMixin {
 
   /** The signed-in user, read afresh; none once the scope's own user is no longer signed in. */
   private get userId(): string | null {
-    const signedIn = sessionOf(this.supabase).userId;
-    if (this.owner === undefined) return signedIn;
-    return signedIn !== null && signedIn === this.owner ? signedIn : null;
+    return scopedUserId(this.supabase, this.owner);
   }
 
   async submitRequest(input: DriverSupportRequestInput): Promise<DriverSupportMutationResult> {

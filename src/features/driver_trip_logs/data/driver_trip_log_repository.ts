@@ -5,7 +5,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { apiErrorMessage, MobileApiMixin } from '@core/api/mobile_api';
 import { isJsonObject } from '@core/api/json_object';
 import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
-import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
 import { isRetryableOfflineFailure } from '@core/offline/offline_errors';
 import { OfflineTripLogQueue, type OfflineTripLogJob } from '@core/offline/queues/offline_trip_log_queue';
@@ -15,6 +14,7 @@ import type { TripConfig } from '@features/driver_eul/domain/trip_config';
 import { DriverTripSummary } from '../domain/driver_trip_log';
 import { DriverTripLogResult, type DriverTripLogFlushResult } from '../domain/driver_trip_log_results';
 import { tripUnitIds, type TripUnitIds } from '../domain/trip_unit';
+import { scopedUserId } from '@core/auth/user_scope';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const NO_MOBILE_API = 'Trip logging requires the Tovra mobile API.';
@@ -78,9 +78,7 @@ export class DriverTripLogRepository extends MobileApiMixin {
 
   /** The scope's user while that user is the one signed in, else none. */
   private get userId(): string | null {
-    const signedIn = sessionOf(this.supabase).userId;
-    if (this.owner === undefined) return signedIn;
-    return signedIn !== null && signedIn === this.owner ? signedIn : null;
+    return scopedUserId(this.supabase, this.owner);
   }
 
   /** The driver's day turns at 16:00 UTC. */
