@@ -11,6 +11,7 @@ import { NO_CONNECTION_YET, OfflineRetryableFailure, isRetryableOfflineFailure }
 import { OfflineMediaFiles } from './offline_media_files';
 import { OfflineWorkFiles } from './queues/offline_work_files';
 import { isJsonObject } from '@core/api/json_object';
+import { SqliteDatabaseError } from '@platform/sqlite/sqlite_driver';
 
 export type RecordKind = 'eul' | 'inspection';
 export type RecordAction = 'save' | 'submit' | 'delete' | 'photo' | 'delete_photo' | 'video';
@@ -506,13 +507,16 @@ export const OfflineRecordOutbox = {
           if (!stillOwner()) break;
           blocked.add(record);
           const code = backendCode(failure);
-          if (isRetryableOfflineFailure(failure)) {
-            lastError = NO_CONNECTION_YET;
+          // The device's own store failing is no refusal: the server may have applied the
+          // operation already, and a later flush sends it again under the same id.
+          const onDevice = failure instanceof SqliteDatabaseError;
+          if (onDevice || isRetryableOfflineFailure(failure)) {
+            lastError = onDevice ? errorText(failure) : NO_CONNECTION_YET;
             await updateOperation(owner, opId, (stored) => {
               stored['state'] = 'pending';
-              stored['error'] = NO_CONNECTION_YET;
+              stored['error'] = lastError;
               if (code) stored['error_code'] = code;
-              stored['retryable_transport'] = true;
+              stored['retryable_transport'] = !onDevice;
             });
             break;
           }
