@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeBackend } from '../test_support/fake_backend_harness';
 import { runFaults } from '../test_support/fault_run/fault_run';
 import { availabilityKind, fuelKind, maintenanceKind } from '../test_support/fault_run/operation_kinds';
 import { eulKind } from '../test_support/fault_run/record_kinds';
-import { supportKind, tripLogKind } from '../test_support/fault_run/request_kinds';
+import { incidentKind, supportKind, tripLogKind } from '../test_support/fault_run/request_kinds';
 
 // A few fixed seeds in CI; FAULT_RUN_SEEDS=200 runs seeds 1..200 instead.
 const CI_SEEDS = [20261226, 7, 4242];
@@ -13,6 +13,12 @@ const OPERATIONS = Number(process.env['FAULT_RUN_OPERATIONS'] ?? 500);
 
 describe('every queued write under faults', () => {
   const { backend, control } = useFakeBackend();
+  // Injected failures make the repositories log each one; the run prints its own line instead.
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
 
   it.each(seeds)('seed %i: delivered once, in order, under its owner', { timeout: 600_000 }, async (seed) => {
     const report = await runFaults({
@@ -20,7 +26,15 @@ describe('every queued write under faults', () => {
       operations: OPERATIONS,
       backend: backend(),
       control: control(),
-      kinds: [eulKind(), supportKind(), tripLogKind(), availabilityKind(), maintenanceKind(), fuelKind()],
+      kinds: [
+        eulKind(),
+        supportKind(),
+        tripLogKind(),
+        incidentKind(),
+        availabilityKind(),
+        maintenanceKind(),
+        fuelKind(),
+      ],
       users: ['driver@tovra.local', '09171234567@employee.tovra.local'],
     });
     console.log(report.line);
