@@ -183,4 +183,72 @@ test.describe('Driver Home', () => {
     await expect(card).toContainText('Reported at the quarry gate.');
     await page.screenshot({ path: `${SHOTS}/incidents.png` });
   });
+
+  test('drafts only of inspections open My Inspections; two sent-back logs and one inspection open the first log', async ({
+    page,
+    appUrl,
+  }) => {
+    const today = manilaDate();
+    const control = backendControl();
+    await control.seedInspections(DRIVER, [
+      { id: 'insp-draft-1', checklist_number: 'CL-0101', status: 'draft', inspection_date: today },
+      { id: 'insp-draft-2', checklist_number: 'CL-0102', status: 'draft', inspection_date: today },
+      { id: 'insp-rejected', checklist_number: 'CL-0103', status: 'rejected', unit_number: 'NBC 1234' },
+    ]);
+    const log = (id: string, number: string, day: string) => ({
+      id,
+      eul_number: number,
+      status: 'rejected',
+      log_date: day,
+      unit_number: 'NBC 1234',
+      vehicle_id: VEHICLE,
+      created_at: `${day}T00:30:00Z`,
+      updated_at: `${day}T00:30:00Z`,
+      activities: [],
+    });
+    await control.seedEuls(DRIVER, [log('eul-new', 'EUL-0912', today), log('eul-old', 'EUL-0911', '2026-01-05')]);
+    await signIn(page, appUrl, DRIVER);
+    await expect(attention(page)).toHaveText([
+      '2 EULs and 1 inspection sent back to you',
+      '2 inspection drafts not submitted',
+    ]);
+    await expect(home(page).getByTestId('home-rejected-row')).toHaveCount(3);
+    await expect(home(page).getByTestId('home-rejected-row').nth(1)).toContainText('EUL · NBC 1234 · Jan 5');
+
+    await home(page)
+      .getByRole('button', { name: /sent back to you/ })
+      .click();
+    await expect(stacked(page).locator('.eul-detail__number')).toHaveText('EUL-0912');
+    await stacked(page).getByRole('button', { name: 'Back' }).click();
+    await expect(stacked(page)).toHaveCount(0);
+
+    await home(page)
+      .getByRole('button', { name: /drafts not submitted/ })
+      .click();
+    await expect(page.locator('ion-title').first()).toHaveText('My Inspections');
+    await expect(home(page)).toBeHidden();
+  });
+
+  test('a driver who may see no records and create nothing gets the greeting and All clear only', async ({
+    page,
+    appUrl,
+  }) => {
+    const response = await fetch(`${process.env['E2E_BACKEND_URL']}/__control/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        users: [{ email: 'home-bare@tovra.local', role: 'driver', permissions: [], full_name: '  Pedro  Cruz ' }],
+      }),
+    });
+    expect(response.ok).toBe(true);
+    await signIn(page, appUrl, 'home-bare@tovra.local');
+    await expect(page.getByTestId('home-greeting').getByText('Pedro', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('home-greeting').getByText('No unit assigned')).toBeVisible();
+    // Without "availability.set_own" there is no status chip.
+    await expect(page.getByTestId('home-greeting').getByRole('button')).toHaveCount(0);
+    await expect(home(page).getByText('All clear', { exact: true })).toBeVisible();
+    await expect(home(page).getByRole('region', { name: 'Today' })).toHaveCount(0);
+    await expect(home(page).getByRole('region', { name: 'Quick actions' })).toHaveCount(0);
+    await expect(home(page).getByRole('region', { name: 'Sent back to you' })).toHaveCount(0);
+  });
 });
