@@ -3,6 +3,7 @@ import { Broadcast } from '../broadcast';
 import {
   QUEUE_REACTION_DELAY_MS,
   coalescedChanges,
+  keysAfterRemovedWork,
   keysAfterRun,
   registerRefreshAfterRun,
   registerSyncFeature,
@@ -101,5 +102,17 @@ describe('holders re-read after every run', () => {
       ['supportCount', 'u1'],
       ['waitingList', 'u1'],
     ]);
+  });
+});
+
+describe('holders re-read after work is cancelled by hand', () => {
+  it("include the features' queued counts, so the badges drop the cancelled work", () => {
+    registerSyncFeature({
+      name: 'incidents',
+      flush: () => Promise.resolve({ retried: 0, error: null }),
+      refreshAfterDelivery: () => [],
+      counts: (userId) => [['incidentCount', userId]],
+    });
+    expect(keysAfterRemovedWork('u1')).toContainEqual(['incidentCount', 'u1']);
   });
 });

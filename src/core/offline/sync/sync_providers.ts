@@ -189,8 +189,15 @@ export function useRefreshAfterRemovedWork(): () => void {
   const client = useSupabaseClient();
   return useCallback(() => {
     const userId = client ? sessionOf(client).userId : null;
-    if (userId) invalidateDeliveredHolders(queryClient, userId);
+    if (!userId) return;
+    invalidateDeliveredHolders(queryClient, userId);
+    for (const queryKey of keysAfterRemovedWork(userId)) void queryClient.invalidateQueries({ queryKey });
   }, [client, queryClient]);
+}
+
+/** Beside the delivered holders: the queued-work counts, so no badge keeps counting cancelled work. */
+export function keysAfterRemovedWork(userId: string): QueryKey[] {
+  return [...features.values()].flatMap((feature) => feature.counts(userId));
 }
 
 /** Keeps the synchronisation service of the signed-in user running while the caller is shown. */
