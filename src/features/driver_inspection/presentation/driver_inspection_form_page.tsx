@@ -56,6 +56,7 @@ import {
   withVehicle,
   type InspectionFormState,
 } from '@features/driver_inspection/domain/inspection_form_state';
+import { summaryLabel } from '@features/driver_inspection/domain/inspection_video_rules';
 import { useOpenIncidentSheet } from './open_incidents/open_incident_views';
 import { useOpenIncidents } from './open_incidents/use_open_incidents';
 import { ChecklistContent, type TileActions } from './form/inspection_checklist_tiles';
@@ -68,8 +69,9 @@ import {
   RemarksCard,
   VariantCard,
   VehicleCard,
-  VideoCard,
 } from './form/inspection_form_cards';
+import { VideoCard } from './form/inspection_video_card';
+import { useInspectionVideo } from './form/use_inspection_video';
 import { InspectionDatePicker, type DateRequest } from './form/inspection_date_picker';
 import {
   captureItemPhoto,
@@ -217,6 +219,25 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
       return resolveItemLabel(itemId, known, variant ? variant.visibleSections : null);
     },
     [record, createMode, stateRef, cachedTemplate, cachedVariants],
+  );
+  // The video's summary also finds items deeper than the form's own labels look.
+  const videoSummaryLabel = useCallback(
+    (itemId: string) => {
+      const state = stateRef.current;
+      const known = record
+        ? record.templateSnapshot
+        : state.equipmentType !== ''
+          ? cachedTemplate(state.equipmentType)
+          : null;
+      return summaryLabel(itemId, labelFor, known);
+    },
+    [record, stateRef, cachedTemplate, labelFor],
+  );
+  const video = useInspectionVideo(
+    record,
+    { stateRef, shown, update, currentInput, persistRecovery, draftOwner },
+    files,
+    videoSummaryLabel,
   );
 
   // ---- switches ----
@@ -564,11 +585,11 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
               <RemarksCard {...cardProps} />
               <VideoCard
                 form={form}
-                onRemove={() =>
-                  update((s) => ({ ...s, videoPath: null, videoName: null, videoSize: null, videoError: null }), {
-                    save: true,
-                  })
-                }
+                activity={video.activity}
+                saving={busy}
+                onRecord={video.record}
+                onSend={() => void video.send()}
+                onRemove={video.remove}
               />
             </>
           ) : null}

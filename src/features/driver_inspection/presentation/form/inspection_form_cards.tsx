@@ -241,50 +241,6 @@ export function RemarksCard(props: CardProps) {
   );
 }
 
-function VideoInfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="inspection-video__row">
-      <span className="inspection-video__row-label">{label}</span>
-      <span className="inspection-video__row-value">{value}</span>
-    </div>
-  );
-}
-
-export function VideoCard({ form, onRemove }: { form: InspectionFormState; onRemove: () => void }) {
-  return (
-    <TovraSectionCard title="Video Documentation">
-      <p className="inspection-form__hint">
-        Record a walk-around video for inspection documentation. Video will be sent to the Telegram channel.
-      </p>
-      {form.deliveredVideos.map((video, index) => (
-        <div className="inspection-video__sent" key={`${video.fileName}:${index}`}>
-          <p className="inspection-video__sent-title">
-            <TovraIcon code="U+F1F1" size={18} /> <strong>Sent to Telegram</strong>
-          </p>
-          <VideoInfoRow label="File" value={video.fileName} />
-          {video.fileSize !== null ? <VideoInfoRow label="Size" value={video.fileSize} /> : null}
-          <VideoInfoRow label="Sent" value={video.sentAt} />
-        </div>
-      ))}
-      {form.videoPath !== null ? (
-        <>
-          <div className="inspection-video__captured" data-testid="captured-video">
-            <TovraIcon code="camera" size={22} />
-            <span className="inspection-video__name">
-              <span>{form.videoName ?? 'Video'}</span>
-              {form.videoSize ? <span className="inspection-video__size">{form.videoSize}</span> : null}
-            </span>
-            <IonButton fill="clear" size="small" onClick={onRemove}>
-              Remove video
-            </IonButton>
-          </div>
-          {form.videoError ? <p className="inspection-video__error">{form.videoError}</p> : null}
-        </>
-      ) : null}
-    </TovraSectionCard>
-  );
-}
-
 export function ActionBar({
   busy,
   saveEnabled,
