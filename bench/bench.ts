@@ -225,3 +225,4 @@ await (await import('./inspection_list_screen_bench')).reportInspectionListScree
 await (await import('./pm_status_bench')).reportPmStatusBench();
 await (await import('./inspection_form_bench')).reportInspectionFormBench();
 await (await import('./trip_log_flush_bench')).reportTripLogFlushBench();
+await (await import('./driver_home_bench')).reportDriverHomeBench();
