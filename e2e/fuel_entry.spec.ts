@@ -35,7 +35,8 @@ async function receiptJpeg(page: Page): Promise<Buffer> {
 
 const bar = (page: Page) => page.locator('nav.tovra-bottom-nav');
 const purchase = (page: Page) => page.getByRole('form', { name: 'Direct Purchase' });
-const field = (page: Page, label: string) => purchase(page).getByLabel(label, { exact: true });
+// By name: Ionic's scroll assist clones a focused input under the same label.
+const field = (page: Page, name: string) => purchase(page).locator(`input[name="${name}"]:not(.cloned-input)`);
 
 test('a direct purchase with the GPS reference, the total and a camera receipt is saved, delivered and listed as pending approval', async ({
   page,
@@ -57,16 +58,16 @@ test('a direct purchase with the GPS reference, the total and a camera receipt i
 
   // The only vehicle is chosen by itself, and its GPS odometer fills the read-only end reading.
   await expect(purchase(page).getByText(/GPS updated /)).toBeVisible();
-  await expect(field(page, 'Odometer end')).toHaveValue('45321.5');
-  await expect(field(page, 'Odometer end')).toHaveAttribute('readonly', '');
+  await expect(field(page, 'odometerEnd')).toHaveValue('45321.5');
+  await expect(field(page, 'odometerEnd')).toHaveAttribute('readonly', '');
   await purchase(page).getByText('Override odometer history checks').click();
-  await expect(field(page, 'Odometer end')).not.toHaveAttribute('readonly', '');
-  await field(page, 'Odometer end').fill('45330');
+  await expect(field(page, 'odometerEnd')).not.toHaveAttribute('readonly', '');
+  await field(page, 'odometerEnd').fill('45330');
 
-  await field(page, 'Volume (liters)').fill('40');
-  await field(page, 'Cost per liter (PHP)').fill('61.50');
+  await field(page, 'volume').fill('40');
+  await field(page, 'cost').fill('61.50');
   await expect(purchase(page).getByText('PHP 2,460.00')).toBeVisible();
-  await field(page, 'Station / supplier').fill('Petron Balintawak');
+  await field(page, 'station').fill('Petron Balintawak');
 
   await purchase(page).getByRole('button', { name: 'Submit Purchase' }).click();
   await expect(purchase(page).getByText('Attach a receipt photo for this direct purchase.')).toBeVisible();
@@ -88,10 +89,10 @@ test('a direct purchase with the GPS reference, the total and a camera receipt i
   await expect(dialog).toHaveCount(0);
 
   // A fresh form for the same vehicle.
-  await expect(field(page, 'Volume (liters)')).toHaveValue('');
-  await expect(field(page, 'Station / supplier')).toHaveValue('');
+  await expect(field(page, 'volume')).toHaveValue('');
+  await expect(field(page, 'station')).toHaveValue('');
   await expect(purchase(page).locator('ion-select').first()).toContainText('Diesel');
-  await expect(field(page, 'Odometer end')).toHaveValue('45321.5');
+  await expect(field(page, 'odometerEnd')).toHaveValue('45321.5');
   await expect(purchase(page).getByAltText('Attached receipt photo')).toHaveCount(0);
 
   await expect.poll(async () => (await postedFuel()).length, { timeout: 15_000 }).toBe(1);

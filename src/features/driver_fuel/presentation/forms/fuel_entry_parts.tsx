@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { createPortal } from 'react-dom';
 import { IonButton, IonDatetime, IonInput, IonItem, IonLabel, IonModal, IonToggle } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { entryDateText, pickableDays, pickedDateTime } from '../../domain/fuel_entry_rules';
@@ -238,7 +239,8 @@ export function FuelSavedDialog({
   onClosed: () => void;
 }) {
   if (!open) return null;
-  return (
+  // Above the whole app, so that a tap anywhere outside it lands on its backdrop.
+  return createPortal(
     <div className="fuel-saved-dialog__backdrop" onClick={dismissible ? onClosed : undefined}>
       <div
         className="fuel-saved-dialog"
@@ -254,7 +256,8 @@ export function FuelSavedDialog({
           Done
         </IonButton>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
