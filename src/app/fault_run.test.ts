@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeBackend } from '../test_support/fake_backend_harness';
 import { runFaults } from '../test_support/fault_run/fault_run';
 import { availabilityKind, fuelKind, maintenanceKind } from '../test_support/fault_run/operation_kinds';
-import { eulKind } from '../test_support/fault_run/record_kinds';
+import { eulKind, inspectionKind } from '../test_support/fault_run/record_kinds';
 import { incidentKind, supportKind, tripLogKind } from '../test_support/fault_run/request_kinds';
 
 // A few fixed seeds in CI; FAULT_RUN_SEEDS=200 runs seeds 1..200 instead.
@@ -28,6 +28,7 @@ describe('every queued write under faults', () => {
       control: control(),
       kinds: [
         eulKind(),
+        inspectionKind(),
         supportKind(),
         tripLogKind(),
         incidentKind(),

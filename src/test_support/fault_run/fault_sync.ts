@@ -4,6 +4,7 @@ import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { OfflineSyncService, totalOf } from '@core/offline/sync/offline_sync_service';
 import { queueSizesOf } from '@core/offline/sync/sync_providers';
 import { DriverEulRepository } from '@features/driver_eul/data/driver_eul_repository';
+import { DriverInspectionRepository } from '@features/driver_inspection/data/driver_inspection_repository';
 import { DriverIncidentsRepository } from '@features/driver_incidents/data/driver_incidents_repository';
 import { DriverSupportRepository } from '@features/driver_support/data/driver_support_repository';
 import { DriverTripLogRepository } from '@features/driver_trip_logs/data/driver_trip_log_repository';
@@ -26,6 +27,7 @@ export async function syncOnce(device: FaultDevice, base: string): Promise<strin
     accessRecord: () => OfflineReadCache.rpc(client),
     flushers: {
       eul: () => new DriverEulRepository(client, { apiBaseUrl: base, owner }).flushQueuedSubmits(),
+      inspection: () => new DriverInspectionRepository(client, { apiBaseUrl: base }).flushQueuedSubmits(),
       incidents: () => new DriverIncidentsRepository(client, { apiBaseUrl: base, owner }).flushQueuedSubmits(),
       support: () => new DriverSupportRepository(client, { apiBaseUrl: base }).flushQueuedRequests(),
       tripLogs: () => new DriverTripLogRepository(client, { apiBaseUrl: base }).flushQueuedTripLogs(),
