@@ -18,7 +18,8 @@ test.describe('Driver Home incident checks', () => {
     // Two assigned vehicles, each with an open incident; the first check asked is refused.
     await backend.seedIncidents([
       { id: 'inc-dt-15', title: 'Broken mirror', report_number: 'INC-15', vehicle_id: 'veh-dt-15' },
-      { id: 'inc-ex-03', title: 'Leaking hose', report_number: 'INC-03', vehicle_id: 'veh-ex-03' },
+      // No report number, unit or description: the card shows the rest.
+      { id: 'inc-ex-03', title: 'Leaking hose', vehicle_id: 'veh-ex-03', severity: 'high' },
     ]);
     await backend.fault({ method: 'GET', path: '/api/mobile/inspection/vehicle-incidents', count: 1, status: 403 });
     await signIn(page, appUrl, '0917 123 4567');
@@ -39,6 +40,10 @@ test.describe('Driver Home incident checks', () => {
       .click();
     const incidents = page.locator('.page-stack__page').getByTestId('assigned-incident');
     await expect(incidents).toHaveCount(2);
+    const bare = incidents.filter({ hasText: 'Leaking hose' });
+    await expect(bare.locator('.home-incident__line')).toHaveText(['open', 'Severity: high', /^\d{1,2} \w{3} \d{4}$/]);
+    await expect(bare.locator('.home-incident__description')).toHaveCount(0);
+    await expect(incidents.filter({ hasText: 'Broken mirror' })).toContainText('INC-15 · open');
     await expect(
       page.locator('.page-stack__page').getByText('No open incidents on your assigned vehicles'),
     ).toHaveCount(0);

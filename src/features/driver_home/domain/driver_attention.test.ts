@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  attentionFlags,
   buildDriverAttention,
   DriverAttentionKind as Kind,
   DriverAttentionTone as Tone,
@@ -95,5 +96,18 @@ describe('buildDriverAttention', () => {
       openIncidentCount: 1,
     });
     expect(items.map((entry) => entry.kind)).toEqual([Kind.rejected, Kind.syncFailed, Kind.drafts, Kind.incidents]);
+  });
+});
+
+describe('attentionFlags', () => {
+  const idle = { loading: false, failed: false };
+  it.each([
+    ['all settled', [idle, idle, idle, { ...idle, partial: false }], false, false],
+    ['one reloading', [idle, { loading: true, failed: false }, idle, idle], true, false],
+    ['one failed', [idle, idle, { loading: false, failed: true }, idle], false, true],
+    ['incident check partial', [idle, idle, idle, { ...idle, partial: true }], false, true],
+    ['a failed source reloading', [{ loading: true, failed: true }, idle, idle, idle], true, true],
+  ])('%s', (_, sources, checking, incomplete) => {
+    expect(attentionFlags(sources)).toEqual({ checking, incomplete });
   });
 });

@@ -105,3 +105,19 @@ export function buildDriverAttention(inputs: DriverAttentionInputs): DriverAtten
   }
   return items;
 }
+
+/** One attention source as Home watches it; a source the user may not see never loads or fails. */
+export interface AttentionSourceState {
+  loading: boolean;
+  failed: boolean;
+  /** Only the incident check can answer with part of its list. */
+  partial?: boolean;
+}
+
+/** Checking while any source loads; incomplete while any failed or answered only in part. */
+export function attentionFlags(sources: readonly AttentionSourceState[]): { checking: boolean; incomplete: boolean } {
+  return {
+    checking: sources.some((source) => source.loading),
+    incomplete: sources.some((source) => source.failed || source.partial === true),
+  };
+}

@@ -28,7 +28,7 @@ import {
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
 import { DriverInspectionStatus } from '@features/driver_inspection/domain/driver_inspection_status';
 import { assignedUnitsOpenIncidentsKey, useAssignedUnitsOpenIncidents } from '../data/assigned_incident_check';
-import { buildDriverAttention, type DriverAttentionItem } from '../domain/driver_attention';
+import { attentionFlags, buildDriverAttention, type DriverAttentionItem } from '../domain/driver_attention';
 
 /** One source's state; a source the user may not see is fixed and never loads or fails. */
 export interface HomeSource<T> {
@@ -104,13 +104,12 @@ export function useHomeSources(): HomeSources {
     rejectedInspectionCount: rejectedInspections.length,
     syncFailed: syncError !== null,
   });
-  const checking = euls.loading || inspections.loading || pendingQuery.isFetching || incidents.loading;
-  const incomplete =
-    euls.failed ||
-    inspections.failed ||
-    pendingQuery.isError ||
-    incidents.failed ||
-    (incidents.check?.partial ?? false);
+  const { checking, incomplete } = attentionFlags([
+    euls,
+    inspections,
+    { loading: pendingQuery.isFetching, failed: pendingQuery.isError },
+    { loading: incidents.loading, failed: incidents.failed, partial: incidents.check?.partial ?? false },
+  ]);
 
   const refresh = useCallback(async () => {
     void queryClient.invalidateQueries({ queryKey: driverAssignedAssetsKey(userId) });
