@@ -12,6 +12,7 @@ import { MissingSettingError, buildSettings } from '@core/config/build_settings'
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { deviceNetworkStatus } from '@platform/network_status';
 import { Splash } from '@platform/splash';
+import { isNativePlatform } from '@platform/platform_kind';
 import { installDeviceHardwareBack } from '@platform/hardware_back';
 import { initSupabaseClient, setAppSupabaseClient } from '@core/auth/supabase_client';
 import { errorText } from '@core/error/error_text';
@@ -26,11 +27,16 @@ async function main(): Promise<void> {
   void installDeviceHardwareBack();
   ErrorReporter.install();
 
-  try {
-    const results = await deviceNetworkStatus.current();
-    OfflineReadCache.lastKnownOnline = results.some((kind) => kind !== 'none');
-  } catch {
-    // unknown connectivity: keep the flag as it was
+  if (isNativePlatform()) {
+    try {
+      const results = await deviceNetworkStatus.current();
+      OfflineReadCache.lastKnownOnline = results.some((kind) => kind !== 'none');
+    } catch {
+      // unknown connectivity: keep the flag as it was
+    }
+  } else {
+    // The browser's own flag answers at once; the plugin's web part loads later, with the status strip.
+    OfflineReadCache.lastKnownOnline = navigator.onLine;
   }
 
   const root = createRoot(document.getElementById('root')!);
