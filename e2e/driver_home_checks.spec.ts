@@ -48,4 +48,37 @@ test.describe('Driver Home incident checks', () => {
       page.locator('.page-stack__page').getByText('No open incidents on your assigned vehicles'),
     ).toHaveCount(0);
   });
+
+  test('failing logs and assignments show the recovery card and Unavailable, and come back on their retries', async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    // Every read fails (the pre-download reads both too) until the faults are cleared.
+    await backend.fault({ method: 'GET', path: '/rest/v1/equipment_utilization_logs', count: 50, status: 403 });
+    await backend.fault({ method: 'GET', path: '/api/mobile/me/assignments', count: 50, status: 403 });
+    await signIn(page, appUrl, 'driver@tovra.local');
+    await expect(page).toHaveURL(`${appUrl}/driver`);
+
+    const greeting = page.getByTestId('home-greeting');
+    await expect(greeting.getByText('Assignment unavailable')).toBeVisible();
+    await expect(home(page).getByText(RECOVERY)).toBeVisible();
+    const today = home(page).getByRole('region', { name: 'Today' });
+    await expect(today.locator('.tovra-stat-tile', { hasText: 'EULs' })).toContainText('Unavailable');
+    await expect(page.getByTestId('home-fuel-tile')).toContainText('Unavailable');
+    await expect(page.getByTestId('home-fuel-tile')).toContainText('Fuel');
+    await page.screenshot({ path: 'test-results/driver_home/failed-sources.png' });
+
+    expect((await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' })).ok).toBe(true);
+    await greeting.getByRole('button', { name: 'Retry assignment' }).click();
+    await expect(greeting.getByText('NBC 1234 — Dump Truck')).toBeVisible();
+    await expect(greeting.getByRole('button', { name: 'Retry assignment' })).toHaveCount(0);
+    await expect(page.getByTestId('home-fuel-tile')).toContainText('Fuel · NBC 1234');
+    await expect(page.getByTestId('home-fuel-tile')).toContainText('0 L');
+
+    await home(page).getByRole('button', { name: 'Retry checks' }).click();
+    await expect(home(page).getByText(RECOVERY)).toHaveCount(0);
+    await expect(today.locator('.tovra-stat-tile', { hasText: 'EULs' })).not.toContainText('Unavailable');
+    await expect(home(page).getByText('All clear', { exact: true })).toBeVisible();
+  });
 });
