@@ -23,8 +23,6 @@ function readPicked(value: string | string[] | null | undefined): string | null 
   return typeof text === 'string' ? text : null;
 }
 
-type Step = { kind: 'date'; latest: Date } | { kind: 'time'; day: Date };
-
 /**
  * The incident's date and time: the day first (1 January 2023 to a day past now), then the time;
  * a cancelled time keeps the previous hour and minute on the new day, a cancelled day changes nothing.
@@ -40,22 +38,29 @@ export function IncidentDateField({
   now: () => Date;
   onPicked: (date: Date) => void;
 }) {
-  const [step, setStep] = useState<Step | null>(null);
-  const [open, setOpen] = useState(false);
-  // What closing the sheet applies: set by the time step, so a dismissed time still keeps the day.
-  const pendingDay = useRef<Date | null>(null);
+  // The latest day offered, fixed when the date picker opens.
+  const [dateOpen, setDateOpen] = useState<{ latest: Date } | null>(null);
+  const [timeDay, setTimeDay] = useState<Date | null>(null);
+  // The pickers' own buttons close their sheets; what they chose is applied once a sheet is gone.
+  const chosenDay = useRef<Date | null>(null);
+  const chosenTime = useRef<{ hour: number; minute: number } | null>(null);
 
   const start = () => {
-    pendingDay.current = null;
-    setStep({ kind: 'date', latest: latestIncidentMoment(now()) });
-    setOpen(true);
+    chosenDay.current = null;
+    chosenTime.current = null;
+    setDateOpen({ latest: latestIncidentMoment(now()) });
   };
 
-  const finish = (time: { hour: number; minute: number } | null) => {
-    const day = pendingDay.current;
-    pendingDay.current = null;
-    setOpen(false);
-    if (day) onPicked(pickedIncidentDate(value, day, time));
+  const onDateDismissed = () => {
+    setDateOpen(null);
+    if (chosenDay.current) setTimeDay(chosenDay.current);
+  };
+
+  const onTimeDismissed = () => {
+    const day = timeDay;
+    setTimeDay(null);
+    // A cancelled time keeps the previous hour and minute on the chosen day.
+    if (day) onPicked(pickedIncidentDate(value, day, chosenTime.current));
   };
 
   return (
@@ -74,49 +79,36 @@ export function IncidentDateField({
           <span className="incident-form__date-value">{formatFormDateTime(value)}</span>
         </span>
       </button>
-      <IonModal
-        isOpen={open}
-        className="incident-date-modal"
-        onDidDismiss={() => {
-          // Dismissed during the time step: the day stays, the hour and minute too.
-          if (pendingDay.current) finish(null);
-          setOpen(false);
-          setStep(null);
-        }}
-      >
-        {step?.kind === 'date' ? (
+      <IonModal isOpen={dateOpen !== null} className="incident-date-modal" onDidDismiss={onDateDismissed}>
+        {dateOpen ? (
           <IonDatetime
-            key="date"
             presentation="date"
             value={pickerValue(value)}
             min={pickerValue(EARLIEST_INCIDENT_DAY).slice(0, 10)}
-            max={pickerValue(step.latest).slice(0, 10)}
+            max={pickerValue(dateOpen.latest).slice(0, 10)}
             showDefaultButtons
             onIonChange={(event) => {
               const text = readPicked(event.detail.value);
               const match = text ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
-              if (!match) return setOpen(false);
-              const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-              pendingDay.current = day;
-              setStep({ kind: 'time', day });
+              chosenDay.current = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
             }}
-            onIonCancel={() => setOpen(false)}
           />
         ) : null}
-        {step?.kind === 'time' ? (
+      </IonModal>
+      <IonModal isOpen={timeDay !== null} className="incident-date-modal" onDidDismiss={onTimeDismissed}>
+        {timeDay ? (
           <IonDatetime
-            key="time"
+            className="incident-time-picker"
             presentation="time"
             preferWheel
             hourCycle="h23"
             value={pickerValue(value)}
             showDefaultButtons
             onIonChange={(event) => {
-              const text = readPicked(event.detail.value);
-              const match = text ? /T?(\d{2}):(\d{2})/.exec(text.includes('T') ? text.split('T')[1]! : text) : null;
-              finish(match ? { hour: Number(match[1]), minute: Number(match[2]) } : null);
+              const text = readPicked(event.detail.value) ?? '';
+              const match = /(\d{2}):(\d{2})/.exec(text.includes('T') ? (text.split('T')[1] ?? '') : text);
+              chosenTime.current = match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
             }}
-            onIonCancel={() => finish(null)}
           />
         ) : null}
       </IonModal>
