@@ -106,3 +106,31 @@ test('offline: a recorded video is held, blocks Submit, survives a reload, is qu
   await screen(page).getByRole('button', { name: 'Record Another Video' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/delivered.png` });
 });
+
+test('a removed video leaves the card, stays gone after a reload, and no longer holds up Submit', async ({
+  page,
+  appUrl,
+}) => {
+  await signIn(page, appUrl, 'driver@tovra.local');
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  await openNewInspection(page);
+  const chooser = page.waitForEvent('filechooser');
+  await screen(page).getByRole('button', { name: 'Record Video' }).click();
+  await (await chooser).setFiles({ name: 'walk-around.mp4', mimeType: 'video/mp4', buffer: CLIP });
+  await expect(card(page)).toContainText('walk-around.mp4');
+  await expect(screen(page).getByRole('button', { name: 'Send to Telegram' })).toBeEnabled();
+
+  await screen(page).getByRole('button', { name: 'Remove video' }).click();
+  await expect(card(page)).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Send to Telegram' })).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Record Video' })).toBeEnabled();
+  await page.waitForTimeout(600); // past the autosave delay
+  await page.reload();
+  await openNewInspection(page);
+  await expect(screen(page).getByRole('button', { name: 'Record Video' })).toBeVisible();
+  await expect(card(page)).toHaveCount(0);
+  await screen(page).getByRole('button', { name: 'Submit' }).click();
+  // The driver's defaults fill the rest, so the inspection goes.
+  await expect(page.locator('ion-toast')).toHaveText(/Saved on device\. Submission queued for sync\./);
+  await expect(page.locator('.page-stack__page')).toHaveCount(0);
+});
