@@ -7,7 +7,12 @@ import { safeObjectPath } from '@core/storage/storage_paths';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
 import { base64ToBytes } from '@platform/base64';
 import { OfflineDatabase } from './offline_database';
-import { NO_CONNECTION_YET, OfflineRetryableFailure, isRetryableOfflineFailure } from './offline_errors';
+import {
+  NO_CONNECTION_YET,
+  OfflineRetryableFailure,
+  isOfflineTransportError,
+  isRetryableOfflineFailure,
+} from './offline_errors';
 import { OfflineMediaFiles } from './offline_media_files';
 import { OfflineWorkFiles } from './queues/offline_work_files';
 import { isJsonObject } from '@core/api/json_object';
@@ -193,11 +198,13 @@ async function enqueue(
     // A new change replaces a refused submit.
     drop((op) => mine(op) && op['state'] === 'needs_fix');
     let append = true;
+    // What is being sent right now, or was sent and got no answer, may have been applied
+    // already: it counts as delivered and stays, so what is queued now follows it.
+    const mayHaveArrived = (op: JsonObject) => inFlight.has(String(op['id'])) || op['unanswered'] === true;
     if (action === 'delete') {
-      // What is being sent right now counts as delivered and stays, so the delete follows it.
-      const sending = list.some((op) => mine(op) && inFlight.has(String(op['id'])));
+      const sending = list.some((op) => mine(op) && mayHaveArrived(op));
       const before = takenOut.length;
-      drop((op) => mine(op) && !inFlight.has(String(op['id'])));
+      drop((op) => mine(op) && !mayHaveArrived(op));
       // A record created here and never delivered simply disappears.
       append = sending || !takenOut.slice(before).some((op) => op['create'] === true);
     } else if (action === 'delete_photo') {
@@ -205,9 +212,9 @@ async function enqueue(
       const samePhoto = (op: JsonObject) =>
         mine(op) && op['action'] === 'photo' && isMap(op['data']) && op['data']['file_path'] === path;
       if (list.some(samePhoto)) {
-        const sending = list.some((op) => samePhoto(op) && inFlight.has(String(op['id'])));
+        const sending = list.some((op) => samePhoto(op) && mayHaveArrived(op));
         const before = takenOut.length;
-        drop((op) => samePhoto(op) && !inFlight.has(String(op['id'])));
+        drop((op) => samePhoto(op) && !mayHaveArrived(op));
         append = sending || takenOut.slice(before).some((op) => op['uploaded'] === true);
       }
     }
@@ -512,11 +519,16 @@ export const OfflineRecordOutbox = {
           const onDevice = failure instanceof SqliteDatabaseError;
           if (onDevice || isRetryableOfflineFailure(failure)) {
             lastError = onDevice ? errorText(failure) : NO_CONNECTION_YET;
+            // No answer at all (or one the device failed to keep): the server may have applied it.
+            const unanswered =
+              onDevice ||
+              (failure instanceof BackendError ? failure.isTransportFailure : isOfflineTransportError(failure));
             await updateOperation(owner, opId, (stored) => {
               stored['state'] = 'pending';
               stored['error'] = lastError;
               if (code) stored['error_code'] = code;
               stored['retryable_transport'] = !onDevice;
+              if (unanswered) stored['unanswered'] = true;
             });
             break;
           }
