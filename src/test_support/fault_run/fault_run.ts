@@ -46,12 +46,17 @@ export interface FaultRunReport {
   line: string;
 }
 
-async function untilHung(options: FaultRunOptions, settled: () => boolean): Promise<void> {
+async function requestLog(backend: FakeBackend): Promise<{ fault?: string }[]> {
+  const answer = (await fetch(`${backend.url}/__control/requests`).then((r) => r.json())) as {
+    requests: { fault?: string }[];
+  };
+  return answer.requests;
+}
+
+/** Until a request after the first `seen` of the log hangs, or the run ends without one. */
+async function untilHung(backend: FakeBackend, seen: number, settled: () => boolean): Promise<void> {
   for (let i = 0; i < 400 && !settled(); i++) {
-    const requests = (await fetch(`${options.backend.url}/__control/requests`).then((r) => r.json())) as {
-      requests: { fault?: string }[];
-    };
-    if (requests.requests.some((request) => request.fault === 'hang')) return;
+    if ((await requestLog(backend)).slice(seen).some((request) => request.fault === 'hang')) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
@@ -72,7 +77,6 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
   const uploadPaths = [...new Set(kinds.flatMap((kind) => kind.uploadPaths))];
   const weights = Object.fromEntries(kinds.map((kind) => [kind.name, kind.weight]));
   const clearFaults = () => fetch(`${backend.url}/__control/faults`, { method: 'DELETE' });
-  const clearLog = () => fetch(`${backend.url}/__control/requests`, { method: 'DELETE' });
   const arm = (fault: Omit<Fault, 'count'>) => control.fault({ count: 1, ...fault });
 
   setMobileApiTimeoutForTest(LIMIT_MS);
@@ -121,11 +125,11 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
           break;
         case 'user switch mid-flush': {
           const first = device.userId!;
-          await clearLog();
+          const seen = (await requestLog(backend)).length;
           for (const path of writePaths) await arm({ path, mode: 'hang' });
           let settled = false;
           const run = syncOnce(device, base).finally(() => (settled = true));
-          await untilHung(options, () => settled);
+          await untilHung(backend, seen, () => settled);
           await device.signIn(other());
           await clearFaults();
           await run;
