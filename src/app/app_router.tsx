@@ -18,7 +18,7 @@ import { LoginPage } from '@features/auth/presentation/login_page';
 import { RoleGatePage } from '@features/auth/presentation/role_gate_page';
 import { BrandedLoading } from '@features/auth/presentation/branded_loading';
 import { PlaceholderPage } from '@core/navigation/placeholder_page';
-import { redirectFor } from '@core/navigation/router_redirect';
+import { redirectFor, redirectWithoutAccess } from '@core/navigation/router_redirect';
 import { accessMemoOf } from '@core/auth/session_providers';
 import { START_MARKS, markStartAfterFrame, type StartMark } from '@platform/start_marks';
 import { loadDriverMaintenanceRequest, loadDriverShell, loadStaffShell } from './signed_in_code';
@@ -64,10 +64,13 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
     (listener) => mirror.subscribe(listener),
     () => mirror.current,
   );
-  const [allowed, setAllowed] = useState<ReadonlySet<string>>(new Set());
-  // Whether the path the app opened at has passed the redirect rule (possibly after redirects).
-  const [settled, setSettled] = useState(false);
   const path = location.pathname;
+  // A path the rule lets stay without an access read (the sign-in form signed out, "/" signed
+  // in) is shown in the first frame, instead of a loading frame before it.
+  const [staysAtOnce] = useState(() => redirectWithoutAccess(path, mirror.userId) === null);
+  const [allowed, setAllowed] = useState<ReadonlySet<string>>(() => new Set(staysAtOnce ? [path] : []));
+  // Whether the path the app opened at has passed the redirect rule (possibly after redirects).
+  const [settled, setSettled] = useState(staysAtOnce);
 
   useEffect(() => {
     navigator = navigate;

@@ -55,12 +55,22 @@ export interface RedirectDeps {
   accessFor(userId: string): Promise<AccessRecord | null>;
 }
 
-/** Where a navigation to `location` must go instead, or null to stay. Never fails. */
-export async function redirectFor(location: string, deps: RedirectDeps): Promise<string | null> {
-  const userId = deps.sessionUserId();
+/**
+ * The answer of the redirect rule where no access record is needed: a target, null to stay,
+ * or undefined when the user's access decides.
+ */
+export function redirectWithoutAccess(location: string, userId: string | null): string | null | undefined {
   if (!userId) return location === '/login' ? null : '/login';
   if (location === '/login') return '/';
   if (location === '/') return null;
+  return undefined;
+}
+
+/** Where a navigation to `location` must go instead, or null to stay. Never fails. */
+export async function redirectFor(location: string, deps: RedirectDeps): Promise<string | null> {
+  const userId = deps.sessionUserId();
+  const known = redirectWithoutAccess(location, userId);
+  if (known !== undefined || !userId) return known ?? null;
   try {
     const record = await deps.accessFor(userId);
     if (!record) return '/';
