@@ -5,7 +5,7 @@ import { todayAt } from './support/test_clock';
 const home = (page: Page) => page.getByTestId('driver-home');
 const RECOVERY = 'Some checks are unavailable. Your attention list may be incomplete.';
 
-test.describe('Driver Home incident checks', () => {
+test.describe('Driver Home failing sources', () => {
   test.beforeEach(async ({ page }) => {
     await pinClock(page, todayAt('09:00'));
   });
@@ -80,5 +80,39 @@ test.describe('Driver Home incident checks', () => {
     await expect(home(page).getByText(RECOVERY)).toHaveCount(0);
     await expect(today.locator('.tovra-stat-tile', { hasText: 'EULs' })).not.toContainText('Unavailable');
     await expect(home(page).getByText('All clear', { exact: true })).toBeVisible();
+  });
+
+  test('a refused fuel total shows Unavailable with Retry fuel total, which reads it again', async ({
+    page,
+    appUrl,
+    backend,
+  }) => {
+    await backend.fault({ method: 'GET', path: '/api/mobile/fuel/daily-summary', count: 50, status: 403 });
+    await signIn(page, appUrl, 'driver@tovra.local');
+    const tile = page.getByTestId('home-fuel-tile');
+    await expect(tile).toContainText('Fuel · NBC 1234');
+    await expect(tile).toContainText('Unavailable');
+
+    expect((await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' })).ok).toBe(true);
+    const response = await fetch(`${process.env['E2E_BACKEND_URL']}/__control/fuel`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        transactions: [
+          {
+            id: 'fuel-home-2',
+            transaction_type: 'issuance',
+            vehicle_id: 'veh-dt-12',
+            volume_liters: 40.26,
+            status: 'posted',
+            transaction_date: todayAt('08:30').toISOString(),
+          },
+        ],
+      }),
+    });
+    expect(response.ok).toBe(true);
+    await tile.getByRole('button', { name: 'Retry fuel total' }).click();
+    await expect(tile).toContainText('40.3 L');
+    await expect(tile.getByRole('button', { name: 'Retry fuel total' })).toHaveCount(0);
   });
 });
