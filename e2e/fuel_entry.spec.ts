@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
-import { todayAt } from './support/test_clock';
+import { expect, pinClock, signIn, test } from './fixtures';
+import { manilaAt, todayAt } from './support/test_clock';
 
 const SHOTS = 'test-results/fuel-entry';
 const VEHICLE = 'veh-dt-12';
@@ -119,4 +119,53 @@ test('a direct purchase with the GPS reference, the total and a camera receipt i
   await page.locator('ion-segment-button', { hasText: 'History' }).click();
   const card = page.getByTestId('fuel-transaction-card').first();
   await expect(card).toContainText('Pending approval', { timeout: 15_000 });
+});
+
+const receive = (page: Page) => page.getByRole('form', { name: 'Receive Fuel' });
+const dateModal = (page: Page) => page.locator('ion-modal.fuel-date-modal');
+
+test('Receive Fuel without its locations refuses the submit until they load, and takes a picked date and time', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await pinClock(page, manilaAt('2026-03-15', '10:00'));
+  await backend.fault({ method: 'GET', path: '/api/mobile/fuel/locations', count: 20, status: 500 });
+  await seedFuel({ locations: [{ id: 'loc-yard', name: 'Main Yard', location_code: 'YRD' }] });
+  await signIn(page, appUrl, 'driver@tovra.local');
+  await expect(bar(page)).toBeVisible();
+  await bar(page).getByRole('button', { name: 'Fuel' }).click();
+  await page.locator('ion-segment-button', { hasText: 'Receive Fuel' }).click();
+
+  await expect(receive(page).getByText(/^Could not load locations: /)).toBeVisible();
+  await receive(page).locator('input[name="volume"]:not(.cloned-input)').fill('20');
+  const submit = receive(page).getByRole('button', { name: 'Receive Fuel' });
+  await expect(submit).toBeEnabled();
+  await submit.click();
+  await expect(receive(page).getByText('Pick the fuel source location.')).toBeVisible();
+
+  // The date of yesterday, at the time the form started with.
+  await receive(page).getByText('Date received').click();
+  await dateModal(page).locator('.calendar-day[data-day="14"][data-month="3"]').click();
+  await dateModal(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dateModal(page).locator('.calendar-day')).toHaveCount(0);
+  await dateModal(page).getByRole('button', { name: 'OK' }).click();
+  await expect(receive(page).getByText('14 Mar 2026 10:00')).toBeVisible();
+
+  await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' });
+  await receive(page).getByRole('button', { name: 'Retry locations' }).click();
+  await receive(page).locator('ion-select', { hasText: 'Pick a location' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'YRD — Main Yard' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await submit.click();
+  await page.getByRole('dialog', { name: 'Saved on this device' }).getByRole('button', { name: 'Done' }).click();
+
+  await expect.poll(async () => (await postedFuel()).length, { timeout: 15_000 }).toBe(1);
+  const [row] = await postedFuel();
+  expect(row).toMatchObject({
+    transaction_type: 'issuance',
+    source_location_id: 'loc-yard',
+    volume_liters: 20,
+    transaction_date: '2026-03-14T02:00:00.000Z',
+  });
 });

@@ -67,7 +67,8 @@ export function FuelTextField({
   );
 }
 
-export type DateRequest = { start: Date; onPick: (when: Date) => void };
+const first = (value: string | string[] | null | undefined): string | undefined =>
+  (Array.isArray(value) ? value[0] : value) ?? undefined;
 
 /** A date picker (30 days back to today), then a time picker; cancelling either changes nothing. */
 export function FuelDateTimeField({
@@ -83,6 +84,8 @@ export function FuelDateTimeField({
 }) {
   const [step, setStep] = useState<'date' | 'time' | null>(null);
   const [day, setDay] = useState<string | null>(null);
+  // What the open picker shows; only OK takes it.
+  const [draft, setDraft] = useState('');
   const [range, setRange] = useState(() => pickableDays(new Date()));
   const two = (n: number) => String(n).padStart(2, '0');
   const dayOf = (when: Date) => `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`;
@@ -99,6 +102,7 @@ export function FuelDateTimeField({
         className="fuel-form__date"
         onClick={() => {
           setRange(pickableDays(new Date()));
+          setDraft(`${dayOf(value)}T${two(value.getHours())}:${two(value.getMinutes())}:00`);
           setStep('date');
         }}
       >
@@ -109,38 +113,48 @@ export function FuelDateTimeField({
         </IonLabel>
       </IonItem>
       <IonModal isOpen={step !== null} className="fuel-date-modal" onDidDismiss={close}>
-        {step === 'date' ? (
-          <IonDatetime
-            presentation="date"
-            value={dayOf(value)}
-            min={range.min}
-            max={range.max}
-            showDefaultButtons
-            onIonChange={(event) => {
-              const picked = event.detail.value;
-              const text = (Array.isArray(picked) ? picked[0] : picked)?.slice(0, 10) ?? null;
-              if (text === null) return close();
-              setDay(text);
-              setStep('time');
-            }}
-            onIonCancel={close}
-          />
-        ) : step === 'time' ? (
-          <IonDatetime
-            presentation="time"
-            value={`${day ?? dayOf(value)}T${two(value.getHours())}:${two(value.getMinutes())}:00`}
-            showDefaultButtons
-            onIonChange={(event) => {
-              const picked = event.detail.value;
-              const text = Array.isArray(picked) ? picked[0] : picked;
-              const match = /T(\d{2}):(\d{2})/.exec(text ?? '');
-              const when = match && day ? pickedDateTime(day, Number(match[1]), Number(match[2])) : null;
-              close();
-              if (when) onPicked(when);
-            }}
-            onIonCancel={close}
-          />
-        ) : null}
+        {step === null ? null : (
+          <div className="fuel-date-modal__body">
+            {step === 'date' ? (
+              <IonDatetime
+                presentation="date"
+                value={draft}
+                min={range.min}
+                max={range.max}
+                onIonChange={(event) => setDraft(first(event.detail.value) ?? draft)}
+              />
+            ) : (
+              <IonDatetime
+                presentation="time"
+                value={draft}
+                onIonChange={(event) => setDraft(first(event.detail.value) ?? draft)}
+              />
+            )}
+            <div className="fuel-date-modal__buttons">
+              <IonButton fill="clear" onClick={close}>
+                Cancel
+              </IonButton>
+              <IonButton
+                fill="clear"
+                onClick={() => {
+                  if (step === 'date') {
+                    const picked = draft.slice(0, 10);
+                    setDay(picked);
+                    setDraft(`${picked}T${two(value.getHours())}:${two(value.getMinutes())}:00`);
+                    setStep('time');
+                    return;
+                  }
+                  const match = /T(\d{2}):(\d{2})/.exec(draft);
+                  const when = match && day ? pickedDateTime(day, Number(match[1]), Number(match[2])) : null;
+                  close();
+                  if (when) onPicked(when);
+                }}
+              >
+                OK
+              </IonButton>
+            </div>
+          </div>
+        )}
       </IonModal>
     </>
   );

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonCard, IonCardContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonCard, IonCardContent, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { AssignedAssetPicker } from '@core/assignments/assigned_asset_picker';
 import { useCurrentUser } from '@core/auth/session_providers';
@@ -230,12 +230,17 @@ export function FuelTransactionForm() {
         errors={fieldErrors}
         filter={digitsAndDots}
       />
-      <FuelTextField
-        name="notes"
+      <IonTextarea
+        className="fuel-form__field"
+        fill="outline"
         label="Notes (optional)"
+        labelPlacement="floating"
+        name="notes"
+        rows={1}
+        autoGrow
         value={texts.notes}
-        onChange={set('notes')}
         disabled={submitting}
+        onIonInput={(event) => set('notes')(event.detail.value ?? '')}
       />
       <TotalCostPreview volume={texts.volume} cost={texts.cost} />
       <FuelErrorLine message={error} />
