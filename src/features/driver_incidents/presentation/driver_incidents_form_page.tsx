@@ -73,6 +73,11 @@ export function DriverIncidentsFormPage() {
   const [compressing, setCompressing] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const descriptionRef = useRef<HTMLIonTextareaElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  // The banner sits at the top: a new error scrolls it into view.
+  useEffect(() => {
+    if (error) void contentRef.current?.scrollToTop(300);
+  }, [error]);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -162,7 +167,7 @@ export function DriverIncidentsFormPage() {
   return (
     <>
       <StackedPageHeader title="Report Incident" />
-      <IonContent className="incident-page">
+      <IonContent ref={contentRef} className="incident-page">
         <div className="incident-column">
           {error ? <TovraStatusBanner message={error} variant={TovraBannerVariant.error} /> : null}
           <TovraSectionCard title="Classification">
