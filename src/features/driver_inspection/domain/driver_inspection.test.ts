@@ -207,6 +207,9 @@ describe('inspection drafts', () => {
   it.each([
     ['a UTC date keeps its UTC day', '2026-03-09T20:00:00Z', '2026-03-09'],
     ['a local date keeps its local day', '2026-03-09T20:00:00', '2026-03-09'],
+    // "-09" is the day, not a zone: a plain date is the local calendar day.
+    ['a plain date is that day', '2026-03-09', '2026-03-09'],
+    ['an offset after the time is a zone', '2026-03-09T20:00:00-08', '2026-03-10'],
     ['no date is today', null, '2026-03-10'],
   ])('editing a record: %s', (_label, date, expected) => {
     const record = DriverInspection.fromMap({ id: 'r1', inspection_date: date, updated_at: 'u1' });

@@ -13,7 +13,8 @@ export interface InspectionEditBase {
   readonly offline_last_operation: unknown;
 }
 
-const ZONED = /(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
+// A zone only follows a time: the "-27" of a plain "2026-12-27" is its day.
+const ZONED = /[T ]\d\d(?::?\d\d)*(?:[.,]\d+)?(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
 
 /** A moment and whether it was written in UTC, so its calendar date can be read back the same way. */
 export interface InspectionMoment {
