@@ -15,9 +15,9 @@ import { myDriverInspectionsKey } from '@features/driver_inspection/data/driver_
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
 import { DriverInspectionDetailPage } from '@features/driver_inspection/presentation/detail/driver_inspection_detail_page';
 import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
-import { useDisplayed } from '@features/driver_fuel/presentation/use_displayed';
+import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
-import { DriverShellTab, driverShellTabRequestProvider } from '@features/driver_shell/data/driver_shell_holders';
+import { DriverShellTab, driverShellTabRequestProvider } from '@core/navigation/driver_tab_request';
 import { DriverAttentionKind, type DriverAttentionItem } from '../domain/driver_attention';
 import { AssignedIncidentsPage } from './assigned_incidents_page';
 import { AllClearCard, AttentionCard, HomeRecovery } from './home_attention';

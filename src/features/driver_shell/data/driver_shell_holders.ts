@@ -1,15 +1,5 @@
-import { atom } from 'jotai';
-
-/** The tabs another screen may ask the driver shell to bring forward. */
-export enum DriverShellTab {
-  eul = 'eul',
-  inspection = 'inspection',
-  fuel = 'fuel',
-  availability = 'availability',
-}
-
-/** Set by another screen; the shell selects the tab (when visible) and resets it to none. */
-export const driverShellTabRequestProvider = atom<DriverShellTab | null>(null);
+// The tab request lives in core, so screens the shell hosts can ask for a tab without importing it.
+export { DriverShellTab, driverShellTabRequestProvider } from '@core/navigation/driver_tab_request';
 
 // The counts and lists the shell reads live with their features.
 export { driverEulQueuedSubmitCountProvider, myDriverEulsKey } from '@features/driver_eul/data/driver_eul_providers';
