@@ -169,3 +169,27 @@ test('Receive Fuel without its locations refuses the submit until they load, and
     transaction_date: '2026-03-14T02:00:00.000Z',
   });
 });
+
+test('a picked file that is no photo is refused with the outbox text and the receipt already attached stays', async ({
+  page,
+  appUrl,
+}) => {
+  await signIn(page, appUrl, 'driver@tovra.local');
+  await expect(bar(page)).toBeVisible();
+  await bar(page).getByRole('button', { name: 'Fuel' }).click();
+  await page.locator('ion-segment-button', { hasText: 'Direct Purchase' }).click();
+
+  const pick = async (button: string, name: string, buffer: Buffer) => {
+    const chooser = page.waitForEvent('filechooser');
+    await purchase(page).getByRole('button', { name: button }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  };
+  await pick('Camera', 'receipt.jpg', await receiptJpeg(page));
+  await expect(purchase(page).getByAltText('Attached receipt photo')).toBeVisible();
+
+  // Bytes the browser cannot decode are staged as picked, so the outbox's own check answers.
+  await pick('Gallery', 'notes.jpg', Buffer.from('not a photo at all'));
+  await expect(purchase(page).getByText('Bad state: Choose a JPEG or PNG receipt photo.')).toBeVisible();
+  await expect(purchase(page).getByAltText('Attached receipt photo')).toBeVisible();
+  await expect(purchase(page).getByRole('button', { name: 'Camera' })).toBeEnabled();
+});
