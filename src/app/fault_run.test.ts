@@ -44,5 +44,6 @@ describe('every queued write under faults', () => {
       (t) => t.lost.length + t.duplicated.length + t.foreign.length + t.disorder.length + t.strayQueued.length > 0,
     );
     expect(problems).toEqual([]);
+    expect(report.pendingWork).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { DeviceDisk, FaultDevice } from './fault_device';
 import type { KindTally, QueuedKind } from './fault_kinds';
 import { syncOnce, waitingFor } from './fault_sync';
 import { SeededRandom } from './seeded_random';
+import { pendingWorkItems } from '@features/offline_queue/data/pending_work_items';
 
 /** Short limits, so a hung socket costs a quarter of a second instead of a minute. */
 const LIMIT_MS = 250;
@@ -43,6 +44,8 @@ export interface FaultRunReport {
   disorder: number;
   leftQueued: number;
   stray: string[];
+  /** Differences between "Pending work" and the refused work the model expects. */
+  pendingWork: string[];
   line: string;
 }
 
@@ -77,7 +80,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
   const uploadPaths = [...new Set(kinds.flatMap((kind) => kind.uploadPaths))];
   const weights = Object.fromEntries(kinds.map((kind) => [kind.name, kind.weight]));
   const clearFaults = () => fetch(`${backend.url}/__control/faults`, { method: 'DELETE' });
-  const arm = (fault: Omit<Fault, 'count'>) => control.fault({ count: 1, ...fault });
+  const arm = (fault: Omit<Fault, 'count'> & { count?: number }) => control.fault({ count: 1, ...fault });
 
   setMobileApiTimeoutForTest(LIMIT_MS);
   try {
@@ -88,41 +91,30 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
     const emailOf = (id: string) => (id === idA ? emailA : emailB);
     const other = () => (device.userId === idA ? emailB : emailA);
 
-    let nextRound = 5 + rng.below(15);
-    for (let n = 1; n <= options.operations; n++) {
-      if (rng.chance(0.03)) await device.signIn(other());
-      const picked = rng.weighted(weights);
-      const kind = kinds.find((k) => k.name === picked)!;
-      await kind.act({ device, rng, base, n });
-      operations[kind.name]!++;
-      if (n < nextRound) continue;
-      nextRound = n + 5 + rng.below(15);
-
-      await clearFaults();
-      const type = rng.pick(FAULT_TYPES.filter((t) => t !== 'upload fails after create' || uploadPaths.length > 0));
-      faults[type]++;
+    const usable = FAULT_TYPES.filter((t) => t !== 'upload fails after create' || uploadPaths.length > 0);
+    const inject = async (type: FaultType): Promise<void> => {
       switch (type) {
         case '5xx':
-          await arm({ path: rng.pick(writePaths), status: rng.pick([500, 502, 503]) });
-          break;
+          await arm({ count: 1 + rng.below(2), path: rng.pick(writePaths), status: rng.pick([500, 502, 503]) });
+          return;
         case 'hang':
-          await arm({ path: rng.pick(writePaths), mode: 'hang', after: rng.chance(0.5) });
-          break;
+          await arm({ count: 1 + rng.below(2), path: rng.pick(writePaths), mode: 'hang', after: rng.chance(0.5) });
+          return;
         case 'reply dropped after apply':
-          await arm({ path: rng.pick(writePaths), mode: 'drop', after: true });
-          break;
+          await arm({ count: 1 + rng.below(2), path: rng.pick(writePaths), mode: 'drop', after: true });
+          return;
         case 'transport failure':
-          await arm({ path: rng.pick(writePaths), mode: 'drop' });
-          break;
+          await arm({ count: 1 + rng.below(2), path: rng.pick(writePaths), mode: 'drop' });
+          return;
         case 'upload fails after create':
           await arm({ path: rng.pick(uploadPaths), ...(rng.chance(0.5) ? { status: 503 } : { mode: 'drop' }) });
-          break;
+          return;
         case 'transaction aborted':
           disk.abortArmed = true;
-          break;
+          return;
         case 'restart':
           await device.boot();
-          break;
+          return;
         case 'user switch mid-flush': {
           const first = device.userId!;
           const seen = (await requestLog(backend)).length;
@@ -135,8 +127,28 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
           await run;
           await syncOnce(device, base);
           await device.signIn(emailOf(first));
-          break;
+          return;
         }
+      }
+    };
+    let nextRound = 5 + rng.below(15);
+    for (let n = 1; n <= options.operations; n++) {
+      if (rng.chance(0.03)) await device.signIn(other());
+      const picked = rng.weighted(weights);
+      const kind = kinds.find((k) => k.name === picked)!;
+      await kind.act({ device, rng, base, n });
+      operations[kind.name]!++;
+      if (n < nextRound) continue;
+      nextRound = n + 5 + rng.below(15);
+
+      await clearFaults();
+      // One to three faults before the next run, each type once; a switch runs its own flushes
+      // and clears what was armed, so it goes first.
+      const chosen = new Set(Array.from({ length: 1 + rng.below(3) }, () => rng.pick(usable)));
+      const first: FaultType[] = ['user switch mid-flush', 'restart'];
+      for (const type of [...first.filter((t) => chosen.has(t)), ...[...chosen].filter((t) => !first.includes(t))]) {
+        faults[type]++;
+        await inject(type);
       }
       await syncOnce(device, base);
     }
@@ -158,6 +170,17 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
 
     const tallies: KindTally[] = [];
     for (const kind of kinds) tallies.push(await kind.check(backend, [idA, idB]));
+    // What "Pending work" lists is exactly the refused work, each with the backend's reason.
+    const pendingWork: string[] = [];
+    for (const owner of [idA, idB]) {
+      const items = await pendingWorkItems(owner);
+      const refused = tallies.flatMap((t) => t.leftQueued).filter((left) => left.owner === owner);
+      if (items.length !== refused.length) pendingWork.push(`${items.length} items listed, ${refused.length} refused`);
+      for (const { reason } of refused) {
+        if (!items.some((item) => item.detail.includes(reason)))
+          pendingWork.push(`not listed with its reason: ${reason}`);
+      }
+    }
     const sum = (of: (tally: KindTally) => number) => tallies.reduce((total, tally) => total + of(tally), 0);
     const report = {
       seed,
@@ -170,6 +193,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
       disorder: sum((t) => t.disorder.length),
       leftQueued: sum((t) => t.leftQueued.length + t.strayQueued.length),
       stray: tallies.flatMap((t) => t.strayQueued),
+      pendingWork,
     };
     const list = (record: Record<string, number>) =>
       Object.entries(record)
