@@ -226,4 +226,5 @@ await (await import('./pm_status_bench')).reportPmStatusBench();
 await (await import('./inspection_form_bench')).reportInspectionFormBench();
 await (await import('./trip_log_flush_bench')).reportTripLogFlushBench();
 await (await import('./driver_home_bench')).reportDriverHomeBench();
+await (await import('./fuel_receipt_bench')).reportFuelReceiptBench();
 await (await import('./inspection_video_bench')).reportInspectionVideoBench();

@@ -1,0 +1,123 @@
+// The fuel receipt picker in Chromium on the production build against the local test backend:
+// one 4000x3000 JPEG from the file chooser to the staged file on the device (scaled to 1800 px
+// wide and re-encoded at quality 85 on a worker, checked and written by the operations outbox,
+// read back for the preview) beside a bare decode-resize-encode of the same picture on the page,
+// in the same round; and the size of the staged file.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium, devices } from '@playwright/test';
+import { startStack } from '../scripts/stack';
+import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
+
+export interface FuelReceiptFigures {
+  rounds: number;
+  pickToStagedMs: Spread;
+  bareReencodeMs: Spread;
+  pickVsBare: Spread;
+  sourceBytes: number;
+  stagedBytes: Spread;
+}
+
+// Given as text: the bench runner renames functions with a helper the page does not have.
+const BARE_REENCODE = `(async () => {
+  const canvas = new OffscreenCanvas(4000, 3000);
+  const context = canvas.getContext('2d');
+  const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+  gradient.addColorStop(0, '#f4f1e8');
+  gradient.addColorStop(1, '#d8d2c0');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, 4000, 3000);
+  context.fillStyle = '#222';
+  for (let i = 0; i < 300; i++) context.fillRect(200 + (i % 3) * 1200, 100 + i * 9, 900 - (i * 37) % 500, 5);
+  const source = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  const start = performance.now();
+  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+  const out = new OffscreenCanvas(1800, 1350);
+  out.getContext('2d').drawImage(bitmap, 0, 0, 1800, 1350);
+  bitmap.close();
+  await out.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  const ms = performance.now() - start;
+  return { ms, bytes: [...new Uint8Array(await source.arrayBuffer())] };
+})()`;
+
+const STAGED_SIZE = `(async () => {
+  const img = document.querySelector('form[aria-label="Direct Purchase"] img[alt="Attached receipt photo"]');
+  return (await (await fetch(img.src)).blob()).size;
+})()`;
+
+export async function fuelReceiptBench(rounds: number): Promise<FuelReceiptFigures> {
+  const stack = await startStack({ outDir: 'dist-bench-fuel-receipt', quiet: true, testPages: false });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const picks: number[] = [];
+  const bare: number[] = [];
+  const staged: number[] = [];
+  let sourceBytes = 0;
+  try {
+    await fetch(`${stack.backend.url}/__control/reset`, { method: 'POST', body: '{}' });
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    await page.goto(`${stack.appUrl}/login`);
+    await page.getByLabel('Email or mobile number').fill('driver@tovra.local');
+    await page
+      .getByLabel('Password', { exact: true })
+      .fill(process.env['FAKE_BACKEND_PASSWORD'] || DEMO_PASSWORD_DEFAULT);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(`${stack.appUrl}/driver`);
+    await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Fuel' }).click();
+    await page.locator('ion-segment-button', { hasText: 'Direct Purchase' }).click();
+    const form = page.getByRole('form', { name: 'Direct Purchase' });
+    const preview = form.getByAltText('Attached receipt photo');
+    // One pick to warm up the worker and the file store, then one per round.
+    for (let round = -1; round < rounds; round++) {
+      const { ms, bytes } = (await page.evaluate(BARE_REENCODE)) as { ms: number; bytes: number[] };
+      sourceBytes = bytes.length;
+      if ((await preview.count()) > 0) {
+        await form.getByRole('button', { name: 'Remove receipt' }).click();
+        await preview.waitFor({ state: 'detached' });
+      }
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: 'Camera' }).click();
+      const start = Date.now();
+      await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
+      await preview.waitFor({ timeout: 60_000 });
+      const elapsed = Date.now() - start;
+      if (round < 0) continue;
+      picks.push(elapsed);
+      bare.push(ms);
+      staged.push((await page.evaluate(STAGED_SIZE)) as number);
+    }
+    await context.close();
+    return {
+      rounds,
+      pickToStagedMs: spread(picks),
+      bareReencodeMs: spread(bare),
+      pickVsBare: ratios(picks, bare),
+      sourceBytes,
+      stagedBytes: spread(staged),
+    };
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+/** Runs the bench, prints its figures and keeps them beside the other results. */
+export async function reportFuelReceiptBench(rounds = Number(process.env['BENCH_FUEL_RECEIPT_ROUNDS'] || 5)) {
+  const figures = await fuelReceiptBench(rounds);
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync('bench/results/fuel_receipt.json', JSON.stringify(figures, null, 2) + '\n');
+  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
+  const showRatio = (x: Spread) => `${x.median.toFixed(2)}x (min ${x.min.toFixed(2)}, max ${x.max.toFixed(2)})`;
+  console.log(`Fuel receipt picker, Chromium, ${rounds} rounds:`);
+  console.log(
+    `  4000x3000 photo, pick to staged file ${show(figures.pickToStagedMs)} vs bare re-encode ${show(figures.bareReencodeMs)}: ${showRatio(figures.pickVsBare)}`,
+  );
+  console.log(
+    `  staged ${figures.stagedBytes.median} bytes (min ${figures.stagedBytes.min}, max ${figures.stagedBytes.max}) from ${figures.sourceBytes}`,
+  );
+  return figures;
+}
+
+// Run alone with `npx tsx bench/fuel_receipt_bench.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) await reportFuelReceiptBench();
