@@ -203,7 +203,7 @@ test('another vehicle starts again on the first page and keeps the status filter
   await expect(history(page).locator('ion-select').last()).toContainText('Posted');
 
   await subTab(page, 'Direct Purchase').click();
-  await expect(page.locator('[data-placeholder="Direct Purchase"]')).toBeVisible();
+  await expect(page.getByRole('form', { name: 'Direct Purchase' })).toBeVisible();
   await expect(history(page)).toBeHidden();
   await subTab(page, 'History').click();
   await expect(cards(page)).toHaveCount(2);
