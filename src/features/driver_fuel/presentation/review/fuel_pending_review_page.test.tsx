@@ -120,6 +120,18 @@ describe('FuelPendingReviewPage', () => {
     expect(outbox.sync).not.toHaveBeenCalled();
   });
 
+  it('a Receive Fuel entry without its source asks for it and saves nothing', async () => {
+    const issuance = {
+      ...refused,
+      kind: 'fuel_issuance',
+      data: { fuel_type: 'diesel', volume_liters: 20, transaction_date: '2026-03-05', vehicle_id: 'veh-1' },
+    };
+    render(<FuelPendingReviewPage entry={issuance} reviewOwner="u1" />);
+    await act(async () => save());
+    expect(screen.getByText('Select the vehicle and fuel source.')).toBeTruthy();
+    expect(outbox.revise).not.toHaveBeenCalled();
+  });
+
   it('a supervisor is offered the duplicate confirmation; without fuel access the save is disabled', () => {
     session.keys = ['fuel.view', 'fuel.override_warnings'];
     const { rerender } = render(<FuelPendingReviewPage entry={refused} reviewOwner="u1" />);
