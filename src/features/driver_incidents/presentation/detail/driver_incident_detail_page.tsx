@@ -45,7 +45,7 @@ export function DriverIncidentDetailPage({ id }: { id: string }) {
     body = (
       <div className="incident-column">
         <IncidentDetailBody report={report.data} />
-        <IncidentAttachmentsSection id={id} evidence={report.data.evidence} />
+        <IncidentAttachmentsSection id={id} evidence={report.data.evidence} repository={repository} />
       </div>
     );
   }

@@ -1,14 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { decodeThumbnail } from '@core/imaging/decode_thumbnail';
-import {
-  driverIncidentsRepositoryProvider,
-  incidentAttachmentsProvider,
-} from '@features/driver_incidents/data/incident_providers';
+import type { DriverIncidentsRepository } from '@features/driver_incidents/data/driver_incidents_repository';
+import { incidentAttachmentsProvider } from '@features/driver_incidents/data/incident_providers';
 import type { IncidentAttachment } from '@features/driver_incidents/domain/incident_attachment';
 import { attachmentTiles } from '@features/driver_incidents/domain/incident_display';
 import type { IncidentEvidence } from '@features/driver_incidents/domain/incident_report';
@@ -78,9 +75,16 @@ function AttachmentTile({ attachment }: { attachment: IncidentAttachment }) {
 }
 
 /** "Attachments": the files stored under the report, then the evidence it references. */
-export function IncidentAttachmentsSection({ id, evidence }: { id: string; evidence: readonly IncidentEvidence[] }) {
+export function IncidentAttachmentsSection({
+  id,
+  evidence,
+  repository,
+}: {
+  id: string;
+  evidence: readonly IncidentEvidence[];
+  repository: DriverIncidentsRepository | null;
+}) {
   const userId = useCurrentUser()?.id ?? null;
-  const repository = useAtomValue(driverIncidentsRepositoryProvider);
   const stored = useQuery(incidentAttachmentsProvider(repository, userId, id));
   const [signed, setSigned] = useState<readonly IncidentAttachment[]>([]);
 
