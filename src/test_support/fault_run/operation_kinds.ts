@@ -127,11 +127,13 @@ export function fuelKind(): QueuedKind {
   // Per owner, in queue order: what each entry repeats.
   const queue = new Map<string, { marker: string; key: string }[]>();
   const refused = new Set<string>();
+  // Entries queued with a receipt; every one uploads it, refused ones too (before the refusal).
+  const receipts = new Map<string, string>();
   return {
     name: 'fuel',
     weight: 1,
     writePaths: ['/api/mobile/fuel/direct-purchase', '/api/mobile/fuel/issuance'],
-    uploadPaths: [],
+    uploadPaths: ['/api/mobile/fuel/receipt'],
     async act({ device, rng, base, n }) {
       const owner = device.userId!;
       const marker = `F${n}`;
@@ -145,6 +147,12 @@ export function fuelKind(): QueuedKind {
       const date = `2026-11-${String(day).padStart(2, '0')}T02:00:00.000Z`;
       const repository = new DriverFuelRepository(device.client, { apiBaseUrl: base });
       const notes = `Entry #${marker}`;
+      // Half the entries carry a receipt photo staged on the device, uploaded before the entry.
+      const receiptPath = rng.chance(0.5)
+        ? await new OfflineOperationsOutbox(device.client, base).stageFuelReceipt(
+            new Uint8Array([255, 216, 255, n & 0xff]),
+          )
+        : null;
       const result =
         type === 'issuance'
           ? await repository.submitIssuance({
@@ -155,6 +163,7 @@ export function fuelKind(): QueuedKind {
               transactionDate: date,
               notes,
               fisNumber: '',
+              receiptPath,
             })
           : await repository.submitDirectPurchase({
               vehicleId: 'veh-dt-12',
@@ -166,9 +175,10 @@ export function fuelKind(): QueuedKind {
               referenceNumber: '',
               notes,
               fisNumber: `FIS-${n}`,
-              receiptPath: null,
+              receiptPath,
             });
       if (result.kind !== 'success') return;
+      if (receiptPath !== null) receipts.set(marker, owner);
       const key = `${type}|${volume}|${day}`;
       if (mine.some((entry) => entry.key === key && !refused.has(entry.marker))) refused.add(marker);
       else expected.set(marker, owner);
@@ -182,6 +192,16 @@ export function fuelKind(): QueuedKind {
         expected,
         fuel.map((row) => ({ marker: markerIn(row['notes']), owner: String(row['user_id']) })),
       );
+      for (const row of fuel) {
+        const marker = markerIn(row['notes']);
+        const path = row['receipt_path'];
+        if (marker === null || !receipts.has(marker)) continue;
+        if (typeof path !== 'string' || !path.startsWith(`${receipts.get(marker)}/`))
+          tally.lost.push(`${marker}: receipt`);
+      }
+      const stored = [...backend.state.objects.keys()].filter((key) => key.startsWith('fuel-receipts/')).length;
+      if (stored < receipts.size) tally.lost.push(`${receipts.size - stored} receipt photos`);
+      if (stored > receipts.size) tally.duplicated.push(`${stored - receipts.size} receipt photos`);
       await leftEntries(tally, owners, FUEL_KINDS, (entry) => refused.has(markerIn(dataOf(entry)['notes']) ?? ''));
       const explained = tally.leftQueued.length;
       if (explained !== refused.size) tally.lost.push(`${refused.size - explained} refused entries not left waiting`);
