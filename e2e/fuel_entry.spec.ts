@@ -193,3 +193,42 @@ test('a picked file that is no photo is refused with the outbox text and the rec
   await expect(purchase(page).getByAltText('Attached receipt photo')).toBeVisible();
   await expect(purchase(page).getByRole('button', { name: 'Camera' })).toBeEnabled();
 });
+
+test('with the receipt policy unread a receipt is required, and bad readings are refused under their fields', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await backend.fault({ method: 'GET', path: '/api/mobile/fuel/policy', count: 20, status: 500 });
+  await seedFuel({
+    meter_references: { [VEHICLE]: { odometer_km: 45300, last_update: todayAt('06:15').toISOString() } },
+  });
+  await signIn(page, appUrl, 'driver@tovra.local');
+  await expect(bar(page)).toBeVisible();
+  await bar(page).getByRole('button', { name: 'Fuel' }).click();
+  await page.locator('ion-segment-button', { hasText: 'Direct Purchase' }).click();
+  await expect(field(page, 'odometerEnd')).toHaveValue('45300');
+
+  await field(page, 'volume').fill('1.2.3');
+  await field(page, 'cost').fill('0');
+  await field(page, 'odometerStart').fill('45350');
+  const submit = purchase(page).getByRole('button', { name: 'Submit Purchase' });
+  await submit.click();
+  await expect(purchase(page).getByText('Attach a receipt photo for this direct purchase.')).toBeVisible();
+  await expect(purchase(page).getByText('Receipt photo (required)')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await purchase(page).getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await receiptJpeg(page) });
+  await expect(purchase(page).getByAltText('Attached receipt photo')).toBeVisible();
+  await submit.click();
+  await expect(purchase(page).getByText('Must be greater than 0')).toBeVisible();
+  await expect(purchase(page).getByText('Enter the gas station or supplier name')).toBeVisible();
+  await expect(purchase(page).getByText('Odometer end cannot be lower than start')).toBeVisible();
+  // A cost of 0 is allowed and the total needs a valid volume.
+  await expect(purchase(page).getByText('Must be 0 or greater')).toHaveCount(0);
+  await expect(purchase(page).getByText('Estimated Total')).toHaveCount(0);
+  await field(page, 'volume').fill('12');
+  await expect(purchase(page).getByText('PHP 0.00')).toBeVisible();
+  expect(await postedFuel()).toEqual([]);
+});
