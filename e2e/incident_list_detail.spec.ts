@@ -123,3 +123,20 @@ test('My Incidents pages by 20, and a report shows its workflow and attachments,
   await expect(detailText(page).getByText('Could not load attachments.')).toBeVisible();
   await page.screenshot({ path: '/tmp/incident-detail-offline-saved.png' });
 });
+
+test('a page of exactly 20 reports offers Next, and the empty page after it keeps Previous', async ({
+  page,
+  appUrl,
+}) => {
+  const now = todayAt('10:00').getTime();
+  await pinClock(page, now);
+  await seedIncidentReports(reportsAt(now).slice(1));
+  await openIncidents(page, appUrl);
+  await expect(cards(page)).toHaveCount(20);
+  await incidentsTab(page).getByRole('button', { name: 'Next' }).click();
+  await expect(incidentsTab(page).getByText('Page 2')).toBeVisible();
+  await expect(incidentsTab(page).getByText('No incidents reported')).toBeVisible();
+  await expect(incidentsTab(page).getByText('Tap the button below to report a new incident.')).toBeVisible();
+  await expect(incidentsTab(page).getByRole('button', { name: 'Previous' })).toBeEnabled();
+  await expect(incidentsTab(page).getByRole('button', { name: 'Next' })).toBeDisabled();
+});
