@@ -11,7 +11,7 @@ import { OfflineWorkFiles } from '@core/offline/queues/offline_work_files';
 import { MemoryFileStore } from '@platform/file_store';
 import { MemoryPreferences } from '@platform/preferences';
 import { MemorySecretStorage } from '@platform/secure_storage';
-import { EngineSqliteDriver } from '@platform/sqlite/sqlite_driver';
+import { EngineSqliteDriver, SqliteDatabaseError } from '@platform/sqlite/sqlite_driver';
 import { SqliteEngine, type EngineRequest, type EngineResult } from '@platform/sqlite/sqlite_engine';
 
 /**
@@ -35,13 +35,23 @@ export class DeviceDisk {
   }
 }
 
+/** One run of the app, from boot until it is restarted or killed. */
+interface AppLife {
+  dead: boolean;
+}
+
 /** One connection to the disk's database; a restart opens a new one on the same data. */
 class DiskDriver extends EngineSqliteDriver {
-  constructor(private readonly disk: DeviceDisk) {
+  constructor(
+    private readonly disk: DeviceDisk,
+    private readonly life: AppLife,
+  ) {
     super();
   }
 
   protected override async call(request: EngineRequest): Promise<EngineResult> {
+    // A killed app writes nothing more.
+    if (this.life.dead) throw new SqliteDatabaseError('the app was killed', null);
     const engine = await this.disk.engineNow();
     if (this.disk.abortArmed && request.op === 'batch' && request.statements.length >= 2) {
       this.disk.abortArmed = false;
@@ -65,6 +75,7 @@ const password = () => process.env['FAKE_BACKEND_PASSWORD'] || DEMO_PASSWORD_DEF
 export class FaultDevice {
   client!: SupabaseClient;
   boots = 0;
+  private life: AppLife = { dead: false };
 
   constructor(
     readonly backend: FakeBackend,
@@ -75,7 +86,10 @@ export class FaultDevice {
   /** Starts the app (again): a new connection, new client; the kept session signs back in. */
   async boot(): Promise<void> {
     this.boots++;
-    const driver = new DiskDriver(this.disk);
+    this.life.dead = true;
+    const life: AppLife = { dead: false };
+    this.life = life;
+    const driver = new DiskDriver(this.disk, life);
     OfflineDatabase.configureForTest({
       driver: () => driver,
       preferences: this.disk.preferences,
@@ -89,8 +103,15 @@ export class FaultDevice {
       storage: this.disk.secrets,
       autoRefreshToken: false,
       httpLimits: this.limits,
+      // A killed app's calls never leave the device.
+      inner: (input, init) => (life.dead ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)),
     });
     setAppSupabaseClient(this.client);
+  }
+
+  /** The app dies where it stands: its database and backend calls fail from now on. */
+  kill(): void {
+    this.life.dead = true;
   }
 
   get userId(): string | null {

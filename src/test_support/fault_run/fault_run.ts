@@ -8,8 +8,8 @@ import { syncOnce, waitingFor } from './fault_sync';
 import { SeededRandom } from './seeded_random';
 import { pendingWorkItems } from '@features/offline_queue/data/pending_work_items';
 
-/** Short limits, so a hung socket costs a quarter of a second instead of a minute. */
-const LIMIT_MS = 250;
+/** Short limits, so a hung socket costs a fifth of a second instead of a minute. */
+const LIMIT_MS = 200;
 const LIMITS = { head: LIMIT_MS, readBody: 2_000, tokenBody: 2_000, write: LIMIT_MS, transfer: LIMIT_MS };
 
 export const FAULT_TYPES = [
@@ -20,6 +20,7 @@ export const FAULT_TYPES = [
   'upload fails after create',
   'user switch mid-flush',
   'restart',
+  'killed mid-run',
   'transaction aborted',
 ] as const;
 export type FaultType = (typeof FAULT_TYPES)[number];
@@ -49,17 +50,15 @@ export interface FaultRunReport {
   line: string;
 }
 
-async function requestLog(backend: FakeBackend): Promise<{ fault?: string }[]> {
-  const answer = (await fetch(`${backend.url}/__control/requests`).then((r) => r.json())) as {
-    requests: { fault?: string }[];
-  };
-  return answer.requests;
+async function armedFaults(backend: FakeBackend): Promise<number> {
+  const answer = (await fetch(`${backend.url}/__control/faults`).then((r) => r.json())) as { faults: unknown[] };
+  return answer.faults.length;
 }
 
-/** Until a request after the first `seen` of the log hangs, or the run ends without one. */
-async function untilHung(backend: FakeBackend, seen: number, settled: () => boolean): Promise<void> {
+/** Until one of the `armed` hangs has taken a call, or the run ends without one. */
+async function untilHung(backend: FakeBackend, armed: number, settled: () => boolean): Promise<void> {
   for (let i = 0; i < 400 && !settled(); i++) {
-    if ((await requestLog(backend)).slice(seen).some((request) => request.fault === 'hang')) return;
+    if ((await armedFaults(backend)) < armed) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
@@ -115,13 +114,26 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
         case 'restart':
           await device.boot();
           return;
+        case 'killed mid-run': {
+          // Killed in the middle of a run, while a call hangs (applied or not), then started again.
+          for (const path of writePaths) await arm({ path, mode: 'hang', after: rng.chance(0.5) });
+          let settled = false;
+          const run = syncOnce(device, base)
+            .catch(() => null)
+            .finally(() => (settled = true));
+          await untilHung(backend, writePaths.length, () => settled);
+          device.kill();
+          await clearFaults();
+          await run;
+          await device.boot();
+          return;
+        }
         case 'user switch mid-flush': {
           const first = device.userId!;
-          const seen = (await requestLog(backend)).length;
           for (const path of writePaths) await arm({ path, mode: 'hang' });
           let settled = false;
           const run = syncOnce(device, base).finally(() => (settled = true));
-          await untilHung(backend, seen, () => settled);
+          await untilHung(backend, writePaths.length, () => settled);
           await device.signIn(other());
           await clearFaults();
           await run;
@@ -142,10 +154,10 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
       nextRound = n + 5 + rng.below(15);
 
       await clearFaults();
-      // One to three faults before the next run, each type once; a switch runs its own flushes
-      // and clears what was armed, so it goes first.
+      // One to three faults before the next run, each type once; a switch or a kill runs its own
+      // flush and clears what was armed, so those go first.
       const chosen = new Set(Array.from({ length: 1 + rng.below(3) }, () => rng.pick(usable)));
-      const first: FaultType[] = ['user switch mid-flush', 'restart'];
+      const first: FaultType[] = ['user switch mid-flush', 'killed mid-run', 'restart'];
       for (const type of [...first.filter((t) => chosen.has(t)), ...[...chosen].filter((t) => !first.includes(t))]) {
         faults[type]++;
         await inject(type);
