@@ -18,7 +18,7 @@ import { FUEL_STATUS_FILTERS, fuelStatusLabel, historyEmptyView } from '../domai
 import { describeFuelFailure } from '../domain/fuel_failure_text';
 import { driverFuelHistoryPageKey, FUEL_HISTORY_PAGE_SIZE, useFuelHistoryPage } from '../data/driver_fuel_providers';
 import { FuelTransactionCard } from './fuel_transaction_card';
-import { useDisplayed } from './use_displayed';
+import { useDisplayed } from '@core/design_system/use_list_visibility';
 
 // Ionic's select cannot hold null, so "All statuses" travels as the empty value.
 const ALL = '';
