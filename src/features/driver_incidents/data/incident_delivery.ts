@@ -18,7 +18,8 @@ import {
   isPlainIdSegment,
   storedEvidenceName,
 } from '@features/driver_incidents/domain/incident_evidence_names';
-import { ACCOUNT_CHANGED, checkAccount, scopedUserId } from '@core/auth/user_scope';
+import { ACCOUNT_CHANGED } from '@core/auth/user_scope';
+import { UserScopedApi } from '@core/api/user_scoped_api';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export { ACCOUNT_CHANGED };
@@ -69,24 +70,9 @@ export function mediaEntries(payload: JsonObject | null): unknown[] {
 }
 
 /** The device road of a report (copies, queue) and its network road (create, uploads). */
-export class IncidentDelivery extends MobileApiMixin {
-  protected readonly now: () => Date;
-  private readonly owner: string | null | undefined;
-
+export class IncidentDelivery extends UserScopedApi {
   constructor(client: SupabaseClient, options: DriverIncidentsRepositoryOptions = {}) {
-    super(client, options.apiBaseUrl);
-    this.now = options.now ?? (() => new Date());
-    this.owner = options.owner;
-  }
-
-  /** The scope's user while that user is the one signed in, else none. */
-  protected get userId(): string | null {
-    return scopedUserId(this.supabase, this.owner);
-  }
-
-  /** After a wait in a read. */
-  protected checkAccount(owner: string): void {
-    checkAccount(this.supabase, this.owner, owner);
+    super(client, options);
   }
 
   /** Around every step of a send: work of one account is never done under another. */

@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { MobileApiMixin } from '@core/api/mobile_api';
 import { isJsonObject } from '@core/api/json_object';
 import { rowsOf } from '@core/api/postgrest_rows';
 import { errorText } from '@core/error/error_text';
@@ -9,7 +8,8 @@ import { isOfflineTransportError } from '@core/offline/offline_errors';
 import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
 import { MaintenanceRequest, MaintenanceRequestResult, requestFromOutboxEntry } from '../domain/maintenance_request';
 import { MaintenanceRequestInput } from '../domain/maintenance_request_input';
-import { ACCOUNT_CHANGED, checkAccount, scopedUserId } from '@core/auth/user_scope';
+import { ACCOUNT_CHANGED } from '@core/auth/user_scope';
+import { UserScopedApi } from '@core/api/user_scoped_api';
 
 export const MAINTENANCE_REQUEST_KIND = 'maintenance_request';
 export { ACCOUNT_CHANGED };
@@ -25,17 +25,9 @@ export interface DriverMaintenanceRequestRepositoryOptions {
  * Maintenance and rescue requests. A request is only ever queued in the operations outbox;
  * the list lays the waiting entries over the server's requests.
  */
-export class DriverMaintenanceRequestRepository extends MobileApiMixin {
-  private readonly owner: string | null | undefined;
-
+export class DriverMaintenanceRequestRepository extends UserScopedApi {
   constructor(client: SupabaseClient, options: DriverMaintenanceRequestRepositoryOptions = {}) {
-    super(client, options.apiBaseUrl);
-    this.owner = options.owner;
-  }
-
-  /** The scope's user while that user is the one signed in, else none. */
-  private get userId(): string | null {
-    return scopedUserId(this.supabase, this.owner);
+    super(client, options);
   }
 
   /** Never throws: a refusal comes back as the result's error, and nothing is stored. */
@@ -67,7 +59,7 @@ export class DriverMaintenanceRequestRepository extends MobileApiMixin {
       if (!(waiting.length > 0 && isOfflineTransportError(error))) throw error;
       server = [];
     }
-    checkAccount(this.supabase, this.owner, owner);
+    this.checkAccount(owner);
     return [...[...waiting].reverse().map(requestFromOutboxEntry), ...server];
   }
 

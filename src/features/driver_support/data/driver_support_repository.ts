@@ -2,7 +2,6 @@ import { AxiosError } from 'axios';
 import { atom } from 'jotai';
 import { queryOptions } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { MobileApiMixin } from '@core/api/mobile_api';
 import { isJsonObject } from '@core/api/json_object';
 import { answer } from '@core/api/postgrest_rows';
 import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
@@ -18,7 +17,7 @@ import type {
   DriverSupportMutationResult,
   DriverSupportQueueRetryResult,
 } from '@features/driver_support/domain/driver_support_results';
-import { scopedUserId } from '@core/auth/user_scope';
+import { UserScopedApi } from '@core/api/user_scoped_api';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const WRONG_ACCOUNT = 'Sign in to the account that saved this request.';
@@ -45,19 +44,12 @@ function confirmedId(record: unknown): string | null {
  * The driver's support requests. Every request is stored in the retry queue before it is sent,
  * and leaves it only once the server confirms it with an id.
  */
-export class DriverSupportRepository extends MobileApiMixin {
-  private readonly owner: string | null | undefined;
+export class DriverSupportRepository extends UserScopedApi {
   private readonly newId: () => string;
 
   constructor(client: SupabaseClient, options: DriverSupportRepositoryOptions = {}) {
-    super(client, options.apiBaseUrl);
-    this.owner = options.owner;
+    super(client, options);
     this.newId = options.newId ?? (() => crypto.randomUUID());
-  }
-
-  /** The signed-in user, read afresh; none once the scope's own user is no longer signed in. */
-  private get userId(): string | null {
-    return scopedUserId(this.supabase, this.owner);
   }
 
   async submitRequest(input: DriverSupportRequestInput): Promise<DriverSupportMutationResult> {

@@ -2,7 +2,7 @@ import { AxiosError } from 'axios';
 import { atom } from 'jotai';
 import { queryOptions } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { apiErrorMessage, MobileApiMixin } from '@core/api/mobile_api';
+import { apiErrorMessage } from '@core/api/mobile_api';
 import { isJsonObject } from '@core/api/json_object';
 import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
 import { StateError } from '@core/error/state_error';
@@ -14,7 +14,7 @@ import type { TripConfig } from '@features/driver_eul/domain/trip_config';
 import { DriverTripSummary } from '../domain/driver_trip_log';
 import { DriverTripLogResult, type DriverTripLogFlushResult } from '../domain/driver_trip_log_results';
 import { tripUnitIds, type TripUnitIds } from '../domain/trip_unit';
-import { scopedUserId } from '@core/auth/user_scope';
+import { UserScopedApi } from '@core/api/user_scoped_api';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const NO_MOBILE_API = 'Trip logging requires the Tovra mobile API.';
@@ -66,19 +66,9 @@ export interface DriverTripLogRepositoryOptions {
 }
 
 /** Trips of the driver's tagged units: queued on the device first, then posted to the mobile API. */
-export class DriverTripLogRepository extends MobileApiMixin {
-  private readonly now: () => Date;
-  private readonly owner: string | null | undefined;
-
+export class DriverTripLogRepository extends UserScopedApi {
   constructor(client: SupabaseClient, options: DriverTripLogRepositoryOptions = {}) {
-    super(client, options.apiBaseUrl);
-    this.now = options.now ?? (() => new Date());
-    this.owner = options.owner;
-  }
-
-  /** The scope's user while that user is the one signed in, else none. */
-  private get userId(): string | null {
-    return scopedUserId(this.supabase, this.owner);
+    super(client, options);
   }
 
   /** The driver's day turns at 16:00 UTC. */
