@@ -25,6 +25,8 @@ import { manilaToday } from '@core/time/manila_day';
 export type { AvailabilityState, AvailabilityUpdateResult };
 
 export const AVAILABILITY_REVISIONS_KEY = 'offline_availability_revisions_v1';
+/** Per day, the last change this device queued, kept after it is delivered. */
+export const AVAILABILITY_LAST_CHANGES_KEY = 'offline_availability_last_changes_v1';
 export const NO_PERSONNEL_RECORD = 'No personnel record linked to your account';
 const ACCOUNT_CHANGED = 'Account changed';
 const NOTES_TOO_LONG = 'Notes must be 2000 characters or fewer';
@@ -132,6 +134,17 @@ export class DriverAvailabilityRepository extends MobileApiMixin {
     });
   }
 
+  /** The change is queued either way: without this note the day's next change merely does not chain. */
+  private async rememberLastChange(owner: string, date: string, id: string): Promise<void> {
+    try {
+      await AccountLocalStore.update(AVAILABILITY_LAST_CHANGES_KEY, owner, (list) => {
+        list.splice(0, list.length, ...list.filter((row) => row['date'] !== date).slice(-29), { date, id });
+      });
+    } catch {
+      // nothing to undo
+    }
+  }
+
   /** Never throws: every failure comes back as the result's error text, and nothing is stored. */
   async updateStatus(status: AvailabilityStatus, notes?: string): Promise<AvailabilityUpdateResult> {
     const now = this.now();
@@ -148,16 +161,23 @@ export class DriverAvailabilityRepository extends MobileApiMixin {
       const previous = (await OfflineOperationsOutbox.entries(owner))
         .filter((entry) => entry['kind'] === 'availability' && dataOf(entry)['date'] === date)
         .at(-1);
+      // Once delivered, the day's last change leaves the outbox; the next change still follows it,
+      // or it would be refused against a version the device read before its own change.
+      const delivered = (await AccountLocalStore.read(AVAILABILITY_LAST_CHANGES_KEY, owner)).find(
+        (row) => row['date'] === date,
+      );
       if (this.userId !== owner) throw new StateError(ACCOUNT_CHANGED);
       const wire = availabilityWireValue(status);
-      await new OfflineOperationsOutbox(this.supabase).enqueue('availability', {
+      const previousId = [previous?.['id'], delivered?.['id']].find((id) => typeof id === 'string') ?? null;
+      const id = await new OfflineOperationsOutbox(this.supabase).enqueue('availability', {
         status: wire,
         date,
         notes: trimmed ?? null,
         captured_at: now.toISOString(),
         expected_updated_at: typeof revision?.['updated_at'] === 'string' ? revision['updated_at'] : null,
-        previous_operation_id: typeof previous?.['id'] === 'string' ? previous['id'] : null,
+        previous_operation_id: previousId,
       });
+      await this.rememberLastChange(owner, date, id);
       return { queued: true, status: wire, date, error: null };
     } catch (error) {
       return failed(errorText(error));
