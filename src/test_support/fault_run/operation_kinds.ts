@@ -56,6 +56,8 @@ export function availabilityKind(): QueuedKind {
         apiBaseUrl: base,
         now: () => new Date(`${day}T04:00:00.000Z`),
       });
+      // Now and then the screen reads the day first, which remembers the server's versions.
+      if (rng.chance(0.3)) await repository.getCurrentStatus().catch(() => null);
       const result = await repository.updateStatus(status, `Noted #${marker}`);
       if (!result.queued) return;
       queued++;
