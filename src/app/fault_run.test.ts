@@ -5,11 +5,13 @@ import { availabilityKind, fuelKind, maintenanceKind } from '../test_support/fau
 import { eulKind, inspectionKind } from '../test_support/fault_run/record_kinds';
 import { incidentKind, supportKind, tripLogKind } from '../test_support/fault_run/request_kinds';
 
-// A few fixed seeds in CI; FAULT_RUN_SEEDS=200 runs seeds 1..200 instead, FAULT_RUN_SEED=15 replays one.
+// A few fixed seeds in CI; FAULT_RUN_SEEDS=200 runs seeds 1..200 instead (FAULT_RUN_FROM=101 starts
+// them at 101, to split a long run), FAULT_RUN_SEED=15 replays one.
 const CI_SEEDS = [20261226, 7, 4242];
 const many = Number(process.env['FAULT_RUN_SEEDS'] ?? 0);
+const from = Number(process.env['FAULT_RUN_FROM'] ?? 1);
 const one = Number(process.env['FAULT_RUN_SEED'] ?? 0);
-const seeds = one > 0 ? [one] : many > 0 ? Array.from({ length: many }, (_, i) => i + 1) : CI_SEEDS;
+const seeds = one > 0 ? [one] : many > 0 ? Array.from({ length: many }, (_, i) => i + from) : CI_SEEDS;
 const OPERATIONS = Number(process.env['FAULT_RUN_OPERATIONS'] ?? 500);
 
 describe('every queued write under faults', () => {
