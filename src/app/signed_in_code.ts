@@ -5,7 +5,11 @@ import { OfflineDatabase } from '@core/offline/offline_database';
 // any of it is needed.
 
 export const loadSignedInFrame = () => import('./signed_in_frame');
-export const loadDriverShell = () => import('@features/driver_shell/presentation/driver_shell_page');
+export const loadDriverShell = () => {
+  // Support pushes the request screen, which has its own chunk: fetch it with the shell.
+  loadDriverMaintenanceRequest().catch(() => undefined);
+  return import('@features/driver_shell/presentation/driver_shell_page');
+};
 export const loadStaffShell = () => import('@features/staff_shell/presentation/staff_shell_page');
 export const loadDriverMaintenanceRequest = () =>
   import('@features/driver_maintenance_request/presentation/driver_maintenance_request_page');
