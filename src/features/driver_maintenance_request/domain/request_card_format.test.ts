@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, priorityStyle } from './request_card_format';
+import { formatDate, priorityStyle, responderName } from './request_card_format';
 
 const now = new Date('2026-12-26T04:00:00Z'); // noon in Manila
 
@@ -34,5 +34,16 @@ describe('priorityStyle', () => {
     ['whatever', 'Normal', '#8C5000', 'routine'],
   ])('%s', (priority, label, color, icon) => {
     expect(priorityStyle(priority)).toEqual({ label, color, icon });
+  });
+});
+
+describe('responderName', () => {
+  it.each([
+    [null, 'Dispatch'],
+    ['', 'Dispatch'],
+    ['   ', 'Dispatch'],
+    ['Jo Reyes', 'Jo Reyes'],
+  ])('%j reads %s', (name, shown) => {
+    expect(responderName(name)).toBe(shown);
   });
 });

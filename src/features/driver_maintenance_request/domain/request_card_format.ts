@@ -43,3 +43,8 @@ export function priorityStyle(priority: string): PriorityStyle {
       return NORMAL;
   }
 }
+
+/** Who answered a request; a blank name is no name, and the answer then came from dispatch. */
+export function responderName(name: string | null): string {
+  return name !== null && name.trim() !== '' ? name : 'Dispatch';
+}

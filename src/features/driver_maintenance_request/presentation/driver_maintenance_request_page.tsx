@@ -25,7 +25,7 @@ import { TovraLoading } from '@core/design_system/tovra_loading';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import { myMaintenanceRequestsKey, useMyMaintenanceRequests } from '../data/maintenance_request_providers';
 import { MaintenanceRequest } from '../domain/maintenance_request';
-import { formatDate, priorityStyle, type PriorityIcon } from '../domain/request_card_format';
+import { formatDate, priorityStyle, responderName, type PriorityIcon } from '../domain/request_card_format';
 import { MaintenanceRequestForm, tint } from './maintenance_request_form';
 import './driver_maintenance_request_page.css';
 
@@ -54,7 +54,7 @@ function RequestCard({ request, now }: { request: MaintenanceRequest; now: Date 
         {response !== '' ? (
           <div className="maintenance-card__response">
             <span className="maintenance-card__responder">
-              {`Staff response — ${request.respondedByName ?? 'Dispatch'}`}
+              {`Staff response — ${responderName(request.respondedByName)}`}
             </span>
             <p className="maintenance-card__response-text">{response}</p>
             {request.respondedAt ? (
