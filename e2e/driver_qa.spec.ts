@@ -30,3 +30,27 @@ test('the request screen opens offline from Support when it was never opened onl
   await expect(page.getByTestId('maintenance-form')).toBeVisible();
   await expect(page.getByText('Something went wrong on this screen.')).toHaveCount(0);
 });
+
+test('a refused rescue and a refused support request show their banner in view, not above the scrolled form', async ({
+  page,
+  appUrl,
+}) => {
+  await signIn(page, appUrl, DRIVER);
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  await openMore(page, 'Support');
+  const support = page.locator('.support-page');
+  await support.getByRole('textbox', { name: 'Subject' }).fill('Brakes');
+  await support.getByRole('textbox', { name: 'Message' }).click();
+  await support.getByRole('button', { name: 'Send Support Request' }).click();
+  await expect(support.getByText('Message is required', { exact: true })).toBeInViewport();
+
+  await support.getByText('Maintenance Request', { exact: true }).click();
+  await page.locator('ion-segment-button', { hasText: 'Rescue' }).click();
+  const rescue = page.getByTestId('rescue-form');
+  await rescue.locator('ion-input:not([readonly]) input').fill('Flat tyre');
+  await rescue.locator('ion-textarea textarea:not(.cloned-input)').fill('Stuck on the highway');
+  const submit = rescue.getByRole('button', { name: 'Submit Request' });
+  await submit.scrollIntoViewIfNeeded();
+  await submit.click();
+  await expect(rescue.getByText('Get your GPS location before submitting rescue.')).toBeInViewport();
+});

@@ -144,8 +144,14 @@ export function MaintenanceRequestForm({ rescue = false }: { rescue?: boolean })
     }
   };
 
+  // The banners sit at the top of a long form: a new one scrolls into view.
+  const top = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (error || success) top.current?.scrollIntoView({ block: 'start' });
+  }, [error, success]);
+
   return (
-    <div className="maintenance-form" data-testid={rescue ? 'rescue-form' : 'maintenance-form'}>
+    <div ref={top} className="maintenance-form" data-testid={rescue ? 'rescue-form' : 'maintenance-form'}>
       {error ? <TovraStatusBanner message={error} variant={TovraBannerVariant.error} /> : null}
       {success ? <TovraStatusBanner message={success} variant={TovraBannerVariant.success} /> : null}
       <AssignedAssetPicker selectedAssetId={vehicleId} onChanged={onVehicle} enabled={!submitting} label="Vehicle" />
