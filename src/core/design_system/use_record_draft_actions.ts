@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useIonAlert, useIonToast } from '@ionic/react';
 import { usePageClose } from '@core/navigation/page_stack';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 
 const SNACK_MS = 4000;
 
@@ -45,13 +46,7 @@ export function useRecordDraftActions(config: RecordDraftActionsConfig) {
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const snack = (message: string) => void presentToast({ message, duration: SNACK_MS, position: 'bottom' });
 

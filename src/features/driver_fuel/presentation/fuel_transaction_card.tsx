@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { TovraBadge, TovraBadgeSize } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
@@ -21,6 +21,7 @@ import {
 import { describeFuelFailure } from '../domain/fuel_failure_text';
 import type { FuelTransaction } from '../domain/fuel_records';
 import { useFuelRepository } from '../data/driver_fuel_providers';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 
 const UNABLE_TO_OPEN = 'Unable to open receipt.';
 
@@ -38,13 +39,7 @@ function FuelReceiptLink({ transactionId }: { transactionId: string }) {
   const repository = useFuelRepository();
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const open = async () => {
     setLoading(true);

@@ -38,6 +38,7 @@ import {
 } from './form/incident_media_intake';
 import { IncidentMediaSection, type MediaChoice } from './form/incident_media_section';
 import './incidents.css';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 
 const SNACK_MS = 4000;
 const QUEUED_SNACK =
@@ -79,13 +80,7 @@ export function DriverIncidentsFormPage() {
     if (error) void contentRef.current?.scrollToTop(300);
   }, [error]);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const onVehiclePicked = useCallback((asset: DriverAssignedAsset) => setVehicle(vehicleChoiceOf(asset)), []);
   const onVehicleCleared = useCallback(() => setVehicle(NO_VEHICLE), []);

@@ -50,6 +50,7 @@ import { AvailabilityMenu, NetworkStatusChip, QueueBadge, StatusPill } from './d
 import { driverBarLayout, moreBadgeCount, visibleDriverTabs, type DriverTab, type DriverTabKind } from './driver_tabs';
 import { useDriverTabSelection } from './use_driver_tab_selection';
 import './driver_shell.css';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 
 export const STANDBY_LOCKED = 'Stop the Standby activity in your EUL to change your status.';
 
@@ -140,13 +141,7 @@ function useStatusPill() {
     },
     [presentToast, dismissToast],
   );
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const choose = useRef<(status: AvailabilityStatus) => void>(() => undefined);
   const [present, dismiss] = useIonPopover(AvailabilityMenu, {
@@ -167,7 +162,7 @@ function useStatusPill() {
         });
       });
     };
-  }, [dismiss, status, repo, queryClient, userId, toast]);
+  }, [dismiss, status, repo, queryClient, userId, toast, shown]);
 
   const onTouch = (event: MouseEvent, at: 'event' | 'trigger') => {
     if (standby) {

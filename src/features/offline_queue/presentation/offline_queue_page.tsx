@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { IonButton, IonContent, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
@@ -26,6 +26,7 @@ import { FuelPendingReviewPage } from '@features/driver_fuel/presentation/review
 import { cancelConfirmed, pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
 import './offline_queue_page.css';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 
 export const pendingWorkKey = (userId: string | null) => ['pendingWork', userId] as const;
 
@@ -74,13 +75,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
       }),
   });
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const stillCurrent = (owner: string) => () => shown.current && store.get(currentUserProvider)?.id === owner;
 
   const retryAll = async () => {

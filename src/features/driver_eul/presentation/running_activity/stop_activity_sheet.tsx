@@ -11,6 +11,7 @@ import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defau
 import { formatElapsed, type RunningActivity } from '@features/driver_eul/domain/running_activity';
 import { pickedEndMoment, ranPastWorkday, readingFieldLabel } from '@features/driver_eul/domain/running_activity_rules';
 import './running_activity.css';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 
 const DEFAULT_ROW_LIMIT = 25;
 const pad2 = (value: number) => String(value).padStart(2, '0');
@@ -194,13 +195,7 @@ export function useStopActivitySheet(): (activity: RunningActivity) => Promise<v
   const [presentToast] = useIonToast();
   const [activity, setActivity] = useState<RunningActivity | null>(null);
   const dismissRef = useRef<(result?: SheetResult) => void>(() => undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const props = useMemo(() => ({ activity, close: (result?: SheetResult) => dismissRef.current(result) }), [activity]);
   const [present, dismiss] = useIonModal(StopActivitySheet, props);
   useEffect(() => {
@@ -222,6 +217,6 @@ export function useStopActivitySheet(): (activity: RunningActivity) => Promise<v
           },
         });
       }),
-    [present, presentToast],
+    [present, presentToast, shown],
   );
 }

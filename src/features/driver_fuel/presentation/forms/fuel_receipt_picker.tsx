@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonProgressBar } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { errorText } from '@core/error/error_text';
@@ -6,6 +6,7 @@ import { StateError } from '@core/error/state_error';
 import { createPhotoPicker, type PhotoPicker, type PhotoSource } from '@platform/photo_picker';
 import { RECEIPT_PICKER_LIMITS, useFuelReceiptStager, type FuelReceiptStager } from '../../data/fuel_receipt_staging';
 import './fuel_forms.css';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 
 export const SIGN_IN_FOR_RECEIPT = 'Sign in again to attach a receipt.';
 
@@ -70,13 +71,7 @@ export function FuelReceiptPicker({
   const stager = givenStager ?? defaultStager;
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const pick = async (source: PhotoSource) => {
     const owner = stager.signedInUser();

@@ -24,7 +24,7 @@ import {
   FuelTextField,
 } from './fuel_entry_parts';
 import { useFuelEntryCore, type MeterTexts } from './use_fuel_entry_core';
-import { useShownRef } from './use_shown_ref';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 import './fuel_forms.css';
 
 const PICK_LOCATION = 'Pick the fuel source location.';

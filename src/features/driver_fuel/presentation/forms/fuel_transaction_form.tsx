@@ -30,7 +30,7 @@ import {
   FuelTextField,
 } from './fuel_entry_parts';
 import { useFuelEntryCore, type MeterTexts } from './use_fuel_entry_core';
-import { useShownRef } from './use_shown_ref';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 import './fuel_forms.css';
 
 interface PurchaseTexts {

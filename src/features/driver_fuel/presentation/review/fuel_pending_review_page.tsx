@@ -18,7 +18,7 @@ import { fuelLocationsProvider, useFuelRepository } from '../../data/driver_fuel
 import { useRequestSync, useReviseFuel } from '../../data/fuel_review_providers';
 import { FuelReceiptPicker } from '../forms/fuel_receipt_picker';
 import { FuelTextField } from '../forms/fuel_entry_parts';
-import { useShownRef } from '../forms/use_shown_ref';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 import '../forms/fuel_forms.css';
 
 const NOT_REVISABLE =
