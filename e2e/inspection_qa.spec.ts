@@ -42,3 +42,61 @@ test('the inspection date picker is a centred dialog over the form, and Cancel k
   await expect(calendar).toHaveCount(0);
   await expect(date).toHaveAttribute('data-date', before!);
 });
+
+const doubleTapDraft = {
+  id: 'insp-qa-double',
+  checklist_number: 'CL-20260621-0009',
+  status: 'draft',
+  inspection_date: '2026-06-21',
+  unit_number: 'NBC 1234',
+  inspected_by_name: 'Maria Santos',
+  items: { battery: true },
+  created_at: '2026-06-21T00:30:00Z',
+};
+
+test('a quick second tap on the detail’s Submit, Delete or Edit asks, queues or opens once', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await backend.seedInspections('driver@tovra.local', [doubleTapDraft]);
+  await signIn(page, appUrl, 'driver@tovra.local');
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Inspections' }).click();
+  await page.locator('.inspection-row', { hasText: doubleTapDraft.checklist_number }).click();
+  await expect(screen(page).locator('ion-title')).toHaveText('Inspection Details');
+  const tapTwice = (name: string) =>
+    screen(page)
+      .getByRole('button', { name, exact: true })
+      .evaluate((button) => {
+        button.click();
+        button.click();
+      });
+  const dialog = page.locator('ion-alert');
+
+  await tapTwice('Edit');
+  await expect(screen(page).locator('ion-title')).toHaveText('Edit Inspection');
+  await expect(page.locator('.page-stack__page')).toHaveCount(2);
+  await screen(page).getByRole('button', { name: 'Back' }).first().click();
+  await expect(screen(page).locator('ion-title')).toHaveText('Inspection Details');
+
+  await tapTwice('Delete');
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await tapTwice('Submit');
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page.locator('ion-toast')).toHaveText('Saved on device. Submission queued for sync.');
+  await expect(dialog).toHaveCount(0);
+  await expect
+    .poll(async () => (await backend.records()).records.find((r) => r['id'] === doubleTapDraft.id)?.['status'])
+    .toBe('submitted');
+  await page.waitForTimeout(1500); // a second submit, had one been queued, would be on its way
+  const submits = (await backend.requests()).filter(
+    (r) =>
+      r.path === '/rest/v1/rpc/sync_my_logistics_record' && JSON.stringify(r.body ?? '').includes(doubleTapDraft.id),
+  );
+  expect(submits).toHaveLength(1);
+});

@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -76,6 +76,16 @@ export function DriverInspectionDetailPage({ recordId }: { recordId: string }) {
     remove: deleteMutation,
   });
 
+  // A second tap before the first one's dialog or form is up would ask, queue or push twice.
+  const acting = useRef(false);
+  const once = (task: () => Promise<unknown>) => {
+    if (acting.current) return;
+    acting.current = true;
+    void task().finally(() => {
+      acting.current = false;
+    });
+  };
+
   const recordQuery = useQuery(driverInspectionByIdProvider(repository, userId, recordId));
   const record = recordQuery.data ?? null;
 
@@ -139,11 +149,11 @@ export function DriverInspectionDetailPage({ recordId }: { recordId: string }) {
         </TovraCard>
         {editable ? (
           <div className="inspection-detail__actions">
-            <IonButton fill="outline" disabled={busy} onClick={() => void openEditForm(current)}>
+            <IonButton fill="outline" disabled={busy} onClick={() => once(() => openEditForm(current))}>
               <TovraIcon code="U+F43D" size={16} slot="start" />
               Edit
             </IonButton>
-            <IonButton disabled={busy} onClick={() => void submitInspection(current)}>
+            <IonButton disabled={busy} onClick={() => once(() => submitInspection(current))}>
               {submitting ? (
                 <TovraSpinner size={16} label="Submitting" />
               ) : (
@@ -152,7 +162,12 @@ export function DriverInspectionDetailPage({ recordId }: { recordId: string }) {
               {submitting ? 'Submitting...' : 'Submit'}
             </IonButton>
             {current.status === DriverInspectionStatus.draft ? (
-              <IonButton fill="clear" color="danger" disabled={busy} onClick={() => void deleteInspection(current)}>
+              <IonButton
+                fill="clear"
+                color="danger"
+                disabled={busy}
+                onClick={() => once(() => deleteInspection(current))}
+              >
                 {deleting ? (
                   <TovraSpinner size={16} label="Deleting" />
                 ) : (
