@@ -54,3 +54,26 @@ test('a refused rescue and a refused support request show their banner in view, 
   await submit.click();
   await expect(rescue.getByText('Get your GPS location before submitting rescue.')).toBeInViewport();
 });
+
+test('PM Status pulled offline after one visit shows the saved records, not a load error', async ({
+  page,
+  appUrl,
+  backend,
+  context,
+}) => {
+  await signIn(page, appUrl, DRIVER);
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  await openMore(page, 'PM Status');
+  const tab = page.locator('.pm-status');
+  await expect(tab.getByText(/^Records as of /)).toBeVisible();
+  await backendQuiet(backend);
+  await context.setOffline(true);
+  const box = (await tab.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 340; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await page.mouse.up();
+  await expect(tab.getByText(/^Saved records as of /)).toBeVisible();
+  await expect(tab.getByTestId('pm-asset')).toContainText('Dump Truck · Primary assignment');
+  await expect(tab.getByText('Could not load maintenance records. Check your connection and retry.')).toHaveCount(0);
+});

@@ -154,6 +154,22 @@ describe('DriverPmStatusRepository', () => {
     },
   );
 
+  it.each(roads)(
+    'over the %s: offline, a reload naming the asset the server chose reads the saved unnamed answer',
+    async (_, road) => {
+      await seed('veh-dt-15', history(3));
+      const { repo } = await repository(road);
+      expect((await repo.load()).selectedAssetId).toBe('veh-dt-15');
+      OfflineReadCache.lastKnownOnline = false;
+      const saved = await repo.load({ assetId: 'veh-dt-15' });
+      expect(saved).toMatchObject({ fromSavedData: true, selectedAssetId: 'veh-dt-15' });
+      expect(saved.history).toHaveLength(3);
+      // The other asset was never saved, nor another page of this one.
+      await expect(repo.load({ assetId: 'veh-ex-03' })).rejects.toThrow();
+      await expect(repo.load({ assetId: 'veh-dt-15', historyOffset: 50 })).rejects.toThrow();
+    },
+  );
+
   it('a driver without an asset gets an empty, valid answer', async () => {
     const { repo } = await repository(roads[0][1], 'staff@tovra.local');
     // Staff hold the key but have no assignments in the demo data.

@@ -3,6 +3,7 @@ import { answer } from '@core/api/postgrest_rows';
 import { MobileApiMixin } from '@core/api/mobile_api';
 import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
+import { isOfflineTransportError } from '@core/offline/offline_errors';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { DriverPmStatus } from '@features/driver_pm_status/domain/driver_pm_status';
 
@@ -35,7 +36,25 @@ export class DriverPmStatusRepository extends MobileApiMixin {
     return sessionOf(this.supabase).userId;
   }
 
-  async load({ assetId = null, activeOffset = 0, historyOffset = 0 }: PmStatusLoadArgs = {}): Promise<DriverPmStatus> {
+  async load(args: PmStatusLoadArgs = {}): Promise<DriverPmStatus> {
+    try {
+      return await this.ask(args);
+    } catch (error) {
+      // The pre-download and the first visit ask without naming the asset; offline, a reload
+      // that names the asset the server chose then reads that saved answer.
+      const { assetId = null, activeOffset = 0, historyOffset = 0 } = args;
+      if (assetId === null || activeOffset !== 0 || historyOffset !== 0 || !isOfflineTransportError(error)) throw error;
+      const unnamed = await this.ask({}).catch(() => null);
+      if (unnamed?.selectedAssetId === assetId) return unnamed;
+      throw error;
+    }
+  }
+
+  private async ask({
+    assetId = null,
+    activeOffset = 0,
+    historyOffset = 0,
+  }: PmStatusLoadArgs): Promise<DriverPmStatus> {
     const user = this.userId;
     if (!user) throw new StateError(SIGN_IN_FOR_PM_STATUS);
     if (this.owner !== null && user !== this.owner) throw new StateError(ACCOUNT_CHANGED);
