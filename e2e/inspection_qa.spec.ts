@@ -54,7 +54,7 @@ const doubleTapDraft = {
   created_at: '2026-06-21T00:30:00Z',
 };
 
-test('a quick second tap on the detail’s Submit, Delete or Edit asks, queues or opens once', async ({
+test('a quick second tap on a list card, or on the detail’s Submit, Delete or Edit, asks, queues or opens once', async ({
   page,
   appUrl,
   backend,
@@ -63,8 +63,12 @@ test('a quick second tap on the detail’s Submit, Delete or Edit asks, queues o
   await signIn(page, appUrl, 'driver@tovra.local');
   await expect(page).toHaveURL(`${appUrl}/driver`);
   await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Inspections' }).click();
-  await page.locator('.inspection-row', { hasText: doubleTapDraft.checklist_number }).click();
+  await page.locator('.inspection-row', { hasText: doubleTapDraft.checklist_number }).evaluate((card) => {
+    card.click();
+    card.click();
+  });
   await expect(screen(page).locator('ion-title')).toHaveText('Inspection Details');
+  await expect(page.locator('.page-stack__page')).toHaveCount(1);
   const tapTwice = (name: string) =>
     screen(page)
       .getByRole('button', { name, exact: true })

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -57,7 +57,15 @@ export function DriverInspectionListPage() {
     event.detail.complete();
   };
 
-  const openRecord = (record: DriverInspection) => void stack.push(<DriverInspectionDetailPage recordId={record.id} />);
+  // A second tap before the first record's screen is up would open it twice.
+  const opening = useRef(false);
+  const openRecord = (record: DriverInspection) => {
+    if (opening.current) return;
+    opening.current = true;
+    void stack.push(<DriverInspectionDetailPage recordId={record.id} />).finally(() => {
+      opening.current = false;
+    });
+  };
   const filtered = search.trim() !== '' || filter !== null;
 
   let body;
