@@ -63,7 +63,7 @@ test('a quick second tap on a list card, or on the detail’s Submit, Delete or 
   await signIn(page, appUrl, 'driver@tovra.local');
   await expect(page).toHaveURL(`${appUrl}/driver`);
   await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Inspections' }).click();
-  await page.locator('.inspection-row', { hasText: doubleTapDraft.checklist_number }).evaluate((card) => {
+  await page.locator('.inspection-row', { hasText: doubleTapDraft.checklist_number }).evaluate((card: HTMLElement) => {
     card.click();
     card.click();
   });
@@ -72,7 +72,7 @@ test('a quick second tap on a list card, or on the detail’s Submit, Delete or 
   const tapTwice = (name: string) =>
     screen(page)
       .getByRole('button', { name, exact: true })
-      .evaluate((button) => {
+      .evaluate((button: HTMLElement) => {
         button.click();
         button.click();
       });
@@ -103,4 +103,16 @@ test('a quick second tap on a list card, or on the detail’s Submit, Delete or 
       r.path === '/rest/v1/rpc/sync_my_logistics_record' && JSON.stringify(r.body ?? '').includes(doubleTapDraft.id),
   );
   expect(submits).toHaveLength(1);
+});
+
+test('a quick second tap on the New Inspection button opens one form', async ({ page, appUrl }) => {
+  await signIn(page, appUrl, 'driver@tovra.local');
+  await expect(page).toHaveURL(`${appUrl}/driver`);
+  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Inspections' }).click();
+  await page.getByRole('button', { name: 'New Inspection' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(screen(page).locator('ion-title')).toHaveText('New Inspection');
+  await expect(page.locator('.page-stack__page')).toHaveCount(1);
 });

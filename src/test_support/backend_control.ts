@@ -4,6 +4,8 @@ export interface LoggedRequest {
   path: string;
   query: string;
   status: number;
+  /** The request's body, secrets left out, when it had one. */
+  body?: unknown;
 }
 
 export interface Fault {

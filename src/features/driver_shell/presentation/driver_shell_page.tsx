@@ -224,9 +224,17 @@ function DriverShell() {
   ];
 
   const create = current ? CREATE_ACTIONS[current.kind] : undefined;
+  // One form at a time: a quick second tap while the first form opens must not stack another.
+  const creating = useRef(false);
   const onCreate = async (action: CreateAction) => {
-    const saved = await stack.push<boolean>(action.open());
-    if (saved === true) void queryClient.invalidateQueries({ queryKey: action.invalidate(userId) });
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      const saved = await stack.push<boolean>(action.open());
+      if (saved === true) void queryClient.invalidateQueries({ queryKey: action.invalidate(userId) });
+    } finally {
+      creating.current = false;
+    }
   };
 
   return (
