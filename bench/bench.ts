@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type Page, type Response } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { deliveryBench } from './delivery_bench';
 import type { DeliveryFigures } from '../src/test_pages/delivery_rounds';
@@ -61,13 +61,15 @@ try {
     const page = await context.newPage();
     const scripts: Promise<Buffer>[] = [];
     // Only the first run's bodies are read; later ones would fail unheeded once their context closes.
-    if (run === 0)
-      page.on('response', (response) => {
-        if (response.request().resourceType() === 'script') scripts.push(response.body());
-      });
+    const onResponse = (response: Response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.body());
+    };
+    if (run === 0) page.on('response', onResponse);
     startUp.signInCold.push(await markedLoad(page, signInUrl, SIGN_IN_MARK));
     if (run === 0) {
       await page.waitForLoadState('networkidle');
+      // A script that arrives after this is not counted, and its body is never asked for.
+      page.off('response', onResponse);
       const bodies = await Promise.all(scripts);
       scriptCount = bodies.length;
       for (const body of bodies) {
