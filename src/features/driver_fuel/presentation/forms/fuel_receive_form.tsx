@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonCard, IonCardContent, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { AssignedAssetPicker } from '@core/assignments/assigned_asset_picker';
@@ -24,7 +24,7 @@ import {
   FuelTextField,
 } from './fuel_entry_parts';
 import { useFuelEntryCore, type MeterTexts } from './use_fuel_entry_core';
-import { useShownRef } from '@core/design_system/use_shown_ref';
+import { useFuelSubmission } from './use_fuel_submission';
 import './fuel_forms.css';
 
 const PICK_LOCATION = 'Pick the fuel source location.';
@@ -107,7 +107,6 @@ export function FuelReceiveForm() {
   const locations = useQuery(fuelLocationsProvider(repository, userId));
   const submitMutation = useSubmitIssuance();
   const core = useFuelEntryCore();
-  const shown = useShownRef();
 
   const [fuelType, setFuelType] = useState('diesel');
   const [date, setDate] = useState(() => new Date());
@@ -115,11 +114,8 @@ export function FuelReceiveForm() {
   const [sourceId, setSourceId] = useState<string | null>(null);
   const [receiptPath, setReceiptPath] = useState<string | null>(null);
   const [receiptSaving, setReceiptSaving] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [saved, setSaved] = useState(false);
+  const { shown, submitting, isRunning, error, setError, saved, setSaved, run } = useFuelSubmission();
 
   const set = (key: keyof ReceiveTexts) => (text: string) => setTexts((all) => ({ ...all, [key]: text }));
 
@@ -132,7 +128,7 @@ export function FuelReceiveForm() {
   };
 
   const submit = async () => {
-    if (submittingRef.current) return;
+    if (isRunning()) return;
     if (!core.vehicleId) return setError('Select an assigned vehicle before submitting.');
     if (receiptSaving) return setError('Wait for the receipt photo to finish saving.');
     if (core.loading) return setError('Wait for the meter reference check to finish.');
@@ -141,12 +137,9 @@ export function FuelReceiveForm() {
     if (sourceId === null || !loaded || !loaded.some((location) => location.id === sourceId)) {
       return setError(PICK_LOCATION);
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
+    await run(() => {
       const notes = texts.notes.trim();
-      const result = await submitMutation.mutateAsync({
+      return submitMutation.mutateAsync({
         sourceLocationId: sourceId,
         fuelType,
         volumeLiters: parseNumber(texts.volume) ?? 0,
@@ -158,15 +151,7 @@ export function FuelReceiveForm() {
         fisNumber: texts.fis.trim(),
         extras: core.metadata(),
       });
-      if (!shown.current) return;
-      if (result.kind === 'success') setSaved(true);
-      else setError(result.message);
-    } catch (failure) {
-      if (shown.current) setError(errorText(failure));
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
+    });
   };
 
   const reset = () => {

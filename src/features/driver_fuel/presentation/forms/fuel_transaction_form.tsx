@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonCard, IonCardContent, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { AssignedAssetPicker } from '@core/assignments/assigned_asset_picker';
 import { useCurrentUser } from '@core/auth/session_providers';
-import { errorText } from '@core/error/error_text';
 import {
   digitsAndDots,
   estimatedTotal,
@@ -30,7 +29,7 @@ import {
   FuelTextField,
 } from './fuel_entry_parts';
 import { useFuelEntryCore, type MeterTexts } from './use_fuel_entry_core';
-import { useShownRef } from '@core/design_system/use_shown_ref';
+import { useFuelSubmission } from './use_fuel_submission';
 import './fuel_forms.css';
 
 interface PurchaseTexts {
@@ -65,18 +64,14 @@ export function FuelTransactionForm() {
   const policy = useQuery(fuelReceiptRequiredProvider(repository, userId));
   const submitMutation = useSubmitDirectPurchase();
   const core = useFuelEntryCore();
-  const shown = useShownRef();
 
   const [fuelType, setFuelType] = useState('diesel');
   const [date, setDate] = useState(() => new Date());
   const [texts, setTexts] = useState<PurchaseTexts>(NO_TEXTS);
   const [receiptPath, setReceiptPath] = useState<string | null>(null);
   const [receiptSaving, setReceiptSaving] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [saved, setSaved] = useState(false);
+  const { shown, submitting, isRunning, error, setError, saved, setSaved, run } = useFuelSubmission();
 
   const set = (key: keyof PurchaseTexts) => (text: string) => setTexts((all) => ({ ...all, [key]: text }));
   // The receipt is required unless the policy has said otherwise.
@@ -95,21 +90,18 @@ export function FuelTransactionForm() {
   };
 
   const submit = async () => {
-    if (submittingRef.current) return;
+    if (isRunning()) return;
     if (!core.vehicleId) return setError('Select an assigned vehicle before submitting.');
     if (receiptSaving) return setError('Wait for the receipt photo to finish saving.');
     if (receiptRequired && receiptPath === null) return setError('Attach a receipt photo for this direct purchase.');
     if (core.loading) return setError('Wait for the meter reference check to finish.');
     if (!validate()) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
+    await run(() => {
       const volume = parseNumber(texts.volume) ?? 0;
       const cost = parseNumber(texts.cost) ?? 0;
       const station = texts.station.trim();
       const notes = texts.notes.trim();
-      const result = await submitMutation.mutateAsync({
+      return submitMutation.mutateAsync({
         fuelType,
         volumeLiters: volume,
         unitCost: cost,
@@ -124,15 +116,7 @@ export function FuelTransactionForm() {
         fisNumber: texts.fis.trim(),
         extras: core.metadata(),
       });
-      if (!shown.current) return;
-      if (result.kind === 'success') setSaved(true);
-      else setError(result.message);
-    } catch (failure) {
-      if (shown.current) setError(errorText(failure));
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
+    });
   };
 
   const reset = () => {
