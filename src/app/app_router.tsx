@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
@@ -173,6 +174,15 @@ function NotFoundPage() {
   );
 }
 
+// Every page the redirect rule guards, with the start mark its first frame sets.
+const guardedRoutes: readonly { path: string; page: ComponentType; mark?: StartMark }[] = [
+  { path: '/', page: RoleGatePage },
+  { path: '/login', page: LoginPage, mark: START_MARKS.signInInteractive },
+  { path: '/driver', page: DriverShellPage, mark: START_MARKS.shellFirstFrame },
+  { path: '/driver/maintenance-request', page: DriverMaintenanceRequestPage },
+  { path: '/staff', page: StaffShellPage, mark: START_MARKS.shellFirstFrame },
+];
+
 // Ionic's outlet reads every child as a route: it must never be handed a null child.
 const testPageRoutes = TestPageRoute
   ? [
@@ -204,46 +214,17 @@ export function AppRoutes({
         <Frame>
           <OutletAfterFirstRedirect>
             <IonRouterOutlet>
-              <Route
-                path="/"
-                element={
-                  <Guarded path="/">
-                    <RoleGatePage />
-                  </Guarded>
-                }
-              />
-              <Route
-                path="/login"
-                element={
-                  <Guarded path="/login" mark={START_MARKS.signInInteractive}>
-                    <LoginPage />
-                  </Guarded>
-                }
-              />
-              <Route
-                path="/driver"
-                element={
-                  <Guarded path="/driver" mark={START_MARKS.shellFirstFrame}>
-                    <DriverShellPage />
-                  </Guarded>
-                }
-              />
-              <Route
-                path="/driver/maintenance-request"
-                element={
-                  <Guarded path="/driver/maintenance-request">
-                    <DriverMaintenanceRequestPage />
-                  </Guarded>
-                }
-              />
-              <Route
-                path="/staff"
-                element={
-                  <Guarded path="/staff" mark={START_MARKS.shellFirstFrame}>
-                    <StaffShellPage />
-                  </Guarded>
-                }
-              />
+              {guardedRoutes.map(({ path, page: Page, mark }) => (
+                <Route
+                  key={path}
+                  path={path}
+                  element={
+                    <Guarded path={path} mark={mark}>
+                      <Page />
+                    </Guarded>
+                  }
+                />
+              ))}
               {testPageRoutes}
               <Route path="*" element={<NotFoundPage />} />
             </IonRouterOutlet>
