@@ -3,12 +3,12 @@
 // the first frame that shows Home settled (attention list, sent-back rows and today's figures
 // drawn, nothing still checking), and from a pull-to-refresh to the frame after it completes.
 // Each figure is set against the empty account's, round by round.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, devices, type Page } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
+import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 const SIZES = [0, 1000] as const;
 const DRIVER = 'driver@tovra.local';
@@ -148,16 +148,13 @@ export async function driverHomeBench(rounds: number): Promise<DriverHomeFigures
 /** Runs the bench, prints its figures and keeps them beside the other results. */
 export async function reportDriverHomeBench(rounds = Number(process.env['BENCH_HOME_ROUNDS'] || 5)) {
   const figures = await driverHomeBench(rounds);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/driver_home.json', JSON.stringify(figures, null, 2) + '\n');
-  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
-  const showRatio = (x: Spread) => `${x.median.toFixed(2)}x (min ${x.min.toFixed(2)}, max ${x.max.toFixed(2)})`;
+  saveBenchResults('driver_home', figures);
   console.log(`Driver Home, Chromium at 4x CPU throttle, ${rounds} rounds:`);
   console.log(
-    `  reload to the first settled frame: 1,000 logs and inspections ${show(figures.firstFrameMs['1000']!)} vs empty ${show(figures.firstFrameMs['0']!)}: ${showRatio(figures.firstFrame1000VsEmpty)}`,
+    `  reload to the first settled frame: 1,000 logs and inspections ${showMs(figures.firstFrameMs['1000']!)} vs empty ${showMs(figures.firstFrameMs['0']!)}: ${showRatio(figures.firstFrame1000VsEmpty)}`,
   );
   console.log(
-    `  pull-to-refresh to the frame after it ends: 1,000 ${show(figures.refreshMs['1000']!)} vs empty ${show(figures.refreshMs['0']!)}: ${showRatio(figures.refresh1000VsEmpty)}`,
+    `  pull-to-refresh to the frame after it ends: 1,000 ${showMs(figures.refreshMs['1000']!)} vs empty ${showMs(figures.refreshMs['0']!)}: ${showRatio(figures.refresh1000VsEmpty)}`,
   );
   return figures;
 }

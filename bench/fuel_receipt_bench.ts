@@ -3,12 +3,12 @@
 // wide and re-encoded at quality 85 on a worker, checked and written by the operations outbox,
 // read back for the preview) beside a bare decode-resize-encode of the same picture on the page,
 // in the same round; and the size of the staged file.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
+import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 export interface FuelReceiptFigures {
   rounds: number;
@@ -105,13 +105,10 @@ export async function fuelReceiptBench(rounds: number): Promise<FuelReceiptFigur
 /** Runs the bench, prints its figures and keeps them beside the other results. */
 export async function reportFuelReceiptBench(rounds = Number(process.env['BENCH_FUEL_RECEIPT_ROUNDS'] || 5)) {
   const figures = await fuelReceiptBench(rounds);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/fuel_receipt.json', JSON.stringify(figures, null, 2) + '\n');
-  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
-  const showRatio = (x: Spread) => `${x.median.toFixed(2)}x (min ${x.min.toFixed(2)}, max ${x.max.toFixed(2)})`;
+  saveBenchResults('fuel_receipt', figures);
   console.log(`Fuel receipt picker, Chromium, ${rounds} rounds:`);
   console.log(
-    `  4000x3000 photo, pick to staged file ${show(figures.pickToStagedMs)} vs bare re-encode ${show(figures.bareReencodeMs)}: ${showRatio(figures.pickVsBare)}`,
+    `  4000x3000 photo, pick to staged file ${showMs(figures.pickToStagedMs)} vs bare re-encode ${showMs(figures.bareReencodeMs)}: ${showRatio(figures.pickVsBare)}`,
   );
   console.log(
     `  staged ${figures.stagedBytes.median} bytes (min ${figures.stagedBytes.min}, max ${figures.stagedBytes.max}) from ${figures.sourceBytes}`,

@@ -2,7 +2,6 @@
 // incidents repository (copies on the device, the create, uploads one by one), beside bare uploads
 // of the same bytes, in Node (in-memory SQLite and files) against the local test backend, in
 // turning order; with the peak of memory held while each ran.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { startFakeBackend } from '../fake_backend/server';
 import { setAppSupabaseClient } from '../src/core/auth/supabase_client';
 import { OfflineDatabase } from '../src/core/offline/offline_database';
@@ -14,6 +13,7 @@ import { signedInClient } from '../src/test_support/signed_in_client';
 import { ratios, spread, timed, type Spread } from '../src/test_pages/bench_rounds';
 import { IncidentInput } from '../src/features/driver_incidents/domain/incident_input';
 import { DriverIncidentsRepository } from '../src/features/driver_incidents/data/driver_incidents_repository';
+import { saveBenchResults, showMs } from './bench_report';
 
 const MB = 1024 * 1024;
 const FILES = [
@@ -134,15 +134,13 @@ export async function incidentDeliveryBench(rounds: number): Promise<IncidentDel
 /** Runs the bench, prints its figures and keeps them beside the other results. */
 export async function reportIncidentDeliveryBench(rounds = Number(process.env['BENCH_DELIVERY_ROUNDS'] || 5)) {
   const figures = await incidentDeliveryBench(rounds);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/incident_delivery.json', JSON.stringify(figures, null, 2) + '\n');
-  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
+  saveBenchResults('incident_delivery', figures);
   const r = figures.submitVsBareUploads;
   console.log(
     `incident report of ${Math.round(figures.bytes / MB)} MB (video and three photos), Node, ${rounds} rounds:`,
   );
   console.log(
-    `  submit and deliver ${show(figures.submitMs)} vs bare uploads ${show(figures.bareUploadsMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
+    `  submit and deliver ${showMs(figures.submitMs)} vs bare uploads ${showMs(figures.bareUploadsMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
   );
   console.log(
     `  peak memory held: submit ${figures.submitPeakMb} MB, bare uploads ${figures.bareUploadsPeakMb} MB (the test backend in the same process holds what it receives)`,

@@ -3,12 +3,12 @@
 // 20-item one at 4x CPU throttle (round by round); and the photo pipeline of one 4000x3000 JPEG
 // (camera to thumbnail: compression, location, watermark, the device file, the tile) beside a bare
 // decode-resize-encode of the same picture on the page, in the same round.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
+import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 const DRIVER = 'driver@tovra.local';
 const SIZES = [20, 200] as const;
@@ -184,16 +184,13 @@ export async function inspectionFormBench(rounds: number): Promise<InspectionFor
 /** Runs the bench, prints its figures and keeps them beside the other results. */
 export async function reportInspectionFormBench(rounds = Number(process.env['BENCH_INSPECTION_ROUNDS'] || 5)) {
   const figures = await inspectionFormBench(rounds);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/inspection_form.json', JSON.stringify(figures, null, 2) + '\n');
-  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
-  const showRatio = (x: Spread) => `${x.median.toFixed(2)}x (min ${x.min.toFixed(2)}, max ${x.max.toFixed(2)})`;
+  saveBenchResults('inspection_form', figures);
   console.log(`Inspection form, Chromium, ${rounds} rounds:`);
   console.log(
-    `  keystroke to next frame at 4x CPU throttle: 200 items ${show(figures.keystrokeMs['200']!)} vs 20 ${show(figures.keystrokeMs['20']!)}: ${showRatio(figures.keystroke200Vs20)}`,
+    `  keystroke to next frame at 4x CPU throttle: 200 items ${showMs(figures.keystrokeMs['200']!)} vs 20 ${showMs(figures.keystrokeMs['20']!)}: ${showRatio(figures.keystroke200Vs20)}`,
   );
   console.log(
-    `  4000x3000 photo, camera to thumbnail ${show(figures.photoPipelineMs)} vs bare decode-resize-encode ${show(figures.bareCompressMs)}: ${showRatio(figures.pipelineVsBareCompress)}`,
+    `  4000x3000 photo, camera to thumbnail ${showMs(figures.photoPipelineMs)} vs bare decode-resize-encode ${showMs(figures.bareCompressMs)}: ${showRatio(figures.pipelineVsBareCompress)}`,
   );
   return figures;
 }

@@ -1,7 +1,6 @@
 // The driver's inspection list as the screen reads it (1,000 server rows in pages of 100, with 100
 // records queued on the device laid over them), beside a bare loop of the same page requests, in
 // Node (in-memory SQLite) against the local test backend, in turning order.
-import { writeFileSync, mkdirSync } from 'node:fs';
 import { startFakeBackend } from '../fake_backend/server';
 import { setAppSupabaseClient } from '../src/core/auth/supabase_client';
 import { sessionOf } from '../src/core/auth/session_store';
@@ -14,6 +13,7 @@ import { signedInClient } from '../src/test_support/signed_in_client';
 import { ratios, spread, timed, type Spread } from '../src/test_pages/bench_rounds';
 import { DriverInspectionDraftInput } from '../src/features/driver_inspection/domain/driver_inspection_draft_input';
 import { DriverInspectionRepository } from '../src/features/driver_inspection/data/driver_inspection_repository';
+import { saveBenchResults, showMs } from './bench_report';
 
 const ROWS = 1000;
 const QUEUED = 100;
@@ -112,13 +112,11 @@ export async function inspectionListBench(rounds: number): Promise<InspectionLis
 /** Runs the bench, prints its figures and keeps them beside the other results. */
 export async function reportInspectionListBench(rounds = Number(process.env['BENCH_DELIVERY_ROUNDS'] || 5)) {
   const figures = await inspectionListBench(rounds);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/inspection_list.json', JSON.stringify(figures, null, 2) + '\n');
-  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
+  saveBenchResults('inspection_list', figures);
   const r = figures.listVsBareLoop;
   console.log(`inspection list of ${figures.rows} rows with ${figures.queued} records queued, Node, ${rounds} rounds:`);
   console.log(
-    `  getMyInspections ${show(figures.listMs)} vs bare loop ${show(figures.bareLoopMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
+    `  getMyInspections ${showMs(figures.listMs)} vs bare loop ${showMs(figures.bareLoopMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
   );
   return figures;
 }

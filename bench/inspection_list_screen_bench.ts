@@ -2,12 +2,12 @@
 // production build against the local test backend: the time from the tab's tap to the frame that
 // draws the first cards, and, with every record loaded, from one search keystroke to the frame
 // that draws the new "Showing" line. Each figure is set against the 100-record one, round by round.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, devices, type Page } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
+import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 const SIZES = [100, 1000] as const;
 const DRIVER = 'driver@tovra.local';
@@ -141,16 +141,13 @@ export async function inspectionListScreenBench(rounds: number): Promise<Inspect
 /** Runs the bench, prints its figures and keeps them beside the other results. */
 export async function reportInspectionListScreenBench(rounds = Number(process.env['BENCH_INSPECTION_ROUNDS'] || 5)) {
   const figures = await inspectionListScreenBench(rounds);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/inspection_list_screen.json', JSON.stringify(figures, null, 2) + '\n');
-  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
-  const showRatio = (x: Spread) => `${x.median.toFixed(2)}x (min ${x.min.toFixed(2)}, max ${x.max.toFixed(2)})`;
+  saveBenchResults('inspection_list_screen', figures);
   console.log(`My Inspections screen, Chromium at 4x CPU throttle, ${rounds} rounds:`);
   console.log(
-    `  tab tap to first cards: 1,000 records ${show(figures.firstCardsMs['1000']!)} vs 100 ${show(figures.firstCardsMs['100']!)}: ${showRatio(figures.firstCards1000Vs100)}`,
+    `  tab tap to first cards: 1,000 records ${showMs(figures.firstCardsMs['1000']!)} vs 100 ${showMs(figures.firstCardsMs['100']!)}: ${showRatio(figures.firstCards1000Vs100)}`,
   );
   console.log(
-    `  search keystroke to the new "Showing" line: 1,000 ${show(figures.searchMs['1000']!)} vs 100 ${show(figures.searchMs['100']!)}: ${showRatio(figures.search1000Vs100)}`,
+    `  search keystroke to the new "Showing" line: 1,000 ${showMs(figures.searchMs['1000']!)} vs 100 ${showMs(figures.searchMs['100']!)}: ${showRatio(figures.search1000Vs100)}`,
   );
   return figures;
 }

@@ -3,7 +3,6 @@
 // and the flush through the send-video route, beside a bare multipart POST of the same bytes to that
 // route, in Node (in-memory SQLite and files) against the local test backend, in turning order;
 // with the peak of memory held while each ran.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { startFakeBackend } from '../fake_backend/server';
 import { inspectionRecordState } from '../fake_backend/inspection_records';
 import { setAppSupabaseClient } from '../src/core/auth/supabase_client';
@@ -29,6 +28,7 @@ import {
   captureInspectionVideo,
   IDLE_VIDEO,
 } from '../src/features/driver_inspection/presentation/form/inspection_video_capture';
+import { saveBenchResults, showMs } from './bench_report';
 
 const MB = 1024 * 1024;
 const VIDEO_BYTES = 50 * MB;
@@ -196,13 +196,11 @@ export async function inspectionVideoBench(rounds: number): Promise<InspectionVi
 /** Runs the bench, prints its figures and keeps them beside the other results. */
 export async function reportInspectionVideoBench(rounds = Number(process.env['BENCH_DELIVERY_ROUNDS'] || 5)) {
   const figures = await inspectionVideoBench(rounds);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/inspection_video.json', JSON.stringify(figures, null, 2) + '\n');
-  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
+  saveBenchResults('inspection_video', figures);
   const r = figures.pickToDeliveredVsBare;
   console.log(`inspection walk-around video of ${Math.round(figures.bytes / MB)} MB, Node, ${rounds} rounds:`);
   console.log(
-    `  pick to delivered ${show(figures.pickToDeliveredMs)} vs bare multipart POST ${show(figures.bareMultipartMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
+    `  pick to delivered ${showMs(figures.pickToDeliveredMs)} vs bare multipart POST ${showMs(figures.bareMultipartMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
   );
   console.log(
     `  peak memory held: pick to delivered ${figures.pickToDeliveredPeakMb} MB, bare POST ${figures.bareMultipartPeakMb} MB (the test backend in the same process holds what it receives)`,

@@ -2,12 +2,12 @@
 // first page of 50. Each press is timed in the page from the press to the frame that draws the new
 // page's first cards; the last press is set against the first, round by round, in Chromium on the
 // production build against the local test backend.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, devices, type Page } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
+import { saveBenchResults, showMs } from './bench_report';
 
 const PRESSES = 20;
 const PAGE = 50;
@@ -121,15 +121,13 @@ export async function pmStatusBench(rounds: number): Promise<PmStatusFigures> {
 /** Runs the bench, prints its figures and keeps them beside the other results. */
 export async function reportPmStatusBench(rounds = Number(process.env['BENCH_PM_ROUNDS'] || 5)) {
   const figures = await pmStatusBench(rounds);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/pm_status.json', JSON.stringify(figures, null, 2) + '\n');
-  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
+  saveBenchResults('pm_status', figures);
   const r = figures.lastVsFirst;
   console.log(
     `PM Status history, ${figures.presses} "Load more history" presses (${figures.orders} orders), Chromium, ${rounds} rounds:`,
   );
   console.log(
-    `  last press ${show(figures.lastPressMs)} vs first ${show(figures.firstPressMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
+    `  last press ${showMs(figures.lastPressMs)} vs first ${showMs(figures.firstPressMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
   );
   return figures;
 }

@@ -1,7 +1,6 @@
 // Flushing queued trips through the trip-log repository (each read from the device queue, posted,
 // and removed from the queue one by one), beside a bare loop of the same posts through the same
 // HTTP client, in Node (in-memory SQLite) against the local test backend, in turning order.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { startFakeBackend } from '../fake_backend/server';
 import { setAppSupabaseClient } from '../src/core/auth/supabase_client';
 import { sessionOf } from '../src/core/auth/session_store';
@@ -12,6 +11,7 @@ import { MemoryPreferences } from '../src/core/platform/preferences';
 import { signedInClient } from '../src/test_support/signed_in_client';
 import { ratios, spread, timed, type Spread } from '../src/test_pages/bench_rounds';
 import { DriverTripLogRepository } from '../src/features/driver_trip_logs/data/driver_trip_log_repository';
+import { saveBenchResults, showMs } from './bench_report';
 
 export interface TripLogFlushFigures {
   trips: number;
@@ -86,13 +86,11 @@ export async function reportTripLogFlushBench(
   rounds = Number(process.env['BENCH_DELIVERY_ROUNDS'] || 5),
 ) {
   const figures = await tripLogFlushBench(trips, rounds);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/trip_log_flush.json', JSON.stringify(figures, null, 2) + '\n');
-  const show = (x: Spread) => `${x.median} ms (min ${x.min}, max ${x.max})`;
+  saveBenchResults('trip_log_flush', figures);
   const r = figures.flushVsBareLoop;
   console.log(`flushing ${trips} queued trips, Node, ${rounds} rounds:`);
   console.log(
-    `  flush ${show(figures.flushMs)} vs bare loop of the posts ${show(figures.bareLoopMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
+    `  flush ${showMs(figures.flushMs)} vs bare loop of the posts ${showMs(figures.bareLoopMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
   );
   return figures;
 }
