@@ -74,12 +74,7 @@ export function installOfflineDioCache(http: AxiosInstance, owner: () => string 
         if (saver && owner() !== saver) throw new StateError(ACCOUNT_CHANGED);
         if (isGet(config) && saver && response.status >= 200 && response.status < 300) {
           const length = Number(response.headers['content-length'] ?? 0) || 0;
-          try {
-            await OfflineReadCache.save(saver, keyOf(http, config), response.data, length > BACKGROUND_THRESHOLD_BYTES);
-          } catch (error) {
-            console.error(`[offline] cache save failed: ${String(error)}`);
-          }
-          if (owner() !== saver) throw new StateError(ACCOUNT_CHANGED);
+          OfflineReadCache.saveBehind(saver, keyOf(http, config), response.data, length > BACKGROUND_THRESHOLD_BYTES);
           OfflineReadCache.markLive();
         }
         return response;

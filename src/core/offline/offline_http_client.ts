@@ -158,18 +158,13 @@ export class OfflineHttpClient {
     const { response, bytes } = sent;
     const status = response.status;
     if (status >= 200 && status < 300) {
-      try {
-        await OfflineReadCache.save(
-          owner,
-          key,
-          { status, headers: headerMap(response.headers) } satisfies Omit<CachedHttpBody, 'bytes'>,
-          bytes.length > BACKGROUND_THRESHOLD_BYTES,
-          bytes,
-        );
-      } catch (error) {
-        console.error(`[offline] cache save failed: ${String(error)}`);
-      }
-      checkOwner();
+      OfflineReadCache.saveBehind(
+        owner,
+        key,
+        { status, headers: headerMap(response.headers) } satisfies Omit<CachedHttpBody, 'bytes'>,
+        bytes.length > BACKGROUND_THRESHOLD_BYTES,
+        bytes,
+      );
       OfflineReadCache.markLive();
       return responseOf(bytes, status, response.headers);
     }

@@ -107,6 +107,28 @@ describe('read cache against the backend', () => {
     await expect(OfflineReadCache.rpc(client)).rejects.toThrow('This data has not been downloaded for offline use.');
   });
 
+  it('hands a network answer back before its device copy is written; a read of it waits for that copy', async () => {
+    const client = await signedInClient(backend(), 'driver@tovra.local');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const write = OfflineDatabase.write.bind(OfflineDatabase);
+    const slowDisk = vi.spyOn(OfflineDatabase, 'write').mockImplementation(async (...args) => {
+      await held;
+      return write(...args);
+    });
+    try {
+      expect(((await OfflineReadCache.rpc(client)) as { role: string }).role).toBe('driver');
+      OfflineReadCache.lastKnownOnline = false;
+      const offline = OfflineReadCache.rpc(client);
+      release();
+      expect(((await offline) as { role: string }).role).toBe('driver');
+    } finally {
+      slowDisk.mockRestore();
+    }
+  });
+
   it('answers the access record from the cache on a 503 and when the socket drops', async () => {
     const client = await signedInClient(backend(), 'driver@tovra.local');
     await OfflineReadCache.rpc(client);

@@ -77,6 +77,10 @@ export interface CachedHttpBody {
   headers: Record<string, string>;
 }
 
+// Saves still running, per owner and key.
+const pendingSaves = new Map<string, Promise<void>>();
+const pendingId = (owner: string, key: string) => `${owner}\u0000${key}`;
+
 /** Saved reads per signed-in user, answered when offline or when the server fails. */
 export const OfflineReadCache = {
   /** Whether the device was online at the last connectivity check. */
@@ -100,7 +104,35 @@ export const OfflineReadCache = {
     await OfflineDatabase.write(owner, key, text);
   },
 
+  /**
+   * Saves a network answer behind the caller, who has it already: a cold start must not hold
+   * its first answers until the device database has opened. Saves of one key keep their order,
+   * and a read of that key waits for them; a failed save only costs the offline copy.
+   */
+  saveBehind(owner: string, key: string, body: unknown, background: boolean, bytes?: Uint8Array): void {
+    const id = pendingId(owner, key);
+    const before = pendingSaves.get(id) ?? Promise.resolve();
+    const saving: Promise<void> = before
+      .then(() => OfflineReadCache.save(owner, key, body, background, bytes))
+      .catch((error: unknown) => console.error(`[offline] cache save failed: ${String(error)}`))
+      .finally(() => {
+        if (pendingSaves.get(id) === saving) pendingSaves.delete(id);
+      });
+    pendingSaves.set(id, saving);
+  },
+
+  /** Resolves once every save begun so far of the owner's reads (or of one key) has ended. */
+  async savesSettled(owner: string, key?: string): Promise<void> {
+    if (key !== undefined) {
+      await pendingSaves.get(pendingId(owner, key));
+      return;
+    }
+    const prefix = pendingId(owner, '');
+    await Promise.all([...pendingSaves].filter(([id]) => id.startsWith(prefix)).map(([, saving]) => saving));
+  },
+
   async read(owner: string, key: string): Promise<unknown> {
+    await OfflineReadCache.savesSettled(owner, key);
     const text = await OfflineDatabase.readOrDrop(owner, key);
     if (text === null) return null;
     const row: unknown = JSON.parse(text);
@@ -133,6 +165,7 @@ export const OfflineReadCache = {
 
   /** The decoded body of the user's cached access record, or none. */
   async cachedRpc(owner: string): Promise<unknown> {
+    await OfflineReadCache.savesSettled(owner);
     const keys = await OfflineDatabase.keysLike(owner, `read:POST:%/rest/v1/rpc/${ACCESS_PROCEDURE}%`);
     const exact = new RegExp(`/rest/v1/rpc/${ACCESS_PROCEDURE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[?:]`);
     for (const key of keys.filter((k) => exact.test(k))) {
