@@ -8,9 +8,9 @@ import { AppRole } from './app_role';
 import { UserProfile } from './user_profile';
 import { UserPermissions, isJsonMap, type PermissionKey } from './user_permissions';
 import { NO_ACTIVE_ACCESS } from './access_texts';
-import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { StateError } from '@core/error/state_error';
-import { accessMemoFor, type AccessMemo } from '@core/navigation/router_redirect';
+import { accessMemoOf } from './access_memo';
+import { takeArrivedPermissionsAtStart, takePermissionsReadAtStart } from './permissions_at_start';
 import { KEPT_FOR_SCOPE } from '@core/state/holder_lifetimes';
 
 // ---- synchronous holders (atoms, one store per signed-in user) ----
@@ -50,14 +50,6 @@ export const userPermissionsKey = (userId: string | null) => ['userPermissions',
 
 const kept = { ...KEPT_FOR_SCOPE, retry: false } as const;
 
-/**
- * The router's access memo for `client`. The profile and the redirect read the same record:
- * whichever reads it first leaves it there for the other, so a start asks the backend once.
- */
-export function accessMemoOf(client: SupabaseClient): AccessMemo {
-  return accessMemoFor(client, () => OfflineReadCache.rpc(client));
-}
-
 export function userProfileProvider(client: SupabaseClient | null, userId: string | null) {
   return queryOptions({
     queryKey: userProfileKey(userId),
@@ -69,7 +61,7 @@ export function userProfileProvider(client: SupabaseClient | null, userId: strin
     },
     queryFn: async (): Promise<UserProfile | null> => {
       if (!client || !userId) return null;
-      const answer = await OfflineReadCache.rpc(client);
+      const answer = await accessMemoOf(client).readNow(userId);
       if (sessionOf(client).userId !== userId) return null;
       if (isJsonMap(answer) && answer['user_id'] === userId) {
         accessMemoOf(client).remember(userId, answer);
@@ -91,8 +83,11 @@ export function userPermissionsProvider(client: SupabaseClient | null, userId: s
   return queryOptions({
     queryKey: userPermissionsKey(userId),
     ...kept,
+    initialData: () => (userId && apiBaseUrl === undefined ? takeArrivedPermissionsAtStart(userId) : undefined),
     queryFn: async (): Promise<UserPermissions> => {
       if (!client || !userId) return UserPermissions.empty;
+      const early = apiBaseUrl === undefined ? takePermissionsReadAtStart(userId) : null;
+      if (early) return early;
       // The mobile API client (and axios with it) loads only once someone is signed in.
       const { PermissionsService } = await import('./permissions_service');
       return new PermissionsService(client, apiBaseUrl).fetch();

@@ -94,4 +94,31 @@ describe('access memo', () => {
     expect(await memo.accessFor('u1')).toEqual({ user_id: 'u1', role: 'staff' });
     expect(read).toHaveBeenCalledTimes(1);
   });
+
+  it('joins a read under way for the same user, and reads again once it has ended or for another user', async () => {
+    let answer!: (value: unknown) => void;
+    const read = vi.fn(
+      () =>
+        new Promise<unknown>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const memo = new AccessMemo(read);
+    const redirect = memo.accessFor('u1');
+    const profile = memo.readNow('u1');
+    expect(read).toHaveBeenCalledTimes(1);
+    answer({ user_id: 'u1', role: 'driver' });
+    expect(await redirect).toEqual({ user_id: 'u1', role: 'driver' });
+    expect(await profile).toEqual({ user_id: 'u1', role: 'driver' });
+
+    // A fresh read after the first one ended, and one for another user, each go to the backend.
+    const again = memo.readNow('u1');
+    expect(read).toHaveBeenCalledTimes(2);
+    answer({ user_id: 'u1', role: 'staff' });
+    expect(await again).toEqual({ user_id: 'u1', role: 'staff' });
+    const other = memo.readNow('u2');
+    expect(read).toHaveBeenCalledTimes(3);
+    answer(null);
+    expect(await other).toBeNull();
+  });
 });

@@ -11,6 +11,7 @@ const MEMO_TTL_MS = 300_000;
  */
 export class AccessMemo {
   private entry: { record: AccessRecord; at: number; userId: string } | null = null;
+  private reading: { userId: string; answer: Promise<unknown> } | null = null;
 
   constructor(
     private readonly read: () => Promise<unknown>,
@@ -20,8 +21,26 @@ export class AccessMemo {
   async accessFor(userId: string): Promise<AccessRecord | null> {
     const fresh = this.recent(userId);
     if (fresh) return fresh;
-    const answer = await this.read();
+    const answer = await this.readNow(userId);
     return this.remember(userId, answer) ? (answer as AccessRecord) : null;
+  }
+
+  /**
+   * The procedure's answer, read now and kept when it is the record of `userId`; a read already
+   * under way for `userId` is joined, so the start, the redirect and the profile ask once.
+   */
+  readNow(userId: string): Promise<unknown> {
+    if (this.reading?.userId === userId) return this.reading.answer;
+    const answer = this.read()
+      .then((value) => {
+        this.remember(userId, value);
+        return value;
+      })
+      .finally(() => {
+        if (this.reading?.answer === answer) this.reading = null;
+      });
+    this.reading = { userId, answer };
+    return answer;
   }
 
   /** The record read for `userId` less than five minutes ago, or none. */
