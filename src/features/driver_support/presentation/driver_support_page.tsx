@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
@@ -77,11 +77,22 @@ export function DriverSupportPage() {
   );
   const { subject, message, submitting, retrying, error, success } = screen;
 
+  // The banners sit above the form: one that appears after Send scrolls into view, where a
+  // driver who pressed the button below could not see it.
+  const banners = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (error || success) banners.current?.scrollIntoView({ block: 'start' });
+  }, [error, success]);
+
   return (
     <div className="support-page">
       <MaintenanceRequestCard onTap={() => navigate(MAINTENANCE_REQUEST_PATH)} />
-      {error ? TovraStatusBanner.error(error) : null}
-      {success ? TovraStatusBanner.success(success) : null}
+      {error || success ? (
+        <div ref={banners} className="support-page__banners">
+          {error ? TovraStatusBanner.error(error) : null}
+          {success ? TovraStatusBanner.success(success) : null}
+        </div>
+      ) : null}
       {queuedCount > 0 ? (
         <QueuedNotice count={queuedCount} retrying={retrying} onRetry={() => void screen.handleRetryQueue()} />
       ) : null}
