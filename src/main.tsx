@@ -1,30 +1,48 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import { TovraTheme } from '@core/theme/tovra_theme';
+import '@core/theme/tovra_styles';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { ErrorReporter } from '@core/error/error_reporter';
 import { MissingSettingError, buildSettings } from '@core/config/build_settings';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { deviceNetworkStatus } from '@platform/network_status';
 import { Splash } from '@platform/splash';
 import { isNativePlatform } from '@platform/platform_kind';
-import { installDeviceHardwareBack } from '@platform/hardware_back';
 import { initSupabaseClient, setAppSupabaseClient } from '@core/auth/supabase_client';
 import { errorText } from '@core/error/error_text';
 import { sessionOf } from '@core/auth/session_store';
-import { TovraApp } from '@app/tovra_app';
+import { redirectWithoutAccess } from '@core/navigation/router_redirect';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { prepareSignedInStart } from '@app/signed_in_code';
+import { SignedOutStart } from '@app/signed_out_start';
 import { ConfigErrorPage } from '@app/config_error_page';
+
+// Present only in the end-to-end build, whose test pages need the routed app signed out too.
+const hasTestPages = import.meta.env.VITE_TEST_PAGES === 'true';
+
+function show(root: Root, view: ReactNode): void {
+  root.render(<StrictMode>{view}</StrictMode>);
+}
+
+function startFailed(error: unknown): ReactNode {
+  console.error('[app] start-up failed:', errorText(error));
+  return error instanceof MissingSettingError ? (
+    <ConfigErrorPage setting={error.setting} reason={error.reason} />
+  ) : (
+    <ConfigErrorPage setting={null} reason={`The app could not start: ${errorText(error)}`} />
+  );
+}
+
+async function showRoutedApp(root: Root, client: SupabaseClient): Promise<void> {
+  try {
+    const { RoutedApp } = await import('@app/routed_app');
+    show(root, <RoutedApp client={client} />);
+  } catch (error) {
+    show(root, startFailed(error));
+  }
+}
 
 async function main(): Promise<void> {
   // The splash is configured to stay up until this hides it.
-  setupIonicReact({ mode: TovraTheme.mode });
-  void installDeviceHardwareBack();
   ErrorReporter.install();
 
   if (isNativePlatform()) {
@@ -40,25 +58,38 @@ async function main(): Promise<void> {
   }
 
   const root = createRoot(document.getElementById('root')!);
-  let app;
+  let client: SupabaseClient;
   try {
     const settings = buildSettings();
-    const client = await initSupabaseClient({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
+    client = await initSupabaseClient({ url: settings.supabaseUrl, anonKey: settings.supabaseAnonKey });
     setAppSupabaseClient(client);
-    if (sessionOf(client).userId) prepareSignedInStart(window.location.pathname);
-    app = <TovraApp client={client} />;
   } catch (error) {
     // Bad settings must not leave the splash up for ever: say what is wrong instead.
-    console.error('[app] start-up failed:', errorText(error));
-    app =
-      error instanceof MissingSettingError ? (
-        <ConfigErrorPage setting={error.setting} reason={error.reason} />
-      ) : (
-        <ConfigErrorPage setting={null} reason={`The app could not start: ${errorText(error)}`} />
-      );
+    show(root, startFailed(error));
+    await Splash.hide();
+    return;
   }
+
+  const path = window.location.pathname;
+  const userId = sessionOf(client).userId;
+  if (!userId && !(hasTestPages && path.startsWith('/__test/'))) {
+    // Signed out, every address leads to the sign-in form: draw it at once, without the routed app.
+    const target = redirectWithoutAccess(path, null) ?? path;
+    if (target !== path) window.history.replaceState(window.history.state, '', target);
+    const handOver = () => {
+      // The role gate takes a new session on to its shell.
+      window.history.replaceState(window.history.state, '', '/');
+      const signedIn = sessionOf(client).userId;
+      if (signedIn) prepareSignedInStart(client, signedIn, '/');
+      void showRoutedApp(root, client);
+    };
+    show(root, <SignedOutStart client={client} onSignedIn={handOver} />);
+    await Splash.hide();
+    return;
+  }
+  if (userId) prepareSignedInStart(client, userId, path);
+  await showRoutedApp(root, client);
   await Splash.hide();
-  root.render(<StrictMode>{app}</StrictMode>);
 }
 
 void main();

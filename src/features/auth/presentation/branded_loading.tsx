@@ -1,8 +1,11 @@
-import { IonSpinner } from '@ionic/react';
 import { brandGradient } from '@core/theme/tovra_colors';
 import splashUrl from '../../../assets/splash.png';
+import './branded_loading.css';
 
-/** Continues the look of the splash screen while access is read. */
+/**
+ * Continues the look of the splash screen while access is read. Drawn without Ionic, so it
+ * can stand in before the routed app has loaded too.
+ */
 export function BrandedLoading() {
   return (
     <div
@@ -23,19 +26,7 @@ export function BrandedLoading() {
       <div style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14, fontWeight: 400, letterSpacing: 1.5, marginTop: 4 }}>
         Fleet Management
       </div>
-      <IonSpinner
-        name="circular"
-        aria-label="Loading"
-        style={
-          {
-            width: 24,
-            height: 24,
-            marginTop: 24,
-            color: 'rgba(255,255,255,0.6)',
-            '--color': 'rgba(255,255,255,0.6)',
-          } as React.CSSProperties
-        }
-      />
+      <span className="tovra-ring-spinner" role="progressbar" aria-label="Loading" />
     </div>
   );
 }

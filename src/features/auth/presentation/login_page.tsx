@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
-import { useNavigate } from 'react-router-dom';
 import { AuthRefusal, signInWithPassword } from '@core/auth/password_sign_in';
 import { buildSettings } from '@core/config/build_settings';
-import { useSupabaseClient } from '@core/auth/session_providers';
+import { appSupabaseClient } from '@core/auth/supabase_client';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { LoginFormatError, normalizeLoginIdentifier, toAuthEmail } from '../domain/login_identifier';
 import { SIGN_IN_FAILED, parseAuthError } from '../domain/auth_error_text';
+import { LoginField } from './login_field';
+import './branded_loading.css';
 import './login_page.css';
 
 interface FieldErrors {
@@ -33,8 +33,8 @@ function validate(identifier: string, password: string): FieldErrors {
 }
 
 export function LoginPage() {
-  const client = useSupabaseClient();
-  const navigate = useNavigate();
+  // The start-up client, read directly: the signed-out start has no per-user holders.
+  const client = appSupabaseClient();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -64,8 +64,8 @@ export function LoginPage() {
     try {
       if (!client) throw new Error('No backend client');
       const email = toAuthEmail(identifier, buildSettings().employeeEmailDomain);
+      // The new session moves the app on to the role gate; nothing here navigates.
       await signInWithPassword(client, email, password);
-      if (shown.current) navigate('/', { replace: true });
     } catch (failure) {
       if (shown.current) {
         if (failure instanceof AuthRefusal) setError(parseAuthError(failure.message));
@@ -79,7 +79,7 @@ export function LoginPage() {
   };
 
   return (
-    <IonContent className="tovra-login" fullscreen>
+    <div className="tovra-login">
       <div className="tovra-login__column">
         <div className="tovra-login__tile">
           <TovraIcon code="U+F54F" size={36} color="#ffffff" />
@@ -89,51 +89,49 @@ export function LoginPage() {
         <form className="tovra-login__card" onSubmit={(e) => void submit(e)} noValidate>
           <h2>Sign in</h2>
           <p className="hint">Use your email or mobile number</p>
-          <IonInput
+          <LoginField
             label="Email or mobile number"
-            labelPlacement="floating"
-            fill="outline"
-            type="email"
-            inputmode="email"
-            autocomplete="username"
             name="identifier"
+            type="email"
+            inputMode="email"
+            autoComplete="username"
             value={identifier}
-            onIonInput={(e) => setIdentifier(String(e.detail.value ?? ''))}
-            errorText={fieldErrors.identifier}
-            className={fieldErrors.identifier ? 'ion-invalid ion-touched' : undefined}
+            onChange={setIdentifier}
+            error={fieldErrors.identifier}
           />
-          <IonInput
+          <LoginField
             label="Password"
-            labelPlacement="floating"
-            fill="outline"
-            type={passwordHidden ? 'password' : 'text'}
-            autocomplete="current-password"
             name="password"
+            type={passwordHidden ? 'password' : 'text'}
+            autoComplete="current-password"
             value={password}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-            errorText={fieldErrors.password}
-            className={fieldErrors.password ? 'ion-invalid ion-touched' : undefined}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              className="tovra-login__eye"
-              aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-              onClick={() => setPasswordHidden((hidden) => !hidden)}
-            >
-              <TovraIcon code={passwordHidden ? 'eye' : 'eyeOff'} size={20} />
-            </IonButton>
-          </IonInput>
+            onChange={setPassword}
+            error={fieldErrors.password}
+            end={
+              <button
+                type="button"
+                className="tovra-login__eye"
+                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                onClick={() => setPasswordHidden((hidden) => !hidden)}
+              >
+                <TovraIcon code={passwordHidden ? 'eye' : 'eyeOff'} size={20} />
+              </button>
+            }
+          />
           {error ? TovraStatusBanner.error(error) : null}
-          <IonButton className="tovra-login__submit" type="submit" disabled={busy}>
+          <button className="tovra-login__submit" type="submit" disabled={busy}>
             {busy ? (
-              <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-label="Signing in" />
+              <span
+                className="tovra-ring-spinner tovra-ring-spinner--small"
+                role="progressbar"
+                aria-label="Signing in"
+              />
             ) : (
               'Sign in'
             )}
-          </IonButton>
+          </button>
         </form>
       </div>
-    </IonContent>
+    </div>
   );
 }

@@ -1,0 +1,28 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { sessionOf } from '@core/auth/session_store';
+import { LoginPage } from '@features/auth/presentation/login_page';
+import { BrandedLoading } from '@features/auth/presentation/branded_loading';
+import { START_MARKS, markStartAfterFrame } from '@platform/start_marks';
+
+/**
+ * A start without a stored session: the sign-in form alone, without Ionic or its router, so it
+ * takes input as soon as the first script has run. A sign-in hands over to the routed app,
+ * with the splash's look held while its code loads.
+ */
+export function SignedOutStart({ client, onSignedIn }: { client: SupabaseClient; onSignedIn: () => void }) {
+  const mirror = sessionOf(client);
+  const userId = useSyncExternalStore(
+    (listener) => mirror.subscribe(listener),
+    () => mirror.userId,
+  );
+  // The fields are the browser's own: the form takes input from its first frame.
+  useEffect(() => markStartAfterFrame(START_MARKS.signInInteractive), []);
+  const handedOver = useRef(false);
+  useEffect(() => {
+    if (!userId || handedOver.current) return;
+    handedOver.current = true;
+    onSignedIn();
+  }, [userId, onSignedIn]);
+  return <div style={{ position: 'fixed', inset: 0 }}>{userId ? <BrandedLoading /> : <LoginPage />}</div>;
+}
