@@ -4,7 +4,6 @@ import {
   Suspense,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -20,15 +19,17 @@ import { RoleGatePage } from '@features/auth/presentation/role_gate_page';
 import { BrandedLoading } from '@features/auth/presentation/branded_loading';
 import { PlaceholderPage } from '@core/navigation/placeholder_page';
 import { redirectFor, redirectWithoutAccess } from '@core/navigation/router_redirect';
-import { accessMemoOf } from '@core/auth/session_providers';
-import { START_MARKS, markStartAfterFrame, type StartMark } from '@platform/start_marks';
-import { loadDriverMaintenanceRequest, loadDriverShell, loadStaffShell } from './signed_in_code';
+import { accessMemoOf } from '@core/auth/access_memo';
+import { START_MARKS, markPageShown, markStart, type StartMark } from '@platform/start_marks';
+import { driverMaintenanceRequestCode, driverShellCode, staffShellCode } from './signed_in_code';
+import { onDemandComponent } from '@core/navigation/code_on_demand';
 
 // Shells load on demand, so the sign-in route carries only what it needs.
-const DriverShellPage = lazy(() => loadDriverShell().then((m) => ({ default: m.DriverShellPage })));
-const StaffShellPage = lazy(() => loadStaffShell().then((m) => ({ default: m.StaffShellPage })));
-const DriverMaintenanceRequestPage = lazy(() =>
-  loadDriverMaintenanceRequest().then((m) => ({ default: m.DriverMaintenanceRequestPage })),
+const DriverShellPage = onDemandComponent(driverShellCode, (m) => m.DriverShellPage);
+const StaffShellPage = onDemandComponent(staffShellCode, (m) => m.StaffShellPage);
+const DriverMaintenanceRequestPage = onDemandComponent(
+  driverMaintenanceRequestCode,
+  (m) => m.DriverMaintenanceRequestPage,
 );
 
 // Present only in the end-to-end build; production builds drop the import entirely.
@@ -132,7 +133,7 @@ function Guarded({ path, children, mark }: { path: string; children: ReactNode; 
       {allowed.has(path) ? (
         <Suspense fallback={<BrandedLoading />}>
           {children}
-          {mark ? <MarkWhenShown mark={mark} /> : null}
+          <MarkWhenShown mark={mark} />
         </Suspense>
       ) : (
         <BrandedLoading />
@@ -143,23 +144,19 @@ function Guarded({ path, children, mark }: { path: string; children: ReactNode; 
 
 /**
  * Commits with the page beside it (one Suspense boundary), so its effect runs once the page
- * itself is in; the mark follows the page's first frame, or, for the sign-in form, the moment
- * its fields have hydrated and take input.
+ * itself is in; after the page's first frame it says the page is shown, and sets the page's
+ * start mark if it has one. The sign-in form's fields are the browser's own, so that frame is
+ * also the moment they take input.
  */
-function MarkWhenShown({ mark }: { mark: StartMark }) {
-  const ref = useRef<HTMLSpanElement>(null);
+function MarkWhenShown({ mark }: { mark?: StartMark }) {
   useEffect(() => {
-    if (mark !== START_MARKS.signInInteractive) {
-      markStartAfterFrame(mark);
-      return;
-    }
-    const page = ref.current?.closest('.ion-page');
-    const inputs = [...(page?.querySelectorAll('ion-input') ?? [])] as (HTMLElement & {
-      getInputElement?: () => Promise<HTMLInputElement>;
-    })[];
-    void Promise.all(inputs.map((input) => input.getInputElement?.())).then(() => markStartAfterFrame(mark));
+    const frame = requestAnimationFrame(() => {
+      if (mark) markStart(mark);
+      markPageShown();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [mark]);
-  return <span ref={ref} hidden />;
+  return null;
 }
 
 function PlainFrame({ children }: { children: ReactNode }) {
@@ -170,6 +167,7 @@ function NotFoundPage() {
   return (
     <IonPage>
       <PlaceholderPage title="Page not found">No page exists at this address.</PlaceholderPage>
+      <MarkWhenShown />
     </IonPage>
   );
 }
@@ -193,6 +191,7 @@ const testPageRoutes = TestPageRoute
           <IonPage>
             <Suspense fallback={<BrandedLoading />}>
               <TestPageRoute />
+              <MarkWhenShown />
             </Suspense>
           </IonPage>
         }

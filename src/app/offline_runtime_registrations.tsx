@@ -11,7 +11,8 @@ import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_con
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
-import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
+import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
+import { afterFirstPageShown } from '@platform/start_marks';
 
 // What the offline runtime pre-downloads and opens, by feature. A feature without a repository
 // yet is simply absent, so nothing fails for it.
@@ -57,3 +58,5 @@ registerDriverReadSources((store) => ({
 }));
 
 registerPendingWorkPage(({ downloadError }) => <OfflineQueuePage downloadError={downloadError} />);
+// The strip opens it for every role, offline too: its code is fetched once the first page shows.
+void afterFirstPageShown().then(() => pendingWorkCode.load().catch(() => undefined));

@@ -1,11 +1,12 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { PageStackHost } from '@core/navigation/page_stack';
 import { BrandedLoading } from '@features/auth/presentation/branded_loading';
-import { loadSignedInFrame } from './signed_in_code';
+import { signedInFrameCode } from './signed_in_code';
+import { onDemandComponent } from '@core/navigation/code_on_demand';
 import './routed_page_frame.css';
 
-const SignedInFrame = lazy(() => loadSignedInFrame().then((m) => ({ default: m.SignedInFrame })));
+const SignedInFrame = onDemandComponent(signedInFrameCode, (m) => m.SignedInFrame);
 
 /**
  * What stands around every routed page: app-wide strips and bars above, the pages below.

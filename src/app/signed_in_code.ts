@@ -1,18 +1,23 @@
 import { OfflineDatabase } from '@core/offline/offline_database';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { accessMemoOf } from '@core/auth/access_memo';
+import { readPermissionsAtStart } from '@core/auth/permissions_at_start';
+import { codeOnDemand } from '@core/navigation/code_on_demand';
 
 // What only a signed-in user runs, kept out of the sign-in route. In the browser a chunk
 // cannot be fetched once offline, so it is fetched as soon as someone is signed in, before
 // any of it is needed.
 
-export const loadSignedInFrame = () => import('./signed_in_frame');
-export const loadDriverShell = () => {
+export const signedInFrameCode = codeOnDemand(() => import('./signed_in_frame'));
+export const driverMaintenanceRequestCode = codeOnDemand(
+  () => import('@features/driver_maintenance_request/presentation/driver_maintenance_request_page'),
+);
+export const driverShellCode = codeOnDemand(() => {
   // Support pushes the request screen, which has its own chunk: fetch it with the shell.
-  loadDriverMaintenanceRequest().catch(() => undefined);
+  driverMaintenanceRequestCode.load().catch(() => undefined);
   return import('@features/driver_shell/presentation/driver_shell_page');
-};
-export const loadStaffShell = () => import('@features/staff_shell/presentation/staff_shell_page');
-export const loadDriverMaintenanceRequest = () =>
-  import('@features/driver_maintenance_request/presentation/driver_maintenance_request_page');
+});
+export const staffShellCode = codeOnDemand(() => import('@features/staff_shell/presentation/staff_shell_page'));
 
 let fetching: Promise<unknown> | null = null;
 
@@ -21,25 +26,30 @@ let fetching: Promise<unknown> | null = null;
  * a failed fetch is tried again on the next call.
  */
 export function prefetchSignedInCode(): Promise<unknown> {
-  fetching ??= Promise.all([loadSignedInFrame(), import('@core/auth/permissions_service')]).catch((error: unknown) => {
-    fetching = null;
-    throw error;
-  });
+  fetching ??= Promise.all([signedInFrameCode.load(), import('@core/auth/permissions_service')]).catch(
+    (error: unknown) => {
+      fetching = null;
+      throw error;
+    },
+  );
   return fetching;
 }
 
 /**
  * A start with a stored session: while the access record is read, the device database opens
  * and the code of the shell the app opens at loads (both shells when it opens at the role
- * gate, which learns the role only from that record).
+ * gate, which learns the role only from that record). The redirect joins this read, and the
+ * shell takes the permissions read beside it.
  */
-export function prepareSignedInStart(path: string): void {
+export function prepareSignedInStart(client: SupabaseClient, userId: string, path: string): void {
   const ignore = () => undefined;
+  accessMemoOf(client).readNow(userId).catch(ignore);
+  readPermissionsAtStart(client, userId);
   OfflineDatabase.database().catch(ignore);
   prefetchSignedInCode().catch(ignore);
   const driver = path.startsWith('/driver');
   const staff = path.startsWith('/staff');
-  if (driver || !staff) loadDriverShell().catch(ignore);
-  if (staff || !driver) loadStaffShell().catch(ignore);
-  if (path.startsWith('/driver/maintenance-request')) loadDriverMaintenanceRequest().catch(ignore);
+  if (driver || !staff) driverShellCode.load().catch(ignore);
+  if (staff || !driver) staffShellCode.load().catch(ignore);
+  if (path.startsWith('/driver/maintenance-request')) driverMaintenanceRequestCode.load().catch(ignore);
 }

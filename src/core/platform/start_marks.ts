@@ -19,3 +19,21 @@ export function markStartAfterFrame(name: StartMark): void {
   if (typeof requestAnimationFrame === 'undefined') return;
   requestAnimationFrame(() => markStart(name));
 }
+
+let pageShown: () => void = () => undefined;
+const firstPageShown = new Promise<void>((resolve) => {
+  pageShown = resolve;
+});
+
+/** Says the first routed page of this load is on screen; later calls change nothing. */
+export function markPageShown(): void {
+  pageShown();
+}
+
+/**
+ * Resolves once the first routed page of this load is on screen. Background work of a start
+ * (the pre-download, say) waits for it, so it does not hold back that first frame.
+ */
+export function afterFirstPageShown(): Promise<void> {
+  return firstPageShown;
+}

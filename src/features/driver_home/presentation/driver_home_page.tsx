@@ -16,7 +16,7 @@ import type { DriverInspection } from '@features/driver_inspection/domain/driver
 import { DriverInspectionDetailPage } from '@features/driver_inspection/presentation/detail/driver_inspection_detail_page';
 import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
-import { OfflineQueuePage } from '@features/offline_queue/presentation/offline_queue_page';
+import { OfflineQueuePage } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { DriverShellTab, driverShellTabRequestProvider } from '@core/navigation/driver_tab_request';
 import { DriverAttentionKind, type DriverAttentionItem } from '../domain/driver_attention';
 import { AssignedIncidentsPage } from './assigned_incidents_page';

@@ -47,8 +47,9 @@ import {
 } from '../data/driver_shell_holders';
 import { AVAILABILITY_STYLES } from './availability_style';
 import { AvailabilityMenu, NetworkStatusChip, QueueBadge, StatusPill } from './driver_shell_pieces';
-import { driverBarLayout, moreBadgeCount, visibleDriverTabs, type DriverTab, type DriverTabKind } from './driver_tabs';
+import { driverBarLayout, moreBadgeCount, visibleDriverTabs, type DriverTabKind } from './driver_tabs';
 import { useDriverTabSelection } from './use_driver_tab_selection';
+import { useBuiltAfterFirstFrame } from './use_built_after_first_frame';
 import './driver_shell.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 
@@ -75,8 +76,10 @@ function BadgedIcon({ asset, count }: { asset: TovraNavIconAsset; count: number 
 
 type MoreChoice = { tab: DriverTabKind } | 'signOut';
 
-function MoreSheet({ tabs, onChoose }: { tabs: readonly DriverTab[]; onChoose: (choice: MoreChoice) => void }) {
+function MoreSheet({ onChoose }: { onChoose: (choice: MoreChoice) => void }) {
   const counts = useQueueCounts();
+  // Read live: a sheet opened while the permissions still load gains their tabs as they arrive.
+  const tabs = driverBarLayout(visibleDriverTabs(useEffectivePermissions()), 0).overflow;
   return (
     <div className="driver-more">
       <h2 className="driver-more__heading">More</h2>
@@ -189,11 +192,10 @@ function DriverShell() {
   const { selected, selectKind } = useDriverTabSelection(visible);
   const current = visible[selected];
   const layout = driverBarLayout(visible, selected);
+  const allBuilt = useBuiltAfterFirstFrame();
 
   const openMore = async () => {
-    const choice = await showSheet<MoreChoice>((sheet) => (
-      <MoreSheet tabs={layout.overflow} onChoose={(c) => sheet.close(c)} />
-    ));
+    const choice = await showSheet<MoreChoice>((sheet) => <MoreSheet onChoose={(c) => sheet.close(c)} />);
     if (choice === undefined) return;
     if (choice === 'signOut') {
       await signOut();
@@ -256,10 +258,11 @@ function DriverShell() {
                 Permissions unavailable. Tap to retry.
               </IonButton>
             ) : null}
-            {/* Every visible tab stays built, so a hidden page keeps its state. */}
+            {/* Every visible tab stays built, so a hidden page keeps its state; the hidden
+                ones are built just after the first frame. */}
             {visible.map((tab) => (
               <div key={tab.kind} className="driver-shell-tab" hidden={tab !== current}>
-                <tab.page />
+                {tab === current || allBuilt ? <tab.page /> : null}
               </div>
             ))}
           </div>
