@@ -7,14 +7,15 @@ import { pendingOfflineCountKey } from '@core/offline/sync/sync_providers';
 import { usePageStack } from '@core/navigation/page_stack';
 import { myDriverEulsKey } from '@features/driver_eul/data/driver_eul_providers';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
-import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/driver_eul_detail_page';
-import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver_eul_form_page';
+import { DriverEulDetailPage, DriverEulFormPage } from '@features/driver_eul/presentation/eul_pages_on_demand';
 import { myIncidentsKey } from '@features/driver_incidents/data/incident_providers';
-import { DriverIncidentsFormPage } from '@features/driver_incidents/presentation/driver_incidents_form_page';
+import { DriverIncidentsFormPage } from '@features/driver_incidents/presentation/incident_form_on_demand';
 import { myDriverInspectionsKey } from '@features/driver_inspection/data/driver_inspection_providers';
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
-import { DriverInspectionDetailPage } from '@features/driver_inspection/presentation/detail/driver_inspection_detail_page';
-import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
+import {
+  DriverInspectionDetailPage,
+  DriverInspectionFormPage,
+} from '@features/driver_inspection/presentation/inspection_pages_on_demand';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { OfflineQueuePage } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { DriverShellTab, driverShellTabRequestProvider } from '@core/navigation/driver_tab_request';

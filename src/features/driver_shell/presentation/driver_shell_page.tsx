@@ -33,9 +33,17 @@ import {
   useAvailabilityState,
 } from '@features/driver_availability/data/availability_providers';
 import { useStandbyActivityRunningProvider } from '@features/driver_eul/data/running_activity_providers';
-import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver_eul_form_page';
-import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
-import { DriverIncidentsFormPage } from '@features/driver_incidents/presentation/driver_incidents_form_page';
+import { DriverEulFormPage, eulDetailCode, eulFormCode } from '@features/driver_eul/presentation/eul_pages_on_demand';
+import {
+  DriverInspectionFormPage,
+  inspectionDetailCode,
+  inspectionFormCode,
+} from '@features/driver_inspection/presentation/inspection_pages_on_demand';
+import {
+  DriverIncidentsFormPage,
+  incidentFormCode,
+} from '@features/driver_incidents/presentation/incident_form_on_demand';
+import { pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import {
   driverEulQueuedSubmitCountProvider,
   driverIncidentsQueuedCountProvider,
@@ -47,11 +55,29 @@ import {
 } from '../data/driver_shell_holders';
 import { AVAILABILITY_STYLES } from './availability_style';
 import { AvailabilityMenu, NetworkStatusChip, QueueBadge, StatusPill } from './driver_shell_pieces';
-import { driverBarLayout, moreBadgeCount, visibleDriverTabs, type DriverTabKind } from './driver_tabs';
+import {
+  driverBarLayout,
+  driverTabPagesCode,
+  moreBadgeCount,
+  visibleDriverTabs,
+  type DriverTabKind,
+} from './driver_tabs';
 import { useDriverTabSelection } from './use_driver_tab_selection';
 import { useBuiltAfterFirstFrame } from './use_built_after_first_frame';
 import './driver_shell.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
+
+// Code the shell opens on demand, fetched just after its first frame: in the browser a chunk
+// cannot be fetched once offline.
+const SHELL_CODE = [
+  driverTabPagesCode,
+  eulFormCode,
+  eulDetailCode,
+  inspectionFormCode,
+  inspectionDetailCode,
+  incidentFormCode,
+  pendingWorkCode,
+];
 
 export const STANDBY_LOCKED = 'Stop the Standby activity in your EUL to change your status.';
 
@@ -193,6 +219,9 @@ function DriverShell() {
   const current = visible[selected];
   const layout = driverBarLayout(visible, selected);
   const allBuilt = useBuiltAfterFirstFrame();
+  useEffect(() => {
+    if (allBuilt) for (const code of SHELL_CODE) code.load().catch(() => undefined);
+  }, [allBuilt]);
 
   const openMore = async () => {
     const choice = await showSheet<MoreChoice>((sheet) => <MoreSheet onChoose={(c) => sheet.close(c)} />);
