@@ -30,16 +30,11 @@ const SIGNED_IN_ELEMENTS = [
   'ion-toast',
 ];
 
-/** Wrappers the sign-in route itself draws stay in @ionic/react. */
-const SIGNED_OUT = new Set([
-  'IonContent',
-  'IonInput',
-  'IonSpinner',
-  'IonHeader',
-  'IonToolbar',
-  'IonTitle',
-  'IonButtons',
-]);
+/**
+ * Wrappers nearly every routed page draws stay in @ionic/react. The sign-in form draws none:
+ * it is drawn before Ionic loads.
+ */
+const SIGNED_OUT = new Set(['IonContent', 'IonSpinner', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons']);
 
 interface Wrapper {
   tag: string;

@@ -55,22 +55,15 @@ import {
 } from '../data/driver_shell_holders';
 import { AVAILABILITY_STYLES } from './availability_style';
 import { AvailabilityMenu, NetworkStatusChip, QueueBadge, StatusPill } from './driver_shell_pieces';
-import {
-  driverBarLayout,
-  driverTabPagesCode,
-  moreBadgeCount,
-  visibleDriverTabs,
-  type DriverTabKind,
-} from './driver_tabs';
+import { driverBarLayout, moreBadgeCount, visibleDriverTabs, type DriverTabKind } from './driver_tabs';
 import { useDriverTabSelection } from './use_driver_tab_selection';
 import { useBuiltAfterFirstFrame } from './use_built_after_first_frame';
 import './driver_shell.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 
-// Code the shell opens on demand, fetched just after its first frame: in the browser a chunk
-// cannot be fetched once offline.
+// The forms and review pages the shell and Home open, fetched just after its first frame: in
+// the browser a chunk cannot be fetched once offline.
 const SHELL_CODE = [
-  driverTabPagesCode,
   eulFormCode,
   eulDetailCode,
   inspectionFormCode,
