@@ -57,7 +57,7 @@ import { AVAILABILITY_STYLES } from './availability_style';
 import { AvailabilityMenu, NetworkStatusChip, QueueBadge, StatusPill } from './driver_shell_pieces';
 import { driverBarLayout, moreBadgeCount, visibleDriverTabs, type DriverTabKind } from './driver_tabs';
 import { useDriverTabSelection } from './use_driver_tab_selection';
-import { useBuiltAfterFirstFrame } from './use_built_after_first_frame';
+import { useAfterFirstFrame } from './use_after_first_frame';
 import './driver_shell.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 
@@ -211,10 +211,10 @@ function DriverShell() {
   const { selected, selectKind } = useDriverTabSelection(visible);
   const current = visible[selected];
   const layout = driverBarLayout(visible, selected);
-  const allBuilt = useBuiltAfterFirstFrame();
+  const firstFrameShown = useAfterFirstFrame();
   useEffect(() => {
-    if (allBuilt) for (const code of SHELL_CODE) code.load().catch(() => undefined);
-  }, [allBuilt]);
+    if (firstFrameShown) for (const code of SHELL_CODE) code.load().catch(() => undefined);
+  }, [firstFrameShown]);
 
   const openMore = async () => {
     const choice = await showSheet<MoreChoice>((sheet) => <MoreSheet onChoose={(c) => sheet.close(c)} />);
@@ -280,11 +280,10 @@ function DriverShell() {
                 Permissions unavailable. Tap to retry.
               </IonButton>
             ) : null}
-            {/* Every visible tab stays built, so a hidden page keeps its state; the hidden
-                ones are built just after the first frame. */}
+            {/* Every visible tab stays built, so a hidden page keeps its state. */}
             {visible.map((tab) => (
               <div key={tab.kind} className="driver-shell-tab" hidden={tab !== current}>
-                {tab === current || allBuilt ? <tab.page /> : null}
+                <tab.page />
               </div>
             ))}
           </div>
