@@ -47,7 +47,7 @@ test('a refused rescue and a refused support request show their banner in view, 
   await support.getByText('Maintenance Request', { exact: true }).click();
   await page.locator('ion-segment-button', { hasText: 'Rescue' }).click();
   const rescue = page.getByTestId('rescue-form');
-  await rescue.locator('ion-input:not([readonly]) input').fill('Flat tyre');
+  await rescue.locator('ion-input:not([readonly]) input:not(.cloned-input)').fill('Flat tyre');
   await rescue.locator('ion-textarea textarea:not(.cloned-input)').fill('Stuck on the highway');
   const submit = rescue.getByRole('button', { name: 'Submit Request' });
   await submit.scrollIntoViewIfNeeded();

@@ -43,7 +43,7 @@ export function form(page: Page, rescue = false) {
     root,
     /** The picker's field when it chose the only assigned vehicle by itself. */
     vehicle: root.locator('ion-input[readonly] input'),
-    subject: root.locator('ion-input:not([readonly]) input'),
+    subject: root.locator('ion-input:not([readonly]) input:not(.cloned-input)'),
     description: root.locator('ion-textarea textarea:not(.cloned-input)'),
     priority: (label: string) => root.getByRole('radio', { name: label, exact: true }),
     submit: root.getByRole('button', { name: /Submit Request|Submitting\.\.\./ }),

@@ -13,7 +13,8 @@ import './assigned_asset_picker.css';
 
 export interface AssignedAssetPickerProps {
   selectedAssetId: string | null;
-  onChanged: (asset: DriverAssignedAsset) => void;
+  /** `how` says whether the driver chose it or the picker took the only vehicle by itself. */
+  onChanged: (asset: DriverAssignedAsset, how: 'chosen' | 'auto') => void;
   onCleared?: () => void;
   enabled: boolean;
   label: string;
@@ -50,7 +51,7 @@ export function AssignedAssetPicker({
 
   // After the frame is drawn, never while drawing.
   useEffect(() => {
-    if (autoPick) onChanged(autoPick);
+    if (autoPick) onChanged(autoPick, 'auto');
   }, [autoPick, onChanged]);
 
   if (assets.isPending) {
@@ -76,7 +77,7 @@ export function AssignedAssetPicker({
 
   const pick = (id: string) => {
     const chosen = vehicles.find((v) => v.assetId === id);
-    if (chosen) onChanged(chosen);
+    if (chosen) onChanged(chosen, 'chosen');
   };
 
   switch (model.kind) {
@@ -113,7 +114,7 @@ export function AssignedAssetPicker({
                 aria-label={vehicle.displayLabel}
                 disabled={!enabled}
                 className={`assigned-asset-card${selected ? ' assigned-asset-card--selected' : ''}`}
-                onClick={() => onChanged(vehicle)}
+                onClick={() => onChanged(vehicle, 'chosen')}
               >
                 <TovraIcon code={selected ? 'U+F1F1' : 'U+F20E'} size={22} />
                 <span className="assigned-asset-card__text">

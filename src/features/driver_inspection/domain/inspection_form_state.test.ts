@@ -13,6 +13,8 @@ import {
   withEquipmentType,
   withItemNote,
   withVariant,
+  withAutoPickedVehicle,
+  withTexts as withTyped,
   withVehicle,
   type InspectionFormState,
 } from './inspection_form_state';
@@ -96,6 +98,19 @@ describe('switches', () => {
     texts: { ...blank().texts, unitNumber: 'Old', brand: 'Isuzu', model: 'Giga' },
   };
 
+  it('the vehicle picked by itself fills the unit unless the driver typed it first; a chosen one always does', () => {
+    const asset = { assetId: 'veh-2', name: 'DT-12', plateNumber: 'NBC 1', inspectionSubtypeId: null };
+    const untouched = { ...blank(), texts: { ...blank().texts, unitNumber: 'From defaults' } };
+    expect(withAutoPickedVehicle(untouched, asset).texts.unitNumber).toBe('DT-12');
+
+    const typed = withTyped(withTyped(blank(), { remarks: 'x' }), { unitNumber: '  ' });
+    expect(typed.vehicleTextsTyped).toBe(true);
+    const auto = withAutoPickedVehicle(typed, asset);
+    expect(auto).toMatchObject({ vehicleId: 'veh-2', texts: { unitNumber: '  ', remarks: 'x' } });
+    expect(withVehicle(typed, asset).texts.unitNumber).toBe('DT-12');
+    expect(withTyped(blank(), { remarks: 'only remarks' }).vehicleTextsTyped).toBe(false);
+  });
+
   it('a vehicle starts the checklist over from its name, keeping the issues', () => {
     const next = withVehicle(busy, { assetId: 'veh-2', name: ' ', plateNumber: 'NBC 1', inspectionSubtypeId: 'short' });
     expect(next).toMatchObject({
@@ -164,6 +179,14 @@ describe('the driver’s defaults', () => {
       projectCode: 'PRJ',
       projectName: 'Bridge',
       texts: { inspectorName: 'Juan', unitNumber: 'DT-12', brand: 'Isuzu', model: 'Giga' },
+    });
+  });
+
+  it('leave the vehicle texts the driver typed before they arrived, blanks included', () => {
+    const typed = withTyped(blank(), { unitNumber: '  ' });
+    expect(withDefaults(typed, defaults, null)).toMatchObject({
+      vehicleId: 'veh-9',
+      texts: { unitNumber: '  ', brand: '', inspectorName: 'Maria Santos' },
     });
   });
 

@@ -45,6 +45,8 @@ export interface InspectionFormState {
   errorText: string | null;
   defaultsApplied: boolean;
   savedDraftId: string | null;
+  /** Whether the driver has typed the unit number, brand or model since the form opened. */
+  vehicleTextsTyped: boolean;
   editBase: Readonly<Record<string, unknown>> | null;
   /** "<item id>:<position>" to the device copy of that photo. */
   localPhotos: Readonly<Record<string, string>>;
@@ -98,6 +100,7 @@ export function initialFormState(record: DriverInspection | null, now: Date): In
     errorText: null,
     defaultsApplied: false,
     savedDraftId: null,
+    vehicleTextsTyped: false,
     editBase: record ? { ...record.editBase } : null,
     localPhotos: {},
     capturingItem: null,
@@ -170,11 +173,13 @@ export function withDefaults(
   }
   const unit = defaults.assignedUnit;
   if (unit) {
-    if (texts.unitNumber.trim() === '' && unit.number !== '') texts.unitNumber = unit.number;
+    // Defaults can arrive after the driver typed the vehicle's texts, blanks included: those stay.
+    const free = !state.vehicleTextsTyped;
+    if (free && texts.unitNumber.trim() === '' && unit.number !== '') texts.unitNumber = unit.number;
     if (unit.isManual && unit.vehicleId !== null) {
       next.vehicleId = unit.vehicleId;
-      if (texts.brand.trim() === '' && unit.make) texts.brand = unit.make;
-      if (texts.model.trim() === '' && unit.model) texts.model = unit.model;
+      if (free && texts.brand.trim() === '' && unit.make) texts.brand = unit.make;
+      if (free && texts.model.trim() === '' && unit.model) texts.model = unit.model;
     }
     if (next.equipmentType.trim() === '') {
       const suggestion = suggestEquipmentType(unit.type);
@@ -209,6 +214,25 @@ export function withVehicle(state: InspectionFormState, asset: AssetPick): Inspe
       model: '',
     },
   };
+}
+
+const VEHICLE_TEXTS = ['unitNumber', 'brand', 'model'] as const;
+
+/** The driver's edit of some texts; one of the vehicle's marks them typed. */
+export function withTexts(state: InspectionFormState, changes: Partial<Texts>): InspectionFormState {
+  const typed = state.vehicleTextsTyped || VEHICLE_TEXTS.some((key) => key in changes);
+  return { ...state, texts: { ...state.texts, ...changes }, vehicleTextsTyped: typed };
+}
+
+/**
+ * The vehicle the picker chose by itself, as the only one assigned. Its answer can arrive
+ * after the driver has typed the unit: what was typed stays.
+ */
+export function withAutoPickedVehicle(state: InspectionFormState, asset: AssetPick): InspectionFormState {
+  const next = withVehicle(state, asset);
+  if (!state.vehicleTextsTyped) return next;
+  const kept = Object.fromEntries(VEHICLE_TEXTS.map((key) => [key, state.texts[key]]));
+  return { ...next, texts: { ...next.texts, ...kept } };
 }
 
 export function withEquipmentType(state: InspectionFormState, type: string): InspectionFormState {

@@ -29,6 +29,7 @@ import {
   withDefaults,
   withEquipmentType,
   withVariant,
+  withAutoPickedVehicle,
   withVehicle,
   type InspectionFormState,
 } from '@features/driver_inspection/domain/inspection_form_state';
@@ -146,11 +147,11 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
     update((s) => withVariant(s, id), { save: true });
   };
   const onAssetPicked = useCallback(
-    (asset: DriverAssignedAsset) => {
+    (asset: DriverAssignedAsset, how: 'chosen' | 'auto') => {
       const state = stateRef.current;
       if (!createMode || asset.assetId === state.vehicleId) return;
       if (state.vehicleId !== null && !canSwitch()) return;
-      update((s) => withVehicle(s, asset));
+      update((s) => (how === 'auto' ? withAutoPickedVehicle(s, asset) : withVehicle(s, asset)));
       incidents.load(asset.assetId, stateRef.current.texts.unitNumber);
     },
     [createMode, stateRef, canSwitch, update, incidents],

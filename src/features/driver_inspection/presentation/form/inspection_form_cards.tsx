@@ -191,7 +191,11 @@ export function DateCard({ date, busy, onPick }: { date: string; busy: boolean; 
 }
 
 export function VehicleCard(
-  props: CardProps & { createMode: boolean; refusals: number; onAssetPicked: (asset: DriverAssignedAsset) => void },
+  props: CardProps & {
+    createMode: boolean;
+    refusals: number;
+    onAssetPicked: (asset: DriverAssignedAsset, how: 'chosen' | 'auto') => void;
+  },
 ) {
   return (
     <TovraSectionCard title="Vehicle Information">

@@ -10,6 +10,7 @@ import {
   initialFormState,
   TEXT_KEYS,
   withDraft,
+  withTexts,
   type BuildContext,
   type InspectionFormState,
   type Texts,
@@ -78,10 +79,7 @@ export function useInspectionFormStore(
     },
     [scheduleDraftSave],
   );
-  const setTexts = useCallback(
-    (changes: Partial<Texts>) => update((state) => ({ ...state, texts: { ...state.texts, ...changes } })),
-    [update],
-  );
+  const setTexts = useCallback((changes: Partial<Texts>) => update((state) => withTexts(state, changes)), [update]);
 
   const existingId = existing?.id ?? null;
   useEffect(() => {
