@@ -15,9 +15,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { prepareSignedInStart } from '@app/signed_in_code';
 import { SignedOutStart } from '@app/signed_out_start';
 import { ConfigErrorPage } from '@app/config_error_page';
-
-// Present only in the end-to-end build, whose test pages need the routed app signed out too.
-const hasTestPages = import.meta.env.VITE_TEST_PAGES === 'true';
+import { isTestPagePath } from '@app/test_page_path';
 
 function show(root: Root, view: ReactNode): void {
   root.render(<StrictMode>{view}</StrictMode>);
@@ -72,15 +70,15 @@ async function main(): Promise<void> {
 
   const path = window.location.pathname;
   const userId = sessionOf(client).userId;
-  if (!userId && !(hasTestPages && path.startsWith('/__test/'))) {
+  // Test pages need the routed app signed out too.
+  if (!userId && !isTestPagePath(path)) {
     // Signed out, every address leads to the sign-in form: draw it at once, without the routed app.
     const target = redirectWithoutAccess(path, null) ?? path;
     if (target !== path) window.history.replaceState(window.history.state, '', target);
-    const handOver = () => {
+    const handOver = (signedIn: string) => {
       // The role gate takes a new session on to its shell.
       window.history.replaceState(window.history.state, '', '/');
-      const signedIn = sessionOf(client).userId;
-      if (signedIn) prepareSignedInStart(client, signedIn, '/');
+      prepareSignedInStart(client, signedIn, '/');
       void showRoutedApp(root, client);
     };
     show(root, <SignedOutStart client={client} onSignedIn={handOver} />);

@@ -23,6 +23,7 @@ import { accessMemoOf } from '@core/auth/access_memo';
 import { START_MARKS, markPageShown, markStart, type StartMark } from '@platform/start_marks';
 import { driverMaintenanceRequestCode, driverShellCode, staffShellCode } from './signed_in_code';
 import { onDemandComponent } from '@core/navigation/code_on_demand';
+import { isTestPagePath } from './test_page_path';
 
 // Shells load on demand, so the sign-in route carries only what it needs.
 const DriverShellPage = onDemandComponent(driverShellCode, (m) => m.DriverShellPage);
@@ -32,13 +33,8 @@ const DriverMaintenanceRequestPage = onDemandComponent(
   (m) => m.DriverMaintenanceRequestPage,
 );
 
-// Present only in the end-to-end build; production builds drop the import entirely.
+// Present only in the end-to-end build; the condition stays inline so production builds drop the import.
 const TestPageRoute = import.meta.env.VITE_TEST_PAGES === 'true' ? lazy(() => import('./test_page_route')) : null;
-
-/** Test pages stand outside the redirect rule. */
-function isTestPagePath(path: string): boolean {
-  return TestPageRoute !== null && path.startsWith('/__test/');
-}
 
 let navigator: NavigateFunction | null = null;
 

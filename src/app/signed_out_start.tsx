@@ -10,7 +10,13 @@ import { START_MARKS, markStartAfterFrame } from '@platform/start_marks';
  * takes input as soon as the first script has run. A sign-in hands over to the routed app,
  * with the splash's look held while its code loads.
  */
-export function SignedOutStart({ client, onSignedIn }: { client: SupabaseClient; onSignedIn: () => void }) {
+export function SignedOutStart({
+  client,
+  onSignedIn,
+}: {
+  client: SupabaseClient;
+  onSignedIn: (userId: string) => void;
+}) {
   const mirror = sessionOf(client);
   const userId = useSyncExternalStore(
     (listener) => mirror.subscribe(listener),
@@ -22,7 +28,7 @@ export function SignedOutStart({ client, onSignedIn }: { client: SupabaseClient;
   useEffect(() => {
     if (!userId || handedOver.current) return;
     handedOver.current = true;
-    onSignedIn();
+    onSignedIn(userId);
   }, [userId, onSignedIn]);
   return <div style={{ position: 'fixed', inset: 0 }}>{userId ? <BrandedLoading /> : <LoginPage />}</div>;
 }

@@ -43,7 +43,6 @@ import {
   DriverIncidentsFormPage,
   incidentFormCode,
 } from '@features/driver_incidents/presentation/incident_form_on_demand';
-import { pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import {
   driverEulQueuedSubmitCountProvider,
   driverIncidentsQueuedCountProvider,
@@ -62,15 +61,8 @@ import './driver_shell.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 
 // The forms and review pages the shell and Home open, fetched just after its first frame: in
-// the browser a chunk cannot be fetched once offline.
-const SHELL_CODE = [
-  eulFormCode,
-  eulDetailCode,
-  inspectionFormCode,
-  inspectionDetailCode,
-  incidentFormCode,
-  pendingWorkCode,
-];
+// the browser a chunk cannot be fetched once offline ("Pending work" is fetched for every role).
+const SHELL_CODE = [eulFormCode, eulDetailCode, inspectionFormCode, inspectionDetailCode, incidentFormCode];
 
 export const STANDBY_LOCKED = 'Stop the Standby activity in your EUL to change your status.';
 
@@ -211,10 +203,9 @@ function DriverShell() {
   const { selected, selectKind } = useDriverTabSelection(visible);
   const current = visible[selected];
   const layout = driverBarLayout(visible, selected);
-  const firstFrameShown = useAfterFirstFrame();
-  useEffect(() => {
-    if (firstFrameShown) for (const code of SHELL_CODE) code.load().catch(() => undefined);
-  }, [firstFrameShown]);
+  useAfterFirstFrame(() => {
+    for (const code of SHELL_CODE) code.load().catch(() => undefined);
+  });
 
   const openMore = async () => {
     const choice = await showSheet<MoreChoice>((sheet) => <MoreSheet onChoose={(c) => sheet.close(c)} />);
