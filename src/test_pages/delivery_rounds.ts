@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
 import { OfflineDatabase } from '@core/offline/offline_database';
-import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
+import { OPERATIONS_KEY, OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
 import { timed, ratios, spread, type Spread } from './bench_rounds';
 
 const DAY = 86_400_000;
@@ -39,11 +39,22 @@ export async function deliveryRounds(client: SupabaseClient, count: number, roun
     timed(async () => {
       for (let i = 0; i < count; i++) await outbox.enqueue('availability', availability(dateOf(year(round, 0), i)));
     });
+  // The peer writes the rows the outbox stores (the same entry, key shape and owner length), so
+  // the ratio shows the queue's own cost and not the size of what it keeps.
+  const insertsOwner = (round: number) => `bench-inserts-${String(round).padStart(owner.length - 14, '0')}`;
   const inserts = (round: number) =>
     timed(async () => {
       for (let i = 0; i < count; i++) {
-        const entry = { id: crypto.randomUUID(), kind: 'availability', data: availability(dateOf(year(round, 0), i)) };
-        await db.run(UPSERT, [`bench-inserts-${round}`, `op/${i}`, JSON.stringify(entry), Date.now()]);
+        const entry = {
+          id: crypto.randomUUID(),
+          kind: 'availability',
+          data: availability(dateOf(year(round, 0), i)),
+          created_at: new Date().toISOString(),
+          state: 'pending',
+          local_files: [],
+        };
+        const key = `${OPERATIONS_KEY}/${String(i).padStart(10, '0')}`;
+        await db.run(UPSERT, [insertsOwner(round), key, JSON.stringify(entry), Date.now()]);
       }
     });
   const deliver = (round: number) =>
@@ -75,7 +86,7 @@ export async function deliveryRounds(client: SupabaseClient, count: number, roun
       times.bare.push(await bare(round));
       times.deliver.push(await deliver(round));
     }
-    await db.run('DELETE FROM local_data WHERE owner = ?', [`bench-inserts-${round}`]);
+    await db.run('DELETE FROM local_data WHERE owner = ?', [insertsOwner(round)]);
   }
   if ((await OfflineOperationsOutbox.entries(owner)).length > 0) throw new Error('work left in the outbox');
   return {

@@ -26,8 +26,8 @@ export class ListEdit {
   }
 
   private seqOf(id: string): number | undefined {
-    for (const seq of [...(this.state.byId.get(id) ?? []), ...(this.added.get(id) ?? [])])
-      if (this.item(seq)) return seq;
+    for (const seqs of [this.state.byId.get(id), this.added.get(id)])
+      if (seqs) for (const seq of seqs) if (this.item(seq)) return seq;
     return undefined;
   }
 
@@ -105,9 +105,9 @@ export class ListEdit {
     return gone;
   }
 
-  async commit(): Promise<void> {
+  commit(): Promise<void> {
     const removes = [...this.removes].filter((seq) => this.state.items.has(seq));
     const puts = [...this.puts.values()].filter((item) => !this.removes.has(item.seq));
-    await storeItems(this.state, puts, removes);
+    return storeItems(this.state, puts, removes);
   }
 }

@@ -212,24 +212,27 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
     const owner = this.signedInUser;
     if (!owner) throw new StateError(SIGN_IN_TO_SAVE);
     const id = options.id ?? crypto.randomUUID();
-    const text = encode(payload);
-    const data = JSON.parse(text) as JsonObject;
+    // The payload is only read here and encoded by `append` before this call returns, so the
+    // caller's later changes cannot reach the stored entry; no copy is needed.
     await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => {
       const same = list.find(id);
       // A repeated submission of the same request changes nothing, not even the change event.
-      if (same && same['kind'] === kind && encode(same['data']) === text) return;
+      if (same && same['kind'] === kind && encode(same['data']) === encode(payload)) return;
       if (this.signedInUser !== owner) throw new StateError(ACCOUNT_CHANGED);
       if (same) throw new StateError(ALREADY_PENDING);
-      if (ONE_PER_RECORD.has(kind) && list.some((entry) => entry['kind'] === kind && sameRecord(dataOf(entry), data))) {
+      if (
+        ONE_PER_RECORD.has(kind) &&
+        list.some((entry) => entry['kind'] === kind && sameRecord(dataOf(entry), payload))
+      ) {
         throw new StateError(ALREADY_REVIEWED);
       }
       list.append({
         id,
         kind,
-        data,
+        data: payload,
         created_at: new Date().toISOString(),
         state: 'pending',
-        local_files: localFilesFor(kind, data),
+        local_files: localFilesFor(kind, payload),
       });
     });
     return id;
