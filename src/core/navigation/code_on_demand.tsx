@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 
 /** A chunk fetched on demand, whose module is kept once it has arrived. */
 export interface CodeOnDemand<M> {
@@ -26,40 +26,51 @@ export function codeOnDemand<M>(fetch: () => Promise<M>): CodeOnDemand<M> {
   };
 }
 
+// One wait per chunk, shared by every component of it.
+const arrivals = new WeakMap<CodeOnDemand<unknown>, Promise<unknown>>();
+
 /**
- * Loads `code`, and when that fails (a browser offline before the chunk came) tries again each
- * time the network returns: the screen waits in its fallback instead of failing.
+ * Resolves once `code` is in. When a fetch fails (a browser offline before the chunk came) it
+ * is tried again each time the network returns: the screen waits in its fallback instead of
+ * failing.
  */
-function loadOnceOnline<M>(code: CodeOnDemand<M>): Promise<M> {
-  return new Promise((resolve) => {
-    const attempt = () => {
-      code.load().then(resolve, () => window.addEventListener('online', attempt, { once: true }));
-    };
-    attempt();
-  });
+function arrivalOf<M>(code: CodeOnDemand<M>): Promise<M> {
+  let arrival = arrivals.get(code) as Promise<M> | undefined;
+  if (!arrival) {
+    arrival = new Promise<M>((resolve) => {
+      const attempt = () => {
+        code.load().then(resolve, () => window.addEventListener('online', attempt, { once: true }));
+      };
+      attempt();
+    });
+    arrivals.set(code, arrival);
+  }
+  return arrival;
 }
 
 /**
  * A component of a chunk fetched on demand. Once the chunk is in (fetched at boot, say) it
  * renders at once: a lazy component would still suspend for a turn, and its retry renders
- * in slices that every arriving answer restarts, holding back the first frame. With a
- * `fallback` it waits for its chunk inside its own boundary (a pushed page, say); without
- * one the nearest boundary above waits.
+ * in slices that every arriving answer restarts, holding back the first frame. Until then it
+ * suspends: with a `fallback` inside its own boundary (a pushed page, say), without one in the
+ * nearest boundary above. The elements around the loaded component are the same before and
+ * after it arrives, so a screen drawn while its chunk came is never built a second time.
  */
 export function onDemandComponent<M, P extends object>(
   code: CodeOnDemand<M>,
   pick: (module: M) => ComponentType<P>,
   options: { fallback?: ReactNode } = {},
 ): ComponentType<P> {
-  const Lazy = lazy(() => loadOnceOnline(code).then((m) => ({ default: pick(m) })));
+  function Picked(props: P) {
+    const module = code.loaded() ?? use(arrivalOf(code));
+    const Loaded = pick(module);
+    return <Loaded {...props} />;
+  }
   return function OnDemand(props: P) {
-    const module = code.loaded();
-    const Loaded = module ? pick(module) : null;
-    if (Loaded) return <Loaded {...props} />;
-    if (options.fallback === undefined) return <Lazy {...props} />;
+    if (options.fallback === undefined) return <Picked {...props} />;
     return (
       <Suspense fallback={options.fallback}>
-        <Lazy {...props} />
+        <Picked {...props} />
       </Suspense>
     );
   };
