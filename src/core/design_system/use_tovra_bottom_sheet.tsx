@@ -11,15 +11,24 @@ export type TovraSheetBuilder<T> = (sheet: TovraSheet<T>) => ReactNode;
 
 export type ShowTovraBottomSheet = <T>(builder: TovraSheetBuilder<T>) => Promise<T | undefined>;
 
+/** Closes the modal its body sits in, so a closing sheet never touches the next one. */
+class SheetHandle implements TovraSheet<unknown> {
+  private body: HTMLElement | null = null;
+
+  readonly attach = (body: HTMLElement | null) => {
+    this.body = body;
+  };
+
+  // The body is looked up when the sheet closes: a tap that comes before any later render counts.
+  readonly close = (result?: unknown) => {
+    void this.body?.closest<HTMLIonModalElement>('ion-modal')?.dismiss(result, 'done');
+  };
+}
+
 function SheetBody({ build }: { build: TovraSheetBuilder<unknown> | null }) {
-  const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  // Closes the modal this body sits in, so a closing sheet never touches the next one.
-  const sheet = useMemo<TovraSheet<unknown>>(
-    () => ({ close: (result) => void root?.closest<HTMLIonModalElement>('ion-modal')?.dismiss(result, 'done') }),
-    [root],
-  );
+  const [sheet] = useState(() => new SheetHandle());
   return (
-    <div className="tovra-sheet__body" ref={setRoot}>
+    <div className="tovra-sheet__body" ref={(body) => sheet.attach(body)}>
       <div className="tovra-sheet__handle" />
       <IonContent className="tovra-sheet__content">{build?.(sheet)}</IonContent>
     </div>
