@@ -10,6 +10,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The entry's own imports are preloaded by the page; a chunk fetched on demand brings its
+    // imports itself. Vite's helper would otherwise resolve every dependency of every on-demand
+    // chunk on the main thread at each fetch, holding back a start that fetches many.
+    modulePreload: {
+      resolveDependencies: (_file: string, deps: string[], context: { hostType: string }) =>
+        context.hostType === 'html' ? deps : [],
+    },
+    // One stylesheet, linked by the page: no on-demand chunk waits for its styles.
+    cssCodeSplit: false,
     rolldownOptions: {
       treeshake: {
         // Ionic registers every component by default; only the ones a screen uses should ship.

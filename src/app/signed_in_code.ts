@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { accessMemoOf } from '@core/auth/access_memo';
 import { readPermissionsAtStart } from '@core/auth/permissions_at_start';
 import { codeOnDemand } from '@core/navigation/code_on_demand';
+import { afterFirstPageShown } from '@platform/start_marks';
 
 // What only a signed-in user runs, kept out of the sign-in route. In the browser a chunk
 // cannot be fetched once offline, so it is fetched as soon as someone is signed in, before
@@ -13,8 +14,9 @@ export const driverMaintenanceRequestCode = codeOnDemand(
   () => import('@features/driver_maintenance_request/presentation/driver_maintenance_request_page'),
 );
 export const driverShellCode = codeOnDemand(() => {
-  // Support pushes the request screen, which has its own chunk: fetch it with the shell.
-  driverMaintenanceRequestCode.load().catch(() => undefined);
+  // Support pushes the request screen, which has its own chunk: fetch it once the first page
+  // is on screen, not beside the shell it would hold back.
+  void afterFirstPageShown().then(() => driverMaintenanceRequestCode.load().catch(() => undefined));
   return import('@features/driver_shell/presentation/driver_shell_page');
 });
 export const staffShellCode = codeOnDemand(() => import('@features/staff_shell/presentation/staff_shell_page'));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -54,11 +54,18 @@ import {
 } from '../data/driver_shell_holders';
 import { AVAILABILITY_STYLES } from './availability_style';
 import { AvailabilityMenu, NetworkStatusChip, QueueBadge, StatusPill } from './driver_shell_pieces';
-import { driverBarLayout, moreBadgeCount, visibleDriverTabs, type DriverTabKind } from './driver_tabs';
+import {
+  driverBarLayout,
+  driverTabPagesCode,
+  moreBadgeCount,
+  visibleDriverTabs,
+  type DriverTabKind,
+} from './driver_tabs';
 import { useDriverTabSelection } from './use_driver_tab_selection';
 import { useAfterFirstFrame } from './use_after_first_frame';
 import './driver_shell.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
+import { useHiddenUntilPullReady } from '@core/design_system/use_hidden_until_pull_ready';
 
 // The forms and review pages the shell and Home open, fetched just after its first frame: in
 // the browser a chunk cannot be fetched once offline ("Pending work" is fetched for every role).
@@ -188,6 +195,24 @@ function useStatusPill() {
   return { status, locked: standby, onTouch };
 }
 
+function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const pane = useRef<HTMLDivElement>(null);
+  // A tab built as it opens shows once its pull-to-refresh is armed.
+  useHiddenUntilPullReady(pane, shown);
+  return (
+    <div ref={pane} className="driver-shell-tab" hidden={!shown}>
+      {children}
+    </div>
+  );
+}
+
+/** The tabs shown at least once: they stay built when the driver moves on. */
+function useOpenedTabs(current: DriverTabKind | undefined): ReadonlySet<DriverTabKind> {
+  const [opened, setOpened] = useState<ReadonlySet<DriverTabKind>>(() => new Set(current ? [current] : []));
+  if (current && !opened.has(current)) setOpened(new Set([...opened, current]));
+  return opened;
+}
+
 function DriverShell() {
   const signOut = useSignOut();
   const userId = useCurrentUser()?.id ?? null;
@@ -203,7 +228,15 @@ function DriverShell() {
   const { selected, selectKind } = useDriverTabSelection(visible);
   const current = visible[selected];
   const layout = driverBarLayout(visible, selected);
+  const opened = useOpenedTabs(current?.kind);
+  const [allBuilt, setAllBuilt] = useState(false);
   useAfterFirstFrame(() => {
+    // The first frame builds the shown tab alone; the others are built once their code is in,
+    // so a tab opened later keeps its state from then on.
+    driverTabPagesCode.load().then(
+      () => setAllBuilt(true),
+      () => undefined,
+    );
     for (const code of SHELL_CODE) code.load().catch(() => undefined);
   });
 
@@ -271,11 +304,11 @@ function DriverShell() {
                 Permissions unavailable. Tap to retry.
               </IonButton>
             ) : null}
-            {/* Every visible tab stays built, so a hidden page keeps its state. */}
+            {/* Every visible tab stays built once built, so a hidden page keeps its state. */}
             {visible.map((tab) => (
-              <div key={tab.kind} className="driver-shell-tab" hidden={tab !== current}>
-                <tab.page />
-              </div>
+              <TabPane key={tab.kind} shown={tab === current}>
+                {allBuilt || tab === current || opened.has(tab.kind) ? <tab.page /> : null}
+              </TabPane>
             ))}
           </div>
         </TovraAtmosphere>

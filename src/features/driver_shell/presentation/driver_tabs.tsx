@@ -2,13 +2,22 @@ import type { ComponentType } from 'react';
 import { TovraNavIconAsset } from '@core/design_system/tovra_nav_icon';
 import type { UserPermissions } from '@core/auth/user_permissions';
 import { DriverHomePage } from '@features/driver_home/presentation/driver_home_page';
-import { DriverInspectionListPage } from '@features/driver_inspection/presentation/driver_inspection_list_page';
-import { DriverFuelPage } from '@features/driver_fuel/presentation/driver_fuel_page';
-import { DriverPmStatusPage } from '@features/driver_pm_status/presentation/driver_pm_status_page';
-import { DriverIncidentsListPage } from '@features/driver_incidents/presentation/driver_incidents_list_page';
-import { DriverSupportPage } from '@features/driver_support/presentation/driver_support_page';
-import { DriverAvailabilityPage } from '@features/driver_availability/presentation/driver_availability_page';
-import { DriverEulListPage } from '@features/driver_eul/presentation/list/driver_eul_list_page';
+import { TovraListLoading } from '@core/design_system/tovra_loading';
+import { codeOnDemand, onDemandComponent } from '@core/navigation/code_on_demand';
+
+// Home is drawn in the shell's first frame; the other tabs' code follows it.
+export const driverTabPagesCode = codeOnDemand(() => import('./driver_tab_pages'));
+type TabPages = Awaited<ReturnType<typeof driverTabPagesCode.load>>;
+const tabPage = (pick: (pages: TabPages) => ComponentType) =>
+  onDemandComponent(driverTabPagesCode, pick, { fallback: <TovraListLoading /> });
+
+const DriverEulListPage = tabPage((m) => m.DriverEulListPage);
+const DriverInspectionListPage = tabPage((m) => m.DriverInspectionListPage);
+const DriverFuelPage = tabPage((m) => m.DriverFuelPage);
+const DriverPmStatusPage = tabPage((m) => m.DriverPmStatusPage);
+const DriverIncidentsListPage = tabPage((m) => m.DriverIncidentsListPage);
+const DriverSupportPage = tabPage((m) => m.DriverSupportPage);
+const DriverAvailabilityPage = tabPage((m) => m.DriverAvailabilityPage);
 
 export type DriverTabKind =
   'home' | 'eul' | 'inspection' | 'fuel' | 'pmStatus' | 'incidents' | 'support' | 'availability';
