@@ -3,16 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { codeOnDemand, onDemandComponent } from './code_on_demand';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test_support/deferred';
 
 let mounts = 0;
 function Counted({ label }: { label: string }) {

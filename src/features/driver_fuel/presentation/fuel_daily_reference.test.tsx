@@ -6,6 +6,7 @@ import { setupIonicReact } from '@ionic/react';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { FuelDailySummary } from '../domain/fuel_records';
 import type * as SummaryProviders from '../data/fuel_daily_summary_providers';
+import { deferred } from '../../../test_support/deferred';
 
 const backend = vi.hoisted(() => ({
   answers: [] as Array<() => Promise<unknown>>,
@@ -48,12 +49,6 @@ afterEach(() => {
 function withQueries(node: ReactNode) {
   const client = new QueryClient();
   return render(<QueryClientProvider client={client}>{node}</QueryClientProvider>);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
 }
 
 const summary = (total: number, breakdown: unknown[]) => FuelDailySummary.fromMap({ total_liters: total, breakdown });

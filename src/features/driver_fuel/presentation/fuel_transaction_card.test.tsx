@@ -6,6 +6,7 @@ import { MemoryUrlOpener, setUrlOpener } from '@platform/url_opener';
 import { StateError } from '@core/error/state_error';
 import { FuelTransaction } from '../domain/fuel_records';
 import { FuelTransactionCard } from './fuel_transaction_card';
+import { deferred } from '../../../test_support/deferred';
 
 const repository = vi.hoisted(() => ({ getReceiptUrl: vi.fn<(id: string) => Promise<string>>() }));
 vi.mock('../data/driver_fuel_providers', () => ({ useFuelRepository: () => repository }));
@@ -29,16 +30,6 @@ const transaction = (extra: Record<string, unknown> = {}) =>
     has_receipt: true,
     ...extra,
   });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const button = () =>
   screen.getByText(/View receipt|Loading receipt…/).closest('ion-button') as HTMLElement & {

@@ -6,17 +6,12 @@ import { StateError } from '@core/error/state_error';
 import type { PhotoPicker, PickedPhoto } from '@platform/photo_picker';
 import type { FuelReceiptStager } from '../../data/fuel_receipt_staging';
 import { FuelReceiptPicker } from './fuel_receipt_picker';
+import { deferred } from '../../../../test_support/deferred';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(cleanup);
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 function setup(options: { user?: string | null; staged?: Blob | null; refuse?: Error } = {}) {
   const pick = deferred<PickedPhoto | null>();
