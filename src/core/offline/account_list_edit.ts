@@ -60,7 +60,15 @@ export class ListEdit {
   }
 
   append(value: JsonObject): void {
-    const item = newItem(this.state.nextSeq++, value);
+    this.put(newItem(this.state.nextSeq++, value));
+  }
+
+  /** Appends an item already encoded as `text`, whose "id" is `id`. */
+  appendEncoded(id: string, text: string): void {
+    this.put({ seq: this.state.nextSeq++, text, id });
+  }
+
+  private put(item: Item): void {
     this.puts.set(item.seq, item);
     const id = item.id;
     if (id !== null) this.added.set(id, [...(this.added.get(id) ?? []), item.seq]);

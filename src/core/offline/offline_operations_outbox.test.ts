@@ -145,6 +145,35 @@ describe('operations outbox', () => {
       ]);
     });
 
+    it.each(['availability', 'fuel_direct_purchase', 'review'])(
+      'stores a %s payload as it was at the call, though the write waited and the caller changed it',
+      async (kind) => {
+        const { outbox, owner } = await signIn(kind === 'review' ? ADMIN : DRIVER);
+        let release!: () => void;
+        const holding = new Promise<void>((started) => {
+          void AccountLocalStore.update('unrelated', owner, () => {
+            started();
+            return new Promise<void>((ok) => (release = ok));
+          });
+        });
+        await holding;
+        const payload: JsonObject = { kind: 'eul', id: 'eul-1', date: '2026-03-01', receipt_path: 'file:///a.jpg' };
+        const queued = outbox.enqueue(kind, payload);
+        payload['date'] = '2026-03-09';
+        payload['receipt_path'] = 'file:///b.jpg';
+        release();
+        await queued;
+        const [stored] = await OfflineOperationsOutbox.entries(owner);
+        expect(stored!['data']).toEqual({
+          kind: 'eul',
+          id: 'eul-1',
+          date: '2026-03-01',
+          receipt_path: 'file:///a.jpg',
+        });
+        expect(stored!['local_files']).toEqual(kind === 'fuel_direct_purchase' ? ['file:///a.jpg'] : []);
+      },
+    );
+
     it('needs a signed-in user', async () => {
       const client = await signedInClient(backend(), null);
       await expect(new OfflineOperationsOutbox(client, backend().url).enqueue('availability', {})).rejects.toThrow(

@@ -90,6 +90,8 @@ function laneOf(entry: JsonObject): string {
   return `${String(entry['kind'])}:${laneKey(data['date']) ?? laneKey(data['id']) ?? String(entry['id'])}`;
 }
 
+const localFileKind = (kind: string) => kind === 'checklist' || kind.startsWith('fuel_');
+
 function localFilesFor(kind: string, data: JsonObject): string[] {
   if (kind.startsWith('fuel_')) return isStaged(data['receipt_path']) ? [data['receipt_path']] : [];
   if (kind !== 'checklist') return [];
@@ -212,28 +214,29 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
     const owner = this.signedInUser;
     if (!owner) throw new StateError(SIGN_IN_TO_SAVE);
     const id = options.id ?? crypto.randomUUID();
-    // The payload is only read here and encoded by `append` before this call returns, so the
-    // caller's later changes cannot reach the stored entry; no copy is needed.
+    // Taken now: the write may wait behind others, and the caller may change its object meanwhile.
+    const text = encode(payload);
+    // Decoded again only for the kinds whose rules look inside it.
+    const data = ONE_PER_RECORD.has(kind) || localFileKind(kind) ? (JSON.parse(text) as JsonObject) : null;
     await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => {
       const same = list.find(id);
       // A repeated submission of the same request changes nothing, not even the change event.
-      if (same && same['kind'] === kind && encode(same['data']) === encode(payload)) return;
+      if (same && same['kind'] === kind && encode(same['data']) === text) return;
       if (this.signedInUser !== owner) throw new StateError(ACCOUNT_CHANGED);
       if (same) throw new StateError(ALREADY_PENDING);
-      if (
-        ONE_PER_RECORD.has(kind) &&
-        list.some((entry) => entry['kind'] === kind && sameRecord(dataOf(entry), payload))
-      ) {
+      if (data && ONE_PER_RECORD.has(kind) && list.some((e) => e['kind'] === kind && sameRecord(dataOf(e), data))) {
         throw new StateError(ALREADY_REVIEWED);
       }
-      list.append({
-        id,
-        kind,
-        data: payload,
-        created_at: new Date().toISOString(),
-        state: 'pending',
-        local_files: localFilesFor(kind, payload),
-      });
+      // The entry is written from the payload's text, so the payload is encoded once.
+      const entry = [
+        `"id":${encode(id)}`,
+        `"kind":${encode(kind)}`,
+        `"data":${text}`,
+        `"created_at":${encode(new Date().toISOString())}`,
+        `"state":"pending"`,
+        `"local_files":${encode(data ? localFilesFor(kind, data) : [])}`,
+      ];
+      list.appendEncoded(id, `{${entry.join(',')}}`);
     });
     return id;
   }
