@@ -1,10 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
+import { itemKey } from '@core/offline/account_list_cache';
 import { OfflineDatabase } from '@core/offline/offline_database';
 import { OPERATIONS_KEY, OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
 import { timed, ratios, spread, type Spread } from './bench_rounds';
 
 const DAY = 86_400_000;
+const INSERTS = 'bench-inserts-';
 const UPSERT = 'INSERT OR REPLACE INTO local_data (owner, key, value, updated_at) VALUES (?, ?, ?, ?)';
 
 const dateOf = (year: number, i: number) => new Date(Date.UTC(year, 0, 1) + i * DAY).toISOString().slice(0, 10);
@@ -41,7 +43,7 @@ export async function deliveryRounds(client: SupabaseClient, count: number, roun
     });
   // The peer writes the rows the outbox stores (the same entry, key shape and owner length), so
   // the ratio shows the queue's own cost and not the size of what it keeps.
-  const insertsOwner = (round: number) => `bench-inserts-${String(round).padStart(owner.length - 14, '0')}`;
+  const insertsOwner = (round: number) => `${INSERTS}${String(round).padStart(owner.length - INSERTS.length, '0')}`;
   const inserts = (round: number) =>
     timed(async () => {
       for (let i = 0; i < count; i++) {
@@ -53,8 +55,7 @@ export async function deliveryRounds(client: SupabaseClient, count: number, roun
           state: 'pending',
           local_files: [],
         };
-        const key = `${OPERATIONS_KEY}/${String(i).padStart(10, '0')}`;
-        await db.run(UPSERT, [insertsOwner(round), key, JSON.stringify(entry), Date.now()]);
+        await db.run(UPSERT, [insertsOwner(round), itemKey(OPERATIONS_KEY, i), JSON.stringify(entry), Date.now()]);
       }
     });
   const deliver = (round: number) =>

@@ -4,12 +4,7 @@ import { useLayoutEffect, type RefObject } from 'react';
 const LONGEST_WAIT_MS = 1500;
 
 /** Ionic's refresher creates its pull gesture a few frames after it is connected. */
-function unarmed(pane: HTMLElement): boolean {
-  for (const refresher of pane.querySelectorAll('ion-refresher')) {
-    if ((refresher as { gesture?: unknown }).gesture === undefined) return true;
-  }
-  return false;
-}
+const armed = (refresher: Element) => (refresher as { gesture?: unknown }).gesture !== undefined;
 
 /**
  * Keeps a shown pane invisible while a pull-to-refresh inside it is not armed yet, so a page
@@ -24,14 +19,19 @@ export function useHiddenUntilPullReady(paneRef: RefObject<HTMLElement | null>, 
     let waitingSince: number | null = null;
     const check = () => {
       frame = 0;
-      if (!unarmed(pane)) {
+      const refreshers = [...pane.querySelectorAll('ion-refresher')];
+      if (refreshers.every(armed)) {
         waitingSince = null;
         pane.style.visibility = '';
+        // Once the page's pull is armed there is nothing left to wait for: stop watching its
+        // list's every change.
+        if (refreshers.length > 0) observer.disconnect();
         return;
       }
       waitingSince ??= performance.now();
       if (performance.now() - waitingSince >= LONGEST_WAIT_MS) {
         pane.style.visibility = '';
+        observer.disconnect();
         return;
       }
       pane.style.visibility = 'hidden';
@@ -39,7 +39,7 @@ export function useHiddenUntilPullReady(paneRef: RefObject<HTMLElement | null>, 
     };
     // A page whose code arrives later adds its refresher after this effect: catch it before paint.
     const observer = new MutationObserver(() => {
-      if (frame === 0 && waitingSince === null) check();
+      if (frame === 0) check();
     });
     observer.observe(pane, { childList: true, subtree: true });
     check();

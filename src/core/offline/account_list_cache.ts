@@ -24,7 +24,8 @@ const ITEMISED = new Set([
 ]);
 
 const SEQ_DIGITS = 10;
-const itemKey = (key: string, seq: number) => `${key}/${String(seq).padStart(SEQ_DIGITS, '0')}`;
+/** The row of one item of an itemised list. */
+export const itemKey = (key: string, seq: number) => `${key}/${String(seq).padStart(SEQ_DIGITS, '0')}`;
 
 export const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
