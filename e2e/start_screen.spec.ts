@@ -1,4 +1,19 @@
-import { expect, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { backendControl, expect, signIn, test } from './fixtures';
+
+/** Records whether a loading frame was ever drawn inside the routed app, from the first script on. */
+async function watchLoadingInApp(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { inApp: false };
+    (window as unknown as { __loadingInApp: typeof seen }).__loadingInApp = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('ion-app [data-testid="branded-loading"]')) seen.inApp = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const loadingWasInApp = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __loadingInApp: { inApp: boolean } }).__loadingInApp.inApp);
 
 // Where the device app starts: its root address. A click fails when anything covers its target.
 test.describe('start screen', () => {
@@ -47,5 +62,38 @@ test.describe('start screen', () => {
       await expect(page).toHaveURL(`${appUrl}/login`);
       await page.getByLabel('Email or mobile number').click();
     }
+  });
+
+  test('a start with a stored session draws the shell in its first frame, and still arrives when access is slow', async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await signIn(page, appUrl, 'driver@tovra.local');
+    await expect(page.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
+
+    const again = await context.newPage();
+    await watchLoadingInApp(again);
+    await again.goto(`${appUrl}/driver`);
+    await expect(again.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
+    expect(await loadingWasInApp(again)).toBe(false);
+    await again.close();
+
+    // The access read hangs: the splash's look gives way to the app's own loading frame, and the
+    // shell follows once the read gives up and the device copy answers.
+    await backendControl().fault({
+      method: 'POST',
+      path: '/rest/v1/rpc/get_my_logistics_access',
+      count: 1,
+      mode: 'hang',
+    });
+    const slow = await context.newPage();
+    await watchLoadingInApp(slow);
+    await slow.goto(`${appUrl}/driver`);
+    await expect(slow.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(slow).toHaveURL(`${appUrl}/driver`);
+    expect(await loadingWasInApp(slow)).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import { redirectWithoutAccess } from '@core/navigation/router_redirect';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { prepareSignedInStart } from '@app/signed_in_code';
 import { SignedOutStart } from '@app/signed_out_start';
+import { StartLoading } from '@app/start_loading';
 import { ConfigErrorPage } from '@app/config_error_page';
 import { isTestPagePath } from '@app/test_page_path';
 
@@ -85,7 +86,12 @@ async function main(): Promise<void> {
     await Splash.hide();
     return;
   }
-  if (userId) prepareSignedInStart(client, userId, path);
+  if (userId) {
+    // The splash's look while the shell's code and the access record come in: the routed app
+    // then draws the shell in its first pass, with no loading frames of its own before it.
+    show(root, <StartLoading />);
+    await Promise.all([prepareSignedInStart(client, userId, path), import('@app/routed_app')]).catch(() => undefined);
+  }
   await showRoutedApp(root, client);
   await Splash.hide();
 }

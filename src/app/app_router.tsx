@@ -18,7 +18,7 @@ import { LoginPage } from '@features/auth/presentation/login_page';
 import { RoleGatePage } from '@features/auth/presentation/role_gate_page';
 import { BrandedLoading } from '@features/auth/presentation/branded_loading';
 import { PlaceholderPage } from '@core/navigation/placeholder_page';
-import { redirectFor, redirectWithoutAccess } from '@core/navigation/router_redirect';
+import { redirectFor, redirectWithRecord, redirectWithoutAccess } from '@core/navigation/router_redirect';
 import { accessMemoOf } from '@core/auth/access_memo';
 import { START_MARKS, markPageShown, markStart, type StartMark } from '@platform/start_marks';
 import { driverMaintenanceRequestCode, driverShellCode, staffShellCode } from './signed_in_code';
@@ -63,9 +63,16 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
     () => mirror.current,
   );
   const path = location.pathname;
-  // A path the rule lets stay without an access read (the sign-in form signed out, "/" signed
-  // in) is shown in the first frame, instead of a loading frame before it.
-  const [staysAtOnce] = useState(() => redirectWithoutAccess(path, mirror.userId) === null);
+  // A path the rule lets stay without a read (the sign-in form signed out, "/" signed in, a
+  // shell whose access record the start has read) is shown in the first frame, instead of a
+  // loading frame before it.
+  const [staysAtOnce] = useState(() => {
+    const userId = mirror.userId;
+    const known = redirectWithoutAccess(path, userId);
+    if (known !== undefined || !userId) return known === null;
+    const record = accessMemoOf(client).recent(userId);
+    return record !== null && redirectWithRecord(path, userId, record) === null;
+  });
   const [allowed, setAllowed] = useState<ReadonlySet<string>>(() => new Set(staysAtOnce ? [path] : []));
   // Whether the path the app opened at has passed the redirect rule (possibly after redirects).
   const [settled, setSettled] = useState(staysAtOnce);

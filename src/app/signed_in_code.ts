@@ -37,21 +37,33 @@ export function prefetchSignedInCode(): Promise<unknown> {
   return fetching;
 }
 
+// How long a start waits for the access record before drawing its loading frame instead.
+const ACCESS_WAIT_MS = 1500;
+
 /**
  * A start with a stored session: while the access record is read, the device database opens
  * and the code of the shell the app opens at loads (both shells when it opens at the role
  * gate, which learns the role only from that record). The redirect joins this read, and the
  * shell takes the permissions read beside it.
+ *
+ * Resolves once the code and the record are in (or the record is late, or any of it failed),
+ * so the routed app can draw the shell in its first pass instead of loading frames before it.
  */
-export function prepareSignedInStart(client: SupabaseClient, userId: string, path: string): void {
+export function prepareSignedInStart(client: SupabaseClient, userId: string, path: string): Promise<void> {
   const ignore = () => undefined;
-  accessMemoOf(client).readNow(userId).catch(ignore);
+  const access = accessMemoOf(client).readNow(userId);
   readPermissionsAtStart(client, userId);
   OfflineDatabase.database().catch(ignore);
-  prefetchSignedInCode().catch(ignore);
+  const code: Promise<unknown>[] = [prefetchSignedInCode()];
   const driver = path.startsWith('/driver');
   const staff = path.startsWith('/staff');
-  if (driver || !staff) driverShellCode.load().catch(ignore);
-  if (staff || !driver) staffShellCode.load().catch(ignore);
-  if (path.startsWith('/driver/maintenance-request')) driverMaintenanceRequestCode.load().catch(ignore);
+  if (driver || !staff) code.push(driverShellCode.load());
+  if (staff || !driver) code.push(staffShellCode.load());
+  if (path.startsWith('/driver/maintenance-request')) code.push(driverMaintenanceRequestCode.load());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ACCESS_WAIT_MS);
+  });
+  const ready = Promise.all([...code, Promise.race([access, late])]).then(ignore, ignore);
+  return ready.finally(() => clearTimeout(timer));
 }

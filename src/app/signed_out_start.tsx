@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
 import { LoginPage } from '@features/auth/presentation/login_page';
-import { BrandedLoading } from '@features/auth/presentation/branded_loading';
+import { StartLoading } from './start_loading';
 import { START_MARKS, markStartAfterFrame } from '@platform/start_marks';
 
 /**
@@ -30,5 +30,10 @@ export function SignedOutStart({
     handedOver.current = true;
     onSignedIn(userId);
   }, [userId, onSignedIn]);
-  return <div style={{ position: 'fixed', inset: 0 }}>{userId ? <BrandedLoading /> : <LoginPage />}</div>;
+  if (userId) return <StartLoading />;
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <LoginPage />
+    </div>
+  );
 }

@@ -85,6 +85,20 @@ export function redirectWithoutAccess(location: string, userId: string | null): 
   return undefined;
 }
 
+/** The redirect rule for a user whose access record is `record`: a target, or null to stay. */
+export function redirectWithRecord(location: string, userId: string, record: AccessRecord | null): string | null {
+  const known = redirectWithoutAccess(location, userId);
+  if (known !== undefined) return known;
+  if (!record) return '/';
+  const rawRole = record['role'];
+  const role = appRoleFromString(typeof rawRole === 'string' ? rawRole : null);
+  const driverSide = role === AppRole.driver || role === AppRole.operator;
+  if (!driverSide && !AppRoleX.isStaffShell(role)) return '/';
+  if (driverSide && location.startsWith('/staff')) return '/driver';
+  if (!driverSide && location.startsWith('/driver')) return '/staff';
+  return null;
+}
+
 /** Where a navigation to `location` must go instead, or null to stay. Never fails. */
 export async function redirectFor(location: string, deps: RedirectDeps): Promise<string | null> {
   const userId = deps.sessionUserId();
@@ -92,15 +106,8 @@ export async function redirectFor(location: string, deps: RedirectDeps): Promise
   if (known !== undefined || !userId) return known ?? null;
   try {
     const record = await deps.accessFor(userId);
-    if (!record) return '/';
     if (deps.sessionUserId() !== userId) return '/';
-    const rawRole = record['role'];
-    const role = appRoleFromString(typeof rawRole === 'string' ? rawRole : null);
-    const driverSide = role === AppRole.driver || role === AppRole.operator;
-    if (!driverSide && !AppRoleX.isStaffShell(role)) return '/';
-    if (driverSide && location.startsWith('/staff')) return '/driver';
-    if (!driverSide && location.startsWith('/driver')) return '/staff';
-    return null;
+    return redirectWithRecord(location, userId, record);
   } catch {
     return '/';
   }
