@@ -1,16 +1,29 @@
-import { AxiosError, AxiosHeaders, type AxiosRequestHeaders, type AxiosResponse } from 'axios';
+import type { AxiosRequestHeaders } from 'axios';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BackendError } from '@core/api/backend_error';
-import { MobileApiMixin, apiErrorMessage } from '@core/api/mobile_api';
+import { MobileApiMixin } from '@core/api/mobile_api';
 import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
-import { errorText } from '@core/error/error_text';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
 import { SIGN_IN_TO_SAVE } from './offline_database';
-import { OfflineRetryableFailure, isRetryableOfflineFailure } from './offline_errors';
+import { OfflineRetryableFailure } from './offline_errors';
 import { ACCOUNT_CHANGED } from './offline_http_client';
 import { OfflineWorkFiles } from './queues/offline_work_files';
 import { isJsonObject } from '@core/api/json_object';
+import { classify, overrideRefusal } from './operation_outcomes';
+import {
+  isStaged,
+  localFileKind,
+  localFilesFor,
+  localFilesOf,
+  ownedPhoto,
+  photoType,
+  photosFolder,
+  startsWithBytes,
+} from './operation_files';
+
+export { EARLIER_VERSION_PROCESSED, WAITING_FOR_CONNECTION, type OfflineOperationState } from './operation_outcomes';
+export { PHOTO_NOT_OWNED } from './operation_files';
 
 export const OPERATIONS_KEY = 'offline_operations_v1';
 
@@ -27,17 +40,12 @@ export const OFFLINE_OPERATION_KINDS = [
 ] as const;
 
 export type OfflineOperationKind = (typeof OFFLINE_OPERATION_KINDS)[number];
-export type OfflineOperationState = 'pending' | 'failed' | 'conflict';
 
 export const ALREADY_PENDING = 'This request already has pending work. Resolve it in Pending Sync before changing it.';
 export const ALREADY_REVIEWED =
   'This record already has a saved review. Resolve it in Pending Sync before reviewing again.';
 export const OPERATION_NOT_CONFIRMED = 'Server did not confirm this operation.';
-export const WAITING_FOR_CONNECTION = 'Waiting for connection or sign-in. Your work is saved.';
-export const EARLIER_VERSION_PROCESSED =
-  'An earlier version of this request was already processed. Refresh Fuel History before taking further action.';
 export const SYNC_IN_PROGRESS = 'Synchronization is in progress. Wait for it to finish before discarding work.';
-export const PHOTO_NOT_OWNED = 'Photo belongs to another account';
 
 const ACCOUNT_CHANGED_RETAINED = 'Account changed; work retained';
 const ACCOUNT_CHANGED_DECISION = 'Account changed.';
@@ -47,7 +55,6 @@ const RECEIPT_NOT_CONFIRMED = 'Receipt upload was not confirmed.';
 const PHOTO_NOT_CONFIRMED = 'Photo upload was not confirmed';
 const REQUEST_NOT_CONFIRMED = 'Server did not confirm this request';
 const PHOTO_MISSING = 'Photo is missing on this device';
-const OVERRIDE_ADVICE = '. Review this saved request before creating an override.';
 const REVIEW_SIGN_IN = 'Sign in to review saved fuel.';
 const REVIEW_STALE = 'Account changed or sync is running. Reopen this review.';
 const NO_LONGER_PENDING = 'This saved request is no longer pending.';
@@ -56,11 +63,9 @@ const PHOTO_SIZE = 'Photo must be between 1 byte and 10 MB';
 const RECEIPT_TYPE = 'Choose a JPEG or PNG receipt photo.';
 
 const MAX_PHOTO_BYTES = 10_485_760;
-const CONFLICT_CODES = new Set(['PT409', '40001', '23505']);
 const API_KINDS = new Set(['checklist', 'fuel_issuance', 'fuel_direct_purchase']);
 const FUEL_KINDS = new Set(['fuel_issuance', 'fuel_direct_purchase']);
 const ONE_PER_RECORD = new Set(['review', 'staff_submission']);
-const EARLIER_VERSION_PATTERN = /operation.*(used|payload)|different payload/i;
 
 // Confirmed deliveries are written back at most this many, or this long after the first, at a time.
 const WRITE_BACK_COUNT = 32;
@@ -72,8 +77,6 @@ const running = new Map<string, Promise<number>>();
 const isMap: (value: unknown) => value is JsonObject = isJsonObject;
 const encode = (value: unknown): string => JSON.stringify(value) ?? 'undefined';
 const copyOf = (payload: JsonObject): JsonObject => JSON.parse(JSON.stringify(payload)) as JsonObject;
-const isStaged = (value: unknown): value is string => typeof value === 'string' && value.startsWith('file:');
-const photosFolder = (owner: string) => `offline-operations/${owner}/photos`;
 
 function dataOf(entry: JsonObject): JsonObject {
   return isMap(entry['data']) ? entry['data'] : {};
@@ -90,24 +93,6 @@ function laneOf(entry: JsonObject): string {
   return `${String(entry['kind'])}:${laneKey(data['date']) ?? laneKey(data['id']) ?? String(entry['id'])}`;
 }
 
-const localFileKind = (kind: string) => kind === 'checklist' || kind.startsWith('fuel_');
-
-function localFilesFor(kind: string, data: JsonObject): string[] {
-  if (kind.startsWith('fuel_')) return isStaged(data['receipt_path']) ? [data['receipt_path']] : [];
-  if (kind !== 'checklist') return [];
-  const photos = data['item_photos'];
-  if (!isMap(photos)) return [];
-  const found = new Set<string>();
-  for (const list of Object.values(photos))
-    if (Array.isArray(list)) for (const ref of list) if (isStaged(ref)) found.add(ref);
-  return [...found];
-}
-
-function localFilesOf(entry: JsonObject): string[] {
-  const files = entry['local_files'];
-  return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
-}
-
 function sameRecord(a: JsonObject, b: JsonObject): boolean {
   return (
     b['id'] !== undefined &&
@@ -121,16 +106,6 @@ async function updateEntry(owner: string, id: string, change: (entry: JsonObject
   await AccountLocalStore.edit(OPERATIONS_KEY, owner, (list) => list.patch(id, change));
 }
 
-/** The staged file behind a "file:" reference, only when it lies directly in the owner's photos folder. */
-async function ownedPhoto(uri: unknown, owner: string): Promise<string> {
-  const path =
-    isStaged(uri) && OfflineWorkFiles.isSafeSegment(owner)
-      ? await OfflineWorkFiles.resolveInside(uri, photosFolder(owner), { direct: true })
-      : null;
-  if (path === null) throw new StateError(PHOTO_NOT_OWNED);
-  return path;
-}
-
 /** Deletes a staged photo once no remaining entry lists it; never fails. */
 async function deleteOwnedPhoto(uri: string, owner: string): Promise<void> {
   try {
@@ -142,51 +117,6 @@ async function deleteOwnedPhoto(uri: string, owner: string): Promise<void> {
   } catch {
     // a file that cannot be deleted, or is not ours, stays where it is
   }
-}
-
-/** A fuel reply asking for an override reads as a revisable 409 refusal. */
-function overrideRefusal(reply: JsonObject): AxiosError {
-  const warning =
-    typeof reply['warning'] === 'string' && reply['warning'] !== '' ? reply['warning'] : 'Potential duplicate';
-  const body = { canRevise: true, error: `${warning}${OVERRIDE_ADVICE}` };
-  const config = { headers: new AxiosHeaders() };
-  const response = { status: 409, statusText: 'Conflict', data: body, headers: {}, config } as AxiosResponse;
-  return new AxiosError(body.error, AxiosError.ERR_BAD_RESPONSE, config, null, response);
-}
-
-interface Outcome {
-  state: OfflineOperationState;
-  error: string;
-  canRevise: boolean;
-}
-
-function failureText(failure: unknown, transient: boolean): string {
-  if (failure instanceof BackendError || failure instanceof OfflineRetryableFailure) return failure.message;
-  if (failure instanceof AxiosError) return apiErrorMessage(failure);
-  if (failure instanceof StateError) return failure.reason;
-  if (typeof failure === 'string') return failure;
-  return transient ? WAITING_FOR_CONNECTION : errorText(failure);
-}
-
-function classify(failure: unknown): Outcome {
-  const status = failure instanceof AxiosError ? failure.response?.status : undefined;
-  const conflict = (failure instanceof BackendError && CONFLICT_CODES.has(failure.code)) || status === 409;
-  const transient = !conflict && isRetryableOfflineFailure(failure);
-  const body: unknown = failure instanceof AxiosError ? failure.response?.data : undefined;
-  const canRevise = isMap(body) && body['canRevise'] === true;
-  let error = failureText(failure, transient);
-  if (status === 409 && !canRevise && EARLIER_VERSION_PATTERN.test(error)) error = EARLIER_VERSION_PROCESSED;
-  return { state: conflict ? 'conflict' : transient ? 'pending' : 'failed', error, canRevise };
-}
-
-function photoType(name: string): string {
-  const lower = name.toLowerCase();
-  if (lower.endsWith('.png')) return 'image/png';
-  return lower.endsWith('.webp') ? 'image/webp' : 'image/jpeg';
-}
-
-function startsWithBytes(bytes: Uint8Array, prefix: readonly number[]): boolean {
-  return bytes.length >= prefix.length && prefix.every((byte, i) => bytes[i] === byte);
 }
 
 /**

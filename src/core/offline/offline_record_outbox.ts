@@ -6,7 +6,6 @@ import { errorText } from '@core/error/error_text';
 import { safeObjectPath } from '@core/storage/storage_paths';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
 import { base64ToBytes } from '@platform/base64';
-import { OfflineDatabase } from './offline_database';
 import {
   NO_CONNECTION_YET,
   OfflineRetryableFailure,
@@ -17,12 +16,20 @@ import { OfflineMediaFiles } from './offline_media_files';
 import { OfflineWorkFiles } from './queues/offline_work_files';
 import { isJsonObject } from '@core/api/json_object';
 import { SqliteDatabaseError } from '@platform/sqlite/sqlite_driver';
+import { snapshots, writeSnapshots } from './record_snapshots';
+import {
+  OUTBOX_KEY,
+  enqueue,
+  inFlight,
+  mergePending,
+  ownsRecord,
+  readAll,
+  snapshot,
+  updateOperation,
+  type RecordKind,
+} from './record_queue';
 
-export type RecordKind = 'eul' | 'inspection';
-export type RecordAction = 'save' | 'submit' | 'delete' | 'photo' | 'delete_photo' | 'video';
-
-export const OUTBOX_KEY = 'offline_record_outbox_v1';
-export const NEVER_SEEN_ONLINE = 'Open this record online once before editing it offline.';
+export { NEVER_SEEN_ONLINE, OUTBOX_KEY, type RecordAction, type RecordKind } from './record_queue';
 export const NOT_CONFIRMED = 'Server did not confirm saved work; retained for retry.';
 export const PHOTO_MISSING = 'Photo is missing on this device; retained.';
 export const VIDEO_NEEDS_API = 'Video sync requires a configured backend API.';
@@ -36,208 +43,18 @@ export interface RecordFlushResult {
 export type VideoSender = (operation: JsonObject) => Promise<void>;
 
 const mediaKey = (kind: string) => `offline_record_media_${kind}`;
-const snapshotKey = (kind: string, id: string) => `offline_record_cache_${kind}/${id}`;
 const bucketOf = (kind: string) => (kind === 'eul' ? 'eul-attachments' : 'inspection-items');
 
 // Flushes now running, as "<owner>:<kind>": one per user and kind at a time.
 const flushing = new Set<string>();
-// Operations a flush is sending right now: a collapse must never take them out.
-const inFlight = new Set<string>();
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const isMap: (value: unknown) => value is JsonObject = isJsonObject;
-
-function decode(raw: string | null): JsonObject | null {
-  if (raw === null) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return isMap(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Ids become storage paths: nothing that could climb out of the record's folder. */
 function safeSegment(id: string): string {
   if (!OfflineWorkFiles.isSafeSegment(id)) {
     throw new StateError(`Invalid record id: ${id}`);
   }
-  return id;
-}
-
-function ownsRecord(op: JsonObject, kind: string, record: string): boolean {
-  return op['kind'] === kind && op['record_id'] === record;
-}
-
-async function migrateSnapshots(owner: string, kind: string): Promise<void> {
-  const legacyKey = `offline_record_cache_${kind}`;
-  const raw = await OfflineDatabase.readOrDrop(owner, legacyKey);
-  if (raw === null) return;
-  try {
-    const list: unknown = JSON.parse(raw);
-    if (Array.isArray(list)) {
-      const entries = new Map<string, string>();
-      for (const item of list)
-        if (isMap(item) && item['id'] !== undefined)
-          entries.set(snapshotKey(kind, String(item['id'])), JSON.stringify(item));
-      await OfflineDatabase.writeMany(owner, entries);
-    }
-  } catch {
-    // an unreadable old row has nothing to give
-  }
-  await OfflineDatabase.remove(owner, legacyKey);
-}
-
-async function readSnapshot(owner: string, kind: string, id: string): Promise<JsonObject | null> {
-  await migrateSnapshots(owner, kind);
-  return decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
-}
-
-/** Merges a newer copy over the stored one; a copy marked deleted removes it. */
-async function writeSnapshot(owner: string, kind: string, row: JsonObject): Promise<void> {
-  const id = String(row['id']);
-  if (row['deleted'] === true) {
-    await OfflineDatabase.remove(owner, snapshotKey(kind, id));
-    return;
-  }
-  const stored = decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
-  await OfflineDatabase.write(owner, snapshotKey(kind, id), JSON.stringify({ ...(stored ?? {}), ...row }));
-}
-
-/** Older builds stored submit outcomes under the other state; put them right. */
-function recoveredSubmitState(op: JsonObject): string | null {
-  if (op['action'] !== 'submit') return null;
-  const state = op['state'];
-  const code = op['error_code'];
-  const error = text(op['error']) ?? '';
-  if (state === 'failed' && (code === 'P0001' || error.includes('code: P0001,'))) return 'needs_fix';
-  if (state === 'needs_fix' && (code === 'PT409' || code === '40001' || error.includes('Offline conflict')))
-    return 'failed';
-  return null;
-}
-
-async function readAll(owner: string, kind: string): Promise<JsonObject[]> {
-  const all = await AccountLocalStore.read(OUTBOX_KEY, owner);
-  const mine = all.filter((op) => op['kind'] === kind);
-  if (!mine.some((op) => recoveredSubmitState(op) !== null)) return mine;
-  return AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {
-    for (const op of list) {
-      const state = op['kind'] === kind ? recoveredSubmitState(op) : null;
-      if (state) op['state'] = state;
-    }
-    return list.filter((op) => op['kind'] === kind).map((op) => ({ ...op }));
-  });
-}
-
-async function updateOperation(owner: string, id: string, change: (op: JsonObject) => void): Promise<void> {
-  await AccountLocalStore.edit(OUTBOX_KEY, owner, (list) => list.patch(id, change));
-}
-
-function mergePending(
-  owner: string,
-  record: string,
-  snapshots: JsonObject[],
-  operations: JsonObject[],
-): JsonObject | null {
-  const found = snapshots.find((snap) => String(snap['id']) === record);
-  let base: JsonObject | null = found ? { ...found } : null;
-  for (const op of operations) {
-    if (op['record_id'] !== record) continue;
-    const m: JsonObject = { ...(base ?? {}) };
-    if (op['action'] === 'save' && isMap(op['data'])) Object.assign(m, op['data']);
-    m['id'] = record;
-    m['user_id'] = owner;
-    m['status'] = base?.['status'] ?? 'draft';
-    m['created_at'] = base?.['created_at'] ?? op['created_at'];
-    m['offline_pending'] = true;
-    m['offline_last_operation'] = op['id'];
-    if (op['action'] === 'submit' && op['state'] !== 'needs_fix') m['offline_submit_pending'] = true;
-    base = m;
-  }
-  return base;
-}
-
-async function snapshots(owner: string, kind: string): Promise<JsonObject[]> {
-  await migrateSnapshots(owner, kind);
-  const values = await OfflineDatabase.readPrefix(owner, `offline_record_cache_${kind}/`);
-  return values.map(decode).filter((value): value is JsonObject => value !== null);
-}
-
-/** The kind's operations on one record, their states put right as `readAll` does (not stored here). */
-async function readRecord(owner: string, kind: string, record: string): Promise<JsonObject[]> {
-  const ops = await AccountLocalStore.readWhere(OUTBOX_KEY, owner, (op) => ownsRecord(op, kind, record));
-  for (const op of ops) {
-    const state = recoveredSubmitState(op);
-    if (state) op['state'] = state;
-  }
-  return ops;
-}
-
-async function snapshot(owner: string, kind: string, record: string): Promise<JsonObject | null> {
-  const stored = await readSnapshot(owner, kind, record);
-  return mergePending(owner, record, stored ? [stored] : [], await readRecord(owner, kind, record));
-}
-
-async function enqueue(
-  owner: string,
-  kind: RecordKind,
-  record: string,
-  action: RecordAction,
-  data: JsonObject,
-  options: { create?: boolean; expectedBase?: JsonObject | null } = {},
-): Promise<string> {
-  const create = options.create ?? false;
-  const merged = await snapshot(owner, kind, record);
-  if (!create && merged === null && action !== 'delete') throw new StateError(NEVER_SEEN_ONLINE);
-  const stored = await readSnapshot(owner, kind, record);
-  const id = crypto.randomUUID();
-  const collapsed = await AccountLocalStore.edit(OUTBOX_KEY, owner, (list) => {
-    const takenOut: JsonObject[] = [];
-    const drop = (predicate: (op: JsonObject) => boolean) => takenOut.push(...list.removeWhere(predicate));
-    const mine = (op: JsonObject) => ownsRecord(op, kind, record);
-    // A new change replaces a refused submit.
-    drop((op) => mine(op) && op['state'] === 'needs_fix');
-    let append = true;
-    // What is being sent right now, or was sent and got no answer, may have been applied
-    // already: it counts as delivered and stays, so what is queued now follows it.
-    const mayHaveArrived = (op: JsonObject) => inFlight.has(String(op['id'])) || op['unanswered'] === true;
-    if (action === 'delete') {
-      const sending = list.some((op) => mine(op) && mayHaveArrived(op));
-      const before = takenOut.length;
-      drop((op) => mine(op) && !mayHaveArrived(op));
-      // A record created here and never delivered simply disappears.
-      append = sending || !takenOut.slice(before).some((op) => op['create'] === true);
-    } else if (action === 'delete_photo') {
-      const path = data['file_path'];
-      const samePhoto = (op: JsonObject) =>
-        mine(op) && op['action'] === 'photo' && isMap(op['data']) && op['data']['file_path'] === path;
-      if (list.some(samePhoto)) {
-        const sending = list.some((op) => samePhoto(op) && mayHaveArrived(op));
-        const before = takenOut.length;
-        drop((op) => samePhoto(op) && !mayHaveArrived(op));
-        append = sending || takenOut.slice(before).some((op) => op['uploaded'] === true);
-      }
-    }
-    if (append) {
-      const last = list.findLast(mine) ?? null;
-      let base = options.expectedBase ?? merged;
-      if (!last && base?.['offline_last_operation'] !== stored?.['offline_last_operation']) base = stored;
-      list.append({
-        id,
-        owner_id: owner,
-        kind,
-        record_id: record,
-        action,
-        data,
-        create,
-        previous_operation: last ? last['id'] : (base?.['offline_last_operation'] ?? null),
-        expected_updated_at: base?.['updated_at'] ?? null,
-        created_at: new Date().toISOString(),
-      });
-    }
-    return takenOut;
-  });
-  for (const op of collapsed) if (isMap(op['data'])) await OfflineMediaFiles.discard(op['data'], owner);
   return id;
 }
 
@@ -369,8 +186,7 @@ export const OfflineRecordOutbox = {
       const ops = await AccountLocalStore.readWhere(OUTBOX_KEY, owner, (op) => ownsRecord(op, kind, id));
       if (ops.length > 0) return;
     }
-    await migrateSnapshots(owner, kind);
-    await writeSnapshot(owner, kind, row);
+    await writeSnapshots(owner, kind, [row]);
     AccountLocalStore.changes.emit();
   },
 
@@ -379,18 +195,7 @@ export const OfflineRecordOutbox = {
     const pending = new Set(ops.map((op) => String(op['record_id'])));
     const qualifying = rows.filter((row) => !pending.has(String(row['id'])));
     if (qualifying.length === 0) return;
-    await migrateSnapshots(owner, kind);
-    const entries = new Map<string, string>();
-    for (const row of qualifying) {
-      const id = String(row['id']);
-      if (row['deleted'] === true) {
-        await OfflineDatabase.remove(owner, snapshotKey(kind, id));
-        continue;
-      }
-      const stored = decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
-      entries.set(snapshotKey(kind, id), JSON.stringify({ ...(stored ?? {}), ...row }));
-    }
-    await OfflineDatabase.writeMany(owner, entries);
+    await writeSnapshots(owner, kind, qualifying);
     AccountLocalStore.changes.emit();
   },
 
