@@ -1,19 +1,46 @@
 import type { Page } from '@playwright/test';
 import { backendControl, expect, signIn, test } from './fixtures';
 
-/** Records whether a loading frame was ever drawn inside the routed app, from the first script on. */
-async function watchLoadingInApp(page: Page) {
+interface StartWatch {
+  /** A loading frame was drawn inside the routed app. */
+  loadingInApp: boolean;
+  /** A frame showed neither the splash's look nor Home's greeting. */
+  emptyFrame: boolean;
+  /** The frame the shell's first-frame mark names did not show Home's greeting. */
+  markedWithoutHome: boolean;
+}
+
+/** Watches every frame of a start, from the first script on. */
+async function watchStart(page: Page) {
   await page.addInitScript(() => {
-    const seen = { inApp: false };
-    (window as unknown as { __loadingInApp: typeof seen }).__loadingInApp = seen;
+    const seen: StartWatch = { loadingInApp: false, emptyFrame: false, markedWithoutHome: false };
+    (window as unknown as { __start: StartWatch }).__start = seen;
     new MutationObserver(() => {
-      if (document.querySelector('ion-app [data-testid="branded-loading"]')) seen.inApp = true;
+      if (document.querySelector('ion-app [data-testid="branded-loading"]')) seen.loadingInApp = true;
     }).observe(document, { childList: true, subtree: true });
+    const homeShown = () => {
+      const greeting = document.querySelector('[data-testid="home-greeting"]');
+      return greeting !== null && greeting.checkVisibility({ visibilityProperty: true });
+    };
+    // The mark is set in the frame it names: what is on the page then is what that frame shows.
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name, options) => {
+      if (name === 'tovra:shell-first-frame' && !homeShown()) seen.markedWithoutHome = true;
+      return mark(name, options);
+    };
+    let started = false;
+    const frame = () => {
+      const home = homeShown();
+      const cover = document.querySelector('[data-testid="branded-loading"]') !== null;
+      started ||= cover;
+      if (started && !cover && !home) seen.emptyFrame = true;
+      if (!home) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
 }
 
-const loadingWasInApp = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __loadingInApp: { inApp: boolean } }).__loadingInApp.inApp);
+const startWatch = (page: Page) => page.evaluate(() => (window as unknown as { __start: StartWatch }).__start);
 
 // Where the device app starts: its root address. A click fails when anything covers its target.
 test.describe('start screen', () => {
@@ -64,7 +91,7 @@ test.describe('start screen', () => {
     }
   });
 
-  test('a start with a stored session draws the shell in its first frame, and still arrives when access is slow', async ({
+  test('a start with a stored session keeps the splash look until the shell is drawn with Home, and still arrives when access is slow', async ({
     page,
     context,
     appUrl,
@@ -72,11 +99,12 @@ test.describe('start screen', () => {
     await signIn(page, appUrl, 'driver@tovra.local');
     await expect(page.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
 
+    // The splash's look stays until the shell is drawn, Home's content in its first frame.
     const again = await context.newPage();
-    await watchLoadingInApp(again);
+    await watchStart(again);
     await again.goto(`${appUrl}/driver`);
     await expect(again.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible();
-    expect(await loadingWasInApp(again)).toBe(false);
+    expect(await startWatch(again)).toEqual({ loadingInApp: false, emptyFrame: false, markedWithoutHome: false });
     await again.close();
 
     // The access read hangs: the splash's look gives way to the app's own loading frame, and the
@@ -88,12 +116,12 @@ test.describe('start screen', () => {
       mode: 'hang',
     });
     const slow = await context.newPage();
-    await watchLoadingInApp(slow);
+    await watchStart(slow);
     await slow.goto(`${appUrl}/driver`);
     await expect(slow.getByTestId('home-greeting').getByText('Maria', { exact: true })).toBeVisible({
       timeout: 30_000,
     });
     await expect(slow).toHaveURL(`${appUrl}/driver`);
-    expect(await loadingWasInApp(slow)).toBe(true);
+    expect(await startWatch(slow)).toMatchObject({ loadingInApp: true, markedWithoutHome: false });
   });
 });

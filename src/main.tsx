@@ -14,12 +14,22 @@ import { redirectWithoutAccess } from '@core/navigation/router_redirect';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { prepareSignedInStart } from '@app/signed_in_code';
 import { SignedOutStart } from '@app/signed_out_start';
-import { StartLoading } from '@app/start_loading';
+import { StartCover } from '@app/start_loading';
 import { ConfigErrorPage } from '@app/config_error_page';
 import { isTestPagePath } from '@app/test_page_path';
 
 function show(root: Root, view: ReactNode): void {
   root.render(<StrictMode>{view}</StrictMode>);
+}
+
+/** The app under the splash's look, which stays until the first page is drawn. */
+function Starting({ app }: { app: ReactNode }) {
+  return (
+    <>
+      {app}
+      <StartCover />
+    </>
+  );
 }
 
 function startFailed(error: unknown): ReactNode {
@@ -34,7 +44,7 @@ function startFailed(error: unknown): ReactNode {
 async function showRoutedApp(root: Root, client: SupabaseClient): Promise<void> {
   try {
     const { RoutedApp } = await import('@app/routed_app');
-    show(root, <RoutedApp client={client} />);
+    show(root, <Starting app={<RoutedApp client={client} />} />);
   } catch (error) {
     show(root, startFailed(error));
   }
@@ -89,7 +99,7 @@ async function main(): Promise<void> {
   if (userId) {
     // The splash's look while the shell's code and the access record come in: the routed app
     // then draws the shell in its first pass, with no loading frames of its own before it.
-    show(root, <StartLoading />);
+    show(root, <Starting app={null} />);
     await Promise.all([prepareSignedInStart(client, userId, path), import('@app/routed_app')]).catch(() => undefined);
   }
   await showRoutedApp(root, client);

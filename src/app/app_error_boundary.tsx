@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorReporter } from '@core/error/error_reporter';
+import { markPageCommitted } from '@platform/start_marks';
 
 /** View errors are printed (and reported only if reporting were enabled); the app keeps running. */
 export class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -11,6 +12,8 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     ErrorReporter.reportToolkitError(error, info.componentStack);
+    // The message stands in for the page: nothing may cover it.
+    markPageCommitted();
   }
 
   override render(): ReactNode {

@@ -4,6 +4,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -20,7 +21,7 @@ import { BrandedLoading } from '@features/auth/presentation/branded_loading';
 import { PlaceholderPage } from '@core/navigation/placeholder_page';
 import { redirectFor, redirectWithRecord, redirectWithoutAccess } from '@core/navigation/router_redirect';
 import { accessMemoOf } from '@core/auth/access_memo';
-import { START_MARKS, markPageShown, markStart, type StartMark } from '@platform/start_marks';
+import { START_MARKS, markPageCommitted, markPageShown, markStart, type StartMark } from '@platform/start_marks';
 import { driverMaintenanceRequestCode, driverShellCode, staffShellCode } from './signed_in_code';
 import { onDemandComponent } from '@core/navigation/code_on_demand';
 import { isTestPagePath } from './test_page_path';
@@ -152,6 +153,7 @@ function Guarded({ path, children, mark }: { path: string; children: ReactNode; 
  * also the moment they take input.
  */
 function MarkWhenShown({ mark }: { mark?: StartMark }) {
+  useLayoutEffect(markPageCommitted, []);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (mark) markStart(mark);

@@ -37,3 +37,27 @@ export function markPageShown(): void {
 export function afterFirstPageShown(): Promise<void> {
   return firstPageShown;
 }
+
+let pageCommitted = false;
+const committedListeners = new Set<() => void>();
+
+/**
+ * Says the first routed page of this load (or the error standing in for it) is committed to the
+ * page, called from its layout effect: what covers the start goes in that same frame.
+ */
+export function markPageCommitted(): void {
+  if (pageCommitted) return;
+  pageCommitted = true;
+  for (const listener of [...committedListeners]) listener();
+}
+
+/** Whether the first routed page is committed, as an external store for React. */
+export const firstPageCommitted = {
+  subscribe(listener: () => void): () => void {
+    committedListeners.add(listener);
+    return () => {
+      committedListeners.delete(listener);
+    };
+  },
+  current: (): boolean => pageCommitted,
+};

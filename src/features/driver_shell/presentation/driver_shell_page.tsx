@@ -195,10 +195,11 @@ function useStatusPill() {
   return { status, locked: standby, onTouch };
 }
 
-function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+function TabPane({ shown, waitForPull, children }: { shown: boolean; waitForPull: boolean; children: ReactNode }) {
   const pane = useRef<HTMLDivElement>(null);
-  // A tab built as it opens shows once its pull-to-refresh is armed.
-  useHiddenUntilPullReady(pane, shown);
+  // A tab built as it opens shows once its pull-to-refresh is armed. The tab the shell opens
+  // with is drawn in the shell's first frame: its content shows at once.
+  useHiddenUntilPullReady(pane, shown && waitForPull);
   return (
     <div ref={pane} className="driver-shell-tab" hidden={!shown}>
       {children}
@@ -229,6 +230,7 @@ function DriverShell() {
   const current = visible[selected];
   const layout = driverBarLayout(visible, selected);
   const opened = useOpenedTabs(current?.kind);
+  const [firstTab] = useState(current?.kind);
   const [allBuilt, setAllBuilt] = useState(false);
   useAfterFirstFrame(() => {
     // The first frame builds the shown tab alone; the others are built once their code is in,
@@ -306,7 +308,7 @@ function DriverShell() {
             ) : null}
             {/* Every visible tab stays built once built, so a hidden page keeps its state. */}
             {visible.map((tab) => (
-              <TabPane key={tab.kind} shown={tab === current}>
+              <TabPane key={tab.kind} shown={tab === current} waitForPull={tab.kind !== firstTab}>
                 {allBuilt || tab === current || opened.has(tab.kind) ? <tab.page /> : null}
               </TabPane>
             ))}
