@@ -4,18 +4,24 @@ import { aliases } from './vite.aliases.ts';
 import { ionicComponentModules } from './vite.ionic_components.ts';
 import { realtimeUnused } from './vite.realtime_unused.ts';
 
+// What a signed-in start imports at once (src/app/signed_in_code.ts).
+const START_CHUNK =
+  /(^|\/)(routed_app|signed_in_frame|permissions_service|driver_shell_page|staff_shell_page)-[\w-]+\.js$/;
+
 export default defineConfig({
   plugins: [react(), ionicComponentModules(), realtimeUnused()],
   resolve: { alias: aliases },
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The entry's own imports are preloaded by the page; a chunk fetched on demand brings its
-    // imports itself. Vite's helper would otherwise resolve every dependency of every on-demand
-    // chunk on the main thread at each fetch, holding back a start that fetches many.
+    // The entry's own imports are preloaded by the page. The chunks a signed-in start imports at
+    // once bring their imports themselves: Vite's helper would resolve every dependency of each
+    // on the main thread, holding back the first frame. A chunk fetched in the background (the
+    // screens the shell opens, "Pending work") has its imports fetched beside it, so it is all
+    // in before the network may go.
     modulePreload: {
-      resolveDependencies: (_file: string, deps: string[], context: { hostType: string }) =>
-        context.hostType === 'html' ? deps : [],
+      resolveDependencies: (file: string, deps: string[], context: { hostType: string }) =>
+        context.hostType === 'html' || !START_CHUNK.test(file) ? deps : [],
     },
     // One stylesheet, linked by the page: no on-demand chunk waits for its styles.
     cssCodeSplit: false,
