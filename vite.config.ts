@@ -4,7 +4,8 @@ import { aliases } from './vite.aliases.ts';
 import { ionicComponentModules } from './vite.ionic_components.ts';
 import { realtimeUnused } from './vite.realtime_unused.ts';
 
-// What a signed-in start imports at once (src/app/signed_in_code.ts).
+// A screen's own chunk, and the shells a signed-in start imports at once (src/app/signed_in_code.ts).
+const SCREEN_CHUNK = /(^|\/)\w+_pages?-[\w-]+\.js$/;
 const START_CHUNK =
   /(^|\/)(routed_app|signed_in_frame|permissions_service|driver_shell_page|staff_shell_page)-[\w-]+\.js$/;
 
@@ -14,14 +15,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The entry's own imports are preloaded by the page. The chunks a signed-in start imports at
-    // once bring their imports themselves: Vite's helper would resolve every dependency of each
-    // on the main thread, holding back the first frame. A chunk fetched in the background (the
-    // screens the shell opens, "Pending work") has its imports fetched beside it, so it is all
-    // in before the network may go.
+    // The entry's own imports are preloaded by the page. Other chunks bring their imports
+    // themselves: Vite's helper would resolve every dependency of each on the main thread, which
+    // held back the first frame. A screen fetched in the background (those the shell opens,
+    // "Pending work") has its imports fetched beside it, so it is all in before the network may go.
     modulePreload: {
       resolveDependencies: (file: string, deps: string[], context: { hostType: string }) =>
-        context.hostType === 'html' || !START_CHUNK.test(file) ? deps : [],
+        context.hostType === 'html' || (SCREEN_CHUNK.test(file) && !START_CHUNK.test(file)) ? deps : [],
     },
     // One stylesheet, linked by the page: no on-demand chunk waits for its styles.
     cssCodeSplit: false,
