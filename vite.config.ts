@@ -4,10 +4,10 @@ import { aliases } from './vite.aliases.ts';
 import { ionicComponentModules } from './vite.ionic_components.ts';
 import { realtimeUnused } from './vite.realtime_unused.ts';
 
-// A screen's own chunk, and the shells a signed-in start imports at once (src/app/signed_in_code.ts).
+// A screen's own chunk, and the shells, which a signed-in start imports at once (see
+// src/app/signed_in_code.ts).
 const SCREEN_CHUNK = /(^|\/)\w+_pages?-[\w-]+\.js$/;
-const START_CHUNK =
-  /(^|\/)(routed_app|signed_in_frame|permissions_service|driver_shell_page|staff_shell_page)-[\w-]+\.js$/;
+const SHELL_CHUNK = /(^|\/)(driver|staff)_shell_page-[\w-]+\.js$/;
 
 export default defineConfig({
   plugins: [react(), ionicComponentModules(), realtimeUnused()],
@@ -21,7 +21,7 @@ export default defineConfig({
     // "Pending work") has its imports fetched beside it, so it is all in before the network may go.
     modulePreload: {
       resolveDependencies: (file: string, deps: string[], context: { hostType: string }) =>
-        context.hostType === 'html' || (SCREEN_CHUNK.test(file) && !START_CHUNK.test(file)) ? deps : [],
+        context.hostType === 'html' || (SCREEN_CHUNK.test(file) && !SHELL_CHUNK.test(file)) ? deps : [],
     },
     // One stylesheet, linked by the page: no on-demand chunk waits for its styles.
     cssCodeSplit: false,
