@@ -19,7 +19,7 @@ import { LoginPage } from '@features/auth/presentation/login_page';
 import { RoleGatePage } from '@features/auth/presentation/role_gate_page';
 import { BrandedLoading } from '@features/auth/presentation/branded_loading';
 import { PlaceholderPage } from '@core/navigation/placeholder_page';
-import { redirectFor, redirectWithRecord, redirectWithoutAccess } from '@core/navigation/router_redirect';
+import { redirectByAccess, redirectFor, redirectWithoutAccess } from '@core/navigation/router_redirect';
 import { accessMemoOf } from '@core/auth/access_memo';
 import { START_MARKS, markPageCommitted, markPageShown, markStart, type StartMark } from '@platform/start_marks';
 import { driverMaintenanceRequestCode, driverShellCode, staffShellCode } from './signed_in_code';
@@ -72,7 +72,7 @@ function RedirectController({ client, children }: { client: SupabaseClient; chil
     const known = redirectWithoutAccess(path, userId);
     if (known !== undefined || !userId) return known === null;
     const record = accessMemoOf(client).recent(userId);
-    return record !== null && redirectWithRecord(path, userId, record) === null;
+    return record !== null && redirectByAccess(path, record) === null;
   });
   const [allowed, setAllowed] = useState<ReadonlySet<string>>(() => new Set(staysAtOnce ? [path] : []));
   // Whether the path the app opened at has passed the redirect rule (possibly after redirects).

@@ -85,10 +85,11 @@ export function redirectWithoutAccess(location: string, userId: string | null): 
   return undefined;
 }
 
-/** The redirect rule for a user whose access record is `record`: a target, or null to stay. */
-export function redirectWithRecord(location: string, userId: string, record: AccessRecord | null): string | null {
-  const known = redirectWithoutAccess(location, userId);
-  if (known !== undefined) return known;
+/**
+ * Where the user's access record sends a path the rule could not settle without it: a target,
+ * or null to stay.
+ */
+export function redirectByAccess(location: string, record: AccessRecord | null): string | null {
   if (!record) return '/';
   const rawRole = record['role'];
   const role = appRoleFromString(typeof rawRole === 'string' ? rawRole : null);
@@ -107,7 +108,7 @@ export async function redirectFor(location: string, deps: RedirectDeps): Promise
   try {
     const record = await deps.accessFor(userId);
     if (deps.sessionUserId() !== userId) return '/';
-    return redirectWithRecord(location, userId, record);
+    return redirectByAccess(location, record);
   } catch {
     return '/';
   }

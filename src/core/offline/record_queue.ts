@@ -100,9 +100,9 @@ export async function enqueue(
   options: { create?: boolean; expectedBase?: JsonObject | null } = {},
 ): Promise<string> {
   const create = options.create ?? false;
-  const merged = await snapshot(owner, kind, record);
-  if (!create && merged === null && action !== 'delete') throw new StateError(NEVER_SEEN_ONLINE);
   const stored = await readSnapshot(owner, kind, record);
+  const merged = mergePending(owner, record, stored ? [stored] : [], await readRecord(owner, kind, record));
+  if (!create && merged === null && action !== 'delete') throw new StateError(NEVER_SEEN_ONLINE);
   const id = crypto.randomUUID();
   const collapsed = await AccountLocalStore.edit(OUTBOX_KEY, owner, (list) => {
     const takenOut: JsonObject[] = [];
