@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { aliases } from './vite.aliases.ts';
 import { ionicComponentModules } from './vite.ionic_components.ts';
 import { realtimeUnused } from './vite.realtime_unused.ts';
+import { startCompileHints } from './vite.compile_hints.ts';
 
 // A screen's own chunk, and the shells, which a signed-in start imports at once (see
 // src/app/signed_in_code.ts).
@@ -10,7 +11,7 @@ const SCREEN_CHUNK = /(^|\/)\w+_pages?-[\w-]+\.js$/;
 const SHELL_CHUNK = /(^|\/)(driver|staff)_shell_page-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), ionicComponentModules(), realtimeUnused()],
+  plugins: [react(), ionicComponentModules(), realtimeUnused(), startCompileHints()],
   resolve: { alias: aliases },
   build: {
     target: 'es2022',
