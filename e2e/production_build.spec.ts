@@ -22,7 +22,7 @@ test('a start compiles its own code as it streams in, and leaves a tab opened la
   productionAppUrl,
 }) => {
   const hint = '//# allFunctionsCalledOnLoad';
-  // A context of its own: the pinned clock stands in for `performance`, where the marks are read.
+  // A context of its own: the pinned clock stands in for `performance`.
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${productionAppUrl}/login`);
@@ -31,12 +31,21 @@ test('a start compiles its own code as it streams in, and leaves a tab opened la
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(shown(page, 'Home').first()).toBeVisible();
 
-  // A start with the stored session, as the device makes it.
+  // A start with the stored session, as the device makes it. What it fetches once Home is on
+  // the page (screens fetched ahead, the other tabs) is not the start's own code.
+  await context.addInitScript(() => {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="home-greeting"]')) return;
+      (window as unknown as { homeAt: number }).homeAt = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
-  await page.waitForFunction(() => performance.getEntriesByName('tovra:shell-first-frame').length > 0);
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
   await page.waitForLoadState('networkidle');
   const scripts = await page.evaluate(() => {
-    const mark = performance.getEntriesByName('tovra:shell-first-frame')[0]!.startTime;
+    const mark = (window as unknown as { homeAt: number }).homeAt;
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       // Preloaded modules count too; the database worker runs on a thread of its own.
       .filter(({ name }) => name.endsWith('.js') && !/\/sqlite_worker-[\w-]+\.js$/.test(name))

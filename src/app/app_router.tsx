@@ -21,7 +21,14 @@ import { BrandedLoading } from '@features/auth/presentation/branded_loading';
 import { PlaceholderPage } from '@core/navigation/placeholder_page';
 import { redirectByAccess, redirectFor, redirectWithoutAccess } from '@core/navigation/router_redirect';
 import { accessMemoOf } from '@core/auth/access_memo';
-import { START_MARKS, markPageCommitted, markPageShown, markStart, type StartMark } from '@platform/start_marks';
+import {
+  START_MARKS,
+  afterFrameDrawn,
+  markPageCommitted,
+  markPageShown,
+  markStartWhenPainted,
+  type StartMark,
+} from '@platform/start_marks';
 import { driverMaintenanceRequestCode, driverShellCode, staffShellCode } from './signed_in_code';
 import { onDemandComponent } from '@core/navigation/code_on_demand';
 import { isTestPagePath } from './test_page_path';
@@ -147,20 +154,17 @@ function Guarded({ path, children, mark }: { path: string; children: ReactNode; 
 }
 
 /**
- * Commits with the page beside it (one Suspense boundary), so its effect runs once the page
- * itself is in; after the page's first frame it says the page is shown, and sets the page's
- * start mark if it has one. The sign-in form's fields are the browser's own, so that frame is
- * also the moment they take input.
+ * Commits with the page beside it (one Suspense boundary), so its effects run once the page
+ * itself is in. Once the page's first frame is drawn it says the page is shown, and it sets
+ * the page's start mark, if it has one, at the moment that frame was painted. The sign-in
+ * form's fields are the browser's own, so that frame is also the moment they take input.
  */
 function MarkWhenShown({ mark }: { mark?: StartMark }) {
   useLayoutEffect(markPageCommitted, []);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (mark) markStart(mark);
-      markPageShown();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [mark]);
+  // Not from the frame callback: background work begun there (the pre-download, say) went in
+  // ahead of that frame's layout and paint.
+  useEffect(() => afterFrameDrawn(markPageShown), []);
+  useEffect(() => (mark ? markStartWhenPainted(mark) : undefined), [mark]);
   return null;
 }
 

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
 import { LoginPage } from '@features/auth/presentation/login_page';
 import { StartLoading } from './start_loading';
-import { START_MARKS, markStartAfterFrame } from '@platform/start_marks';
+import { START_MARKS, markStartWhenPainted } from '@platform/start_marks';
 
 /**
  * A start without a stored session: the sign-in form alone, without Ionic or its router, so it
@@ -23,7 +23,7 @@ export function SignedOutStart({
     () => mirror.userId,
   );
   // The fields are the browser's own: the form takes input from its first frame.
-  useEffect(() => markStartAfterFrame(START_MARKS.signInInteractive), []);
+  useEffect(() => markStartWhenPainted(START_MARKS.signInInteractive), []);
   const handedOver = useRef(false);
   useEffect(() => {
     if (!userId || handedOver.current) return;

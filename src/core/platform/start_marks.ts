@@ -9,15 +9,74 @@ export const START_MARKS = {
 export type StartMark = (typeof START_MARKS)[keyof typeof START_MARKS];
 
 /** Marks `name` once per page load; later calls (another sign-in, a remount) keep the first. */
-export function markStart(name: StartMark): void {
+export function markStart(name: StartMark, startTime?: number): void {
   if (typeof performance === 'undefined' || performance.getEntriesByName(name).length > 0) return;
-  performance.mark(name);
+  performance.mark(name, startTime === undefined ? undefined : { startTime });
 }
 
-/** Marks `name` at the frame after the one being committed, i.e. once it is on screen. */
-export function markStartAfterFrame(name: StartMark): void {
-  if (typeof requestAnimationFrame === 'undefined') return;
-  requestAnimationFrame(() => markStart(name));
+/**
+ * Runs `then` once the next frame is drawn: a frame callback runs before that frame's style,
+ * layout and paint (at a cold start the larger part of drawing it), so the work waits for a
+ * task queued from there, which runs after them. Gives a cancel.
+ */
+export function afterFrameDrawn(then: () => void): () => void {
+  if (typeof requestAnimationFrame === 'undefined') return () => undefined;
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelled) then();
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
+// How long after its frame is drawn the browser may take to report when it was painted.
+const PAINT_REPORT_WAIT_MS = 1000;
+
+interface PaintEntry extends PerformanceEntry {
+  identifier: string;
+  renderTime: number;
+}
+
+/**
+ * Marks `name` at the moment the frame being committed was painted. The text a screen draws
+ * first carries `elementtiming={name}`, and where the browser reports element paints (Element
+ * Timing, as in Chromium and the Android WebView) the mark takes that paint's time. A task
+ * after the frame can run much later than the paint, and a frame callback runs before the
+ * frame's layout and paint. Elsewhere, or with no report soon after the frame, the mark is set
+ * once the frame is drawn. Gives a cancel.
+ */
+export function markStartWhenPainted(name: StartMark): () => void {
+  const reports =
+    typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element');
+  if (!reports) return afterFrameDrawn(() => markStart(name));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const observer = new PerformanceObserver((list) => {
+    const painted = (list.getEntries() as PaintEntry[]).find((entry) => entry.identifier === name);
+    if (!painted) return;
+    stop();
+    markStart(name, painted.renderTime || painted.startTime);
+  });
+  const stop = () => {
+    observer.disconnect();
+    cancelFrame();
+    clearTimeout(timer);
+  };
+  observer.observe({ type: 'element', buffered: true });
+  const cancelFrame = afterFrameDrawn(() => {
+    const drawn = performance.now();
+    timer = setTimeout(() => {
+      stop();
+      markStart(name, drawn);
+    }, PAINT_REPORT_WAIT_MS);
+  });
+  return stop;
 }
 
 let pageShown: () => void = () => undefined;

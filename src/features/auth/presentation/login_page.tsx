@@ -7,6 +7,7 @@ import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { LoginFormatError, normalizeLoginIdentifier, toAuthEmail } from '../domain/login_identifier';
 import { SIGN_IN_FAILED, parseAuthError } from '../domain/auth_error_text';
 import { LoginField } from './login_field';
+import { START_MARKS } from '@platform/start_marks';
 import './branded_loading.css';
 import './login_page.css';
 
@@ -87,7 +88,7 @@ export function LoginPage() {
         <h1 className="tovra-login__title">TOVRA Fleet</h1>
         <p className="tovra-login__subtitle">Fleet Management System</p>
         <form className="tovra-login__card" onSubmit={(e) => void submit(e)} noValidate>
-          <h2>Sign in</h2>
+          <h2 elementtiming={START_MARKS.signInInteractive}>Sign in</h2>
           <p className="hint">Use your email or mobile number</p>
           <LoginField
             label="Email or mobile number"

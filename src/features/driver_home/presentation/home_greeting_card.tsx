@@ -8,6 +8,7 @@ import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import { useAvailabilityState } from '@features/driver_availability/data/availability_providers';
 import { availabilityLabel } from '@features/driver_availability/domain/availability_status';
 import { chipAssignment, firstNameOf, greetingFor, longDayText } from '../domain/home_rules';
+import { START_MARKS } from '@platform/start_marks';
 
 function InfoChip({ icon, text, onTap }: { icon: TovraIconCode; text: string; onTap?: () => void }) {
   if (!onTap) {
@@ -55,7 +56,9 @@ export function HomeGreetingCard({ onOpenStatus }: { onOpenStatus: () => void })
   return (
     <TovraCard shadowLevel={TovraShadowLevel.sm}>
       <div className="home-greeting" data-testid="home-greeting">
-        <h2 className="home-greeting__hello">{greetingFor(now.getHours())}</h2>
+        <h2 className="home-greeting__hello" elementtiming={START_MARKS.shellFirstFrame}>
+          {greetingFor(now.getHours())}
+        </h2>
         {firstName ? <p className="home-greeting__name">{firstName}</p> : null}
         <p className="home-greeting__date">{longDayText(now)}</p>
         <div className="home-greeting__chips">
