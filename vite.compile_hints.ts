@@ -43,7 +43,8 @@ export function startCompileHints(): Plugin {
       handler(_options, bundle) {
         for (const file of startChunks(bundle)) {
           const chunk = bundle[file];
-          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
         }
       },
     },

@@ -46,10 +46,12 @@ test('a start compiles its own code as it streams in, and leaves a tab opened la
   await page.waitForLoadState('networkidle');
   const scripts = await page.evaluate(() => {
     const mark = (window as unknown as { homeAt: number }).homeAt;
-    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      // Preloaded modules count too; the database worker runs on a thread of its own.
-      .filter(({ name }) => name.endsWith('.js') && !/\/sqlite_worker-[\w-]+\.js$/.test(name))
-      .map((entry) => ({ url: entry.name, beforeFrame: entry.startTime < mark }));
+    return (
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        // Preloaded modules count too; the database worker runs on a thread of its own.
+        .filter(({ name }) => name.endsWith('.js') && !/\/sqlite_worker-[\w-]+\.js$/.test(name))
+        .map((entry) => ({ url: entry.name, beforeFrame: entry.startTime < mark }))
+    );
   });
   const bodies = await Promise.all(
     scripts.map(async (script) => ({ ...script, text: await (await page.request.get(script.url)).text() })),
