@@ -3,9 +3,9 @@ import type { Plugin } from 'vite';
 // Chromium compiles a function the first time it runs, on the main thread: at a cold start
 // that was about a third of the time before the first frame. A script that opens with this
 // comment has all its functions compiled while it streams in, off the main thread. Only the
-// code every start runs carries it: the entry, what the entry imports on demand (the sign-in
-// form's frame, the routed app, the shells) and their imports. A screen opened later keeps
-// compiling lazily, so nothing is compiled that a user may never open.
+// code a start runs carries it: the entry (the sign-in form), what the entry imports on demand
+// (the signed-in frame, the routed app, the shells) and their imports. A screen opened later
+// keeps compiling lazily, so nothing is compiled that a user may never open.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 interface ChunkGraph {
