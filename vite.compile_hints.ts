@@ -16,7 +16,7 @@ interface ChunkGraph {
 }
 
 /** The chunks a start loads: the entries, their on-demand imports, and what those import. */
-export function startChunks(bundle: Record<string, ChunkGraph>): Set<string> {
+function startChunks(bundle: Record<string, ChunkGraph>): Set<string> {
   const start = new Set<string>();
   const add = (file: string) => {
     const chunk = bundle[file];

@@ -1,3 +1,4 @@
+import { COMPILE_HINT } from '../vite.compile_hints';
 import { DEMO_PASSWORD, expect, shown, test } from './fixtures';
 
 test('the build users get signs a driver in and shows the driver shell', async ({ page, productionAppUrl }) => {
@@ -21,7 +22,6 @@ test('a start compiles its own code as it streams in, and leaves a tab opened la
   browser,
   productionAppUrl,
 }) => {
-  const hint = '//# allFunctionsCalledOnLoad';
   // A context of its own: the pinned clock stands in for `performance`.
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -58,12 +58,12 @@ test('a start compiles its own code as it streams in, and leaves a tab opened la
   );
   const bytes = (list: typeof bodies) => list.reduce((sum, { text }) => sum + text.length, 0);
   const before = bodies.filter((script) => script.beforeFrame);
-  const hinted = before.filter((script) => script.text.startsWith(`${hint}\n`));
+  const hinted = before.filter((script) => script.text.startsWith(`${COMPILE_HINT}\n`));
   const unhinted = before.filter((script) => !hinted.includes(script)).map(({ url }) => new URL(url).pathname);
   expect(bytes(hinted) / bytes(before), `not hinted: ${unhinted.join(', ')}`).toBeGreaterThan(0.95);
   // The other tabs' code is fetched after the first frame and compiles only what runs.
   const tabPages = bodies.find(({ url }) => /\/driver_tab_pages-[\w-]+\.js$/.test(url));
   expect(tabPages?.beforeFrame).toBe(false);
-  expect(tabPages?.text).not.toContain(hint);
+  expect(tabPages?.text).not.toContain(COMPILE_HINT);
   await context.close();
 });

@@ -8,9 +8,11 @@ export const START_MARKS = {
 
 export type StartMark = (typeof START_MARKS)[keyof typeof START_MARKS];
 
+const marked = (name: StartMark) => typeof performance === 'undefined' || performance.getEntriesByName(name).length > 0;
+
 /** Marks `name` once per page load; later calls (another sign-in, a remount) keep the first. */
 export function markStart(name: StartMark, startTime?: number): void {
-  if (typeof performance === 'undefined' || performance.getEntriesByName(name).length > 0) return;
+  if (marked(name)) return;
   performance.mark(name, startTime === undefined ? undefined : { startTime });
 }
 
@@ -53,10 +55,19 @@ interface PaintEntry extends PerformanceEntry {
  * once the frame is drawn. Gives a cancel.
  */
 export function markStartWhenPainted(name: StartMark): () => void {
+  // A later visit to the page (another sign-in) has nothing left to mark.
+  if (marked(name)) return () => undefined;
   const reports =
     typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element');
   if (!reports) return afterFrameDrawn(() => markStart(name));
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = afterFrameDrawn(() => {
+    const drawn = performance.now();
+    timer = setTimeout(() => {
+      stop();
+      markStart(name, drawn);
+    }, PAINT_REPORT_WAIT_MS);
+  });
   const observer = new PerformanceObserver((list) => {
     const painted = (list.getEntries() as PaintEntry[]).find((entry) => entry.identifier === name);
     if (!painted) return;
@@ -69,13 +80,6 @@ export function markStartWhenPainted(name: StartMark): () => void {
     clearTimeout(timer);
   };
   observer.observe({ type: 'element', buffered: true });
-  const cancelFrame = afterFrameDrawn(() => {
-    const drawn = performance.now();
-    timer = setTimeout(() => {
-      stop();
-      markStart(name, drawn);
-    }, PAINT_REPORT_WAIT_MS);
-  });
   return stop;
 }
 
