@@ -63,6 +63,7 @@ import {
 } from './driver_tabs';
 import { useDriverTabSelection } from './use_driver_tab_selection';
 import { useAfterFirstFrame } from './use_after_first_frame';
+import { useTabScrollMemory } from './use_tab_scroll_memory';
 import './driver_shell.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 import { useHiddenUntilPullReady } from '@core/design_system/use_hidden_until_pull_ready';
@@ -230,6 +231,8 @@ function DriverShell() {
   const current = visible[selected];
   const layout = driverBarLayout(visible, selected);
   const opened = useOpenedTabs(current?.kind);
+  const content = useRef<HTMLIonContentElement>(null);
+  useTabScrollMemory(content, current?.kind);
   const [firstTab] = useState(current?.kind);
   const [allBuilt, setAllBuilt] = useState(false);
   useAfterFirstFrame(() => {
@@ -298,7 +301,7 @@ function DriverShell() {
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={content}>
         <TovraAtmosphere>
           <div className="driver-shell-body">
             {permissionsState.isError ? (
