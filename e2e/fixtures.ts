@@ -87,6 +87,11 @@ export const backendControl = () => new BackendControl(process.env['E2E_BACKEND_
 export async function signIn(page: Page, appUrl: string, identifier: string, password = DEMO_PASSWORD) {
   await page.goto(`${appUrl}/`);
   await expect(page).toHaveURL(`${appUrl}/login`);
+  await submitSignIn(page, identifier, password);
+}
+
+/** Fills and sends the sign-in form already shown, without reloading the app. */
+export async function submitSignIn(page: Page, identifier: string, password = DEMO_PASSWORD) {
   // A click, unlike fill, fails when anything covers the form.
   await page.getByLabel('Email or mobile number').click();
   await page.getByLabel('Email or mobile number').fill(identifier);

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ErrorReporter } from '@core/error/error_reporter';
 import { MissingSettingError, buildSettings } from '@core/config/build_settings';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
+import { followConnectivity } from '@core/offline/connectivity_feed';
 import { deviceNetworkStatus } from '@platform/network_status';
 import { Splash } from '@platform/splash';
 import { isNativePlatform } from '@platform/platform_kind';
@@ -93,6 +94,8 @@ async function main(): Promise<void> {
       void showRoutedApp(root, client);
     };
     show(root, <SignedOutStart client={client} onSignedIn={handOver} />);
+    // From here on the shared online flag follows the network on every screen, this form included.
+    followConnectivity();
     await Splash.hide();
     return;
   }
@@ -103,6 +106,7 @@ async function main(): Promise<void> {
     await Promise.all([prepareSignedInStart(client, userId, path), import('@app/routed_app')]).catch(() => undefined);
   }
   await showRoutedApp(root, client);
+  followConnectivity();
   await Splash.hide();
 }
 

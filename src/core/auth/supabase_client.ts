@@ -1,6 +1,6 @@
 import { AuthRetryableFetchError, createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
-import { OfflineHttpClient, type TimeLimits } from '@core/offline/offline_http_client';
+import { OFFLINE_TOKEN_REFUSED, OfflineHttpClient, type TimeLimits } from '@core/offline/offline_http_client';
 import { createSecretStorage, type SecretStorage } from '@platform/secure_storage';
 import { sessionOf, trackSession } from './session_store';
 
@@ -68,7 +68,7 @@ export function skipOfflineRefreshRetries(client: SupabaseClient): void {
       ? refresh(refreshToken)
       : Promise.resolve({
           data: { session: null, user: null },
-          error: new AuthRetryableFetchError('Offline: cannot refresh session', 0),
+          error: new AuthRetryableFetchError(OFFLINE_TOKEN_REFUSED, 0),
         });
 }
 

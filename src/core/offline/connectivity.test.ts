@@ -7,6 +7,7 @@ import {
   setNetworkStatusSourceForTest,
 } from './connectivity';
 import { OfflineReadCache } from './offline_read_cache';
+import { checkConnectivity, followConnectivity } from './connectivity_feed';
 import { MemoryNetworkStatus, type ConnectionKind } from '@platform/network_status';
 
 describe('connectivity', () => {
@@ -49,5 +50,38 @@ describe('connectivity', () => {
       [true, true],
       [false, false],
     ]);
+  });
+
+  it.each([
+    ['from start-up, with no holder ever watched', () => followConnectivity()],
+    [
+      'after the last watcher of the holders is gone',
+      () => {
+        // A signed-in scope that watched the state, then was thrown away at sign-out.
+        const unsubscribe = createStore().sub(isOnlineProvider, () => undefined);
+        unsubscribe();
+      },
+    ],
+  ])('the flag follows the network %s', (_case, start) => {
+    const network = new MemoryNetworkStatus(['wifi']);
+    setNetworkStatusSourceForTest(network);
+    start();
+    network.emit(['none']);
+    expect(OfflineReadCache.lastKnownOnline).toBe(false);
+    network.emit(['mobile']);
+    expect(OfflineReadCache.lastKnownOnline).toBe(true);
+  });
+
+  it('a check answered after a newer change report leaves the flag as the change set it', async () => {
+    const network = new MemoryNetworkStatus(['wifi']);
+    setNetworkStatusSourceForTest(network);
+    followConnectivity();
+    let answer: (report: ConnectionKind[]) => void = () => undefined;
+    network.current = () => new Promise((resolve) => (answer = resolve));
+    const checked = checkConnectivity();
+    network.emit(['none']);
+    answer(['wifi']);
+    await expect(checked).resolves.toEqual(['none']);
+    expect(OfflineReadCache.lastKnownOnline).toBe(false);
   });
 });

@@ -1,14 +1,13 @@
 import { atom } from 'jotai';
-import { deviceNetworkStatus, type ConnectionKind, type NetworkStatusSource } from '@platform/network_status';
+import type { ConnectionKind } from '@platform/network_status';
 import { OfflineReadCache } from './offline_read_cache';
+import { checkConnectivity, isOnlineReport, watchConnectivity } from './connectivity_feed';
+
+export { isOnlineReport, setNetworkStatusSourceForTest } from './connectivity_feed';
 
 export interface ConnectionInfo {
   readonly label: 'WiFi' | 'Mobile' | 'Ethernet' | 'VPN' | 'Connected' | 'Offline' | 'Checking...';
   readonly isConnected: boolean;
-}
-
-export function isOnlineReport(report: readonly ConnectionKind[]): boolean {
-  return report.some((kind) => kind !== 'none');
 }
 
 /** The first label that applies, in this order: Wi-Fi wins over VPN when both are up. */
@@ -22,27 +21,30 @@ export function connectionInfoOf(report: readonly ConnectionKind[] | null): Conn
   return { label: 'Offline', isConnected: false };
 }
 
-let source: NetworkStatusSource = deviceNetworkStatus;
-
-export function setNetworkStatusSourceForTest(next: NetworkStatusSource): void {
-  source = next;
-}
-
 type StreamState = { status: 'waiting' } | { status: 'report'; report: ConnectionKind[] } | { status: 'failed' };
 
-/** The platform's connectivity reports; the shared online flag is set before anyone sees one. */
+/**
+ * The platform's connectivity reports for this scope: a fresh check, then every change. The
+ * shared online flag is set before anyone sees a report, and keeps following the platform
+ * after the scope is gone.
+ */
 export const connectivityStreamProvider = atom<StreamState>({ status: 'waiting' });
 connectivityStreamProvider.onMount = (set) => {
   let live = true;
-  const take = (report: ConnectionKind[]) => {
-    if (!live) return;
-    OfflineReadCache.lastKnownOnline = isOnlineReport(report);
-    set({ status: 'report', report });
-  };
-  const stop = source.watch(take);
-  source.current().then(take, () => {
-    if (live) set({ status: 'failed' });
+  let changed = false;
+  const stop = watchConnectivity((report) => {
+    changed = true;
+    if (live) set({ status: 'report', report });
   });
+  // A change that came first is newer than the check's answer.
+  checkConnectivity().then(
+    (report) => {
+      if (live && !changed) set({ status: 'report', report });
+    },
+    () => {
+      if (live && !changed) set({ status: 'failed' });
+    },
+  );
   return () => {
     live = false;
     stop();

@@ -8,6 +8,8 @@ type Fetch = typeof fetch;
 
 export const NOT_DOWNLOADED = 'This data has not been downloaded for offline use.';
 export const ACCOUNT_CHANGED = 'Account changed';
+/** Token calls, a password sign-in's included, are refused before they go out while offline. */
+export const OFFLINE_TOKEN_REFUSED = 'Offline: cannot refresh session';
 
 const HEAD_LIMIT_MS = 20_000;
 const READ_BODY_LIMIT_MS = 60_000;
@@ -115,7 +117,7 @@ export class OfflineHttpClient {
     const cacheable = isCacheableRead(out.method, path);
 
     if (path.startsWith('/auth/v1/token')) {
-      if (!OfflineReadCache.lastKnownOnline) throw new SocketError('Offline: cannot refresh session');
+      if (!OfflineReadCache.lastKnownOnline) throw new SocketError(OFFLINE_TOKEN_REFUSED);
       const { response, bytes } = await this.send(input, init, this.limits.head, this.limits.tokenBody);
       return responseOf(bytes, response.status, response.headers);
     }

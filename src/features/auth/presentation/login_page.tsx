@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { AuthRefusal, signInWithPassword } from '@core/auth/password_sign_in';
+import { AuthRefusal, SignInOffline, signInWithPassword } from '@core/auth/password_sign_in';
 import { buildSettings } from '@core/config/build_settings';
 import { appSupabaseClient } from '@core/auth/supabase_client';
 import { TovraIcon } from '@core/design_system/tovra_icons';
@@ -70,7 +70,7 @@ export function LoginPage() {
     } catch (failure) {
       if (shown.current) {
         if (failure instanceof AuthRefusal) setError(parseAuthError(failure.message));
-        else if (failure instanceof LoginFormatError) setError(failure.message);
+        else if (failure instanceof LoginFormatError || failure instanceof SignInOffline) setError(failure.message);
         else setError(SIGN_IN_FAILED);
       }
     } finally {
