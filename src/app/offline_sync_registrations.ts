@@ -1,11 +1,16 @@
 import {
+  registerReadAfterDelivery,
   registerRefreshAfterDelivery,
   registerRefreshAfterRun,
   registerSyncFeature,
 } from '@core/offline/sync/sync_providers';
 import { availabilityStateKey } from '@features/driver_availability/data/availability_providers';
 import { fuelRefreshKeys } from '@features/driver_fuel/data/driver_fuel_providers';
-import { myMaintenanceRequestsKey } from '@features/driver_maintenance_request/data/maintenance_request_providers';
+import {
+  driverMaintenanceRequestRepositoryProvider,
+  myMaintenanceRequestsKey,
+  myMaintenanceRequestsProvider,
+} from '@features/driver_maintenance_request/data/maintenance_request_providers';
 import {
   driverEulByIdRootKey,
   driverEulQueuedSubmitCountKey,
@@ -98,3 +103,9 @@ registerRefreshAfterDelivery(fuelRefreshKeys);
 
 // Waiting maintenance requests show their entry's state, which a run may change without delivering.
 registerRefreshAfterRun((userId) => [myMaintenanceRequestsKey(userId)]);
+
+// A delivered request leaves the outbox: the list's offline copy must come from a server read
+// made after the delivery, even when the list was not on screen.
+registerReadAfterDelivery(({ userId, store, queryClient }) =>
+  queryClient.fetchQuery(myMaintenanceRequestsProvider(store.get(driverMaintenanceRequestRepositoryProvider), userId)),
+);
