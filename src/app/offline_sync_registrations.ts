@@ -38,6 +38,7 @@ import {
 import {
   DriverTripLogRepository,
   driverTripLogQueuedCountKey,
+  driverTripLogWaitingRootKey,
 } from '@features/driver_trip_logs/data/driver_trip_log_repository';
 
 // Which feature flushes the synchronisation service runs, and what each refreshes.
@@ -92,7 +93,8 @@ registerSyncFeature({
   name: 'tripLogs',
   flush: ({ client }) => new DriverTripLogRepository(client).flushQueuedTripLogs(),
   refreshAfterDelivery: () => [],
-  counts: (userId) => [driverTripLogQueuedCountKey(userId)],
+  // The trip screen reads its figures afresh once its unit's waiting trips are gone.
+  counts: (userId) => [driverTripLogQueuedCountKey(userId), driverTripLogWaitingRootKey(userId)],
 });
 
 // Availability changes travel in the operations outbox; the day's status re-reads after a delivery.
