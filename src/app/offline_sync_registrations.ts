@@ -4,6 +4,9 @@ import {
   registerRefreshAfterRun,
   registerSyncFeature,
 } from '@core/offline/sync/sync_providers';
+import { userPermissionsKey } from '@core/auth/session_providers';
+import type { UserPermissions } from '@core/auth/user_permissions';
+import { isDriverRole } from '@core/offline/runtime/warm_offline_operations';
 import { availabilityStateKey } from '@features/driver_availability/data/availability_providers';
 import { fuelRefreshKeys } from '@features/driver_fuel/data/driver_fuel_providers';
 import {
@@ -108,6 +111,10 @@ registerRefreshAfterRun((userId) => [myMaintenanceRequestsKey(userId)]);
 
 // A delivered request leaves the outbox: the list's offline copy must come from a server read
 // made after the delivery, even when the list was not on screen.
-registerReadAfterDelivery(({ userId, store, queryClient }) =>
-  queryClient.fetchQuery(myMaintenanceRequestsProvider(store.get(driverMaintenanceRequestRepositoryProvider), userId)),
-);
+// Only for whom the pre-download keeps the list: drivers who may see their requests.
+registerReadAfterDelivery(async ({ userId, store, queryClient }) => {
+  const permissions = queryClient.getQueryData<UserPermissions>(userPermissionsKey(userId));
+  if (!permissions || !isDriverRole(permissions.role) || !permissions.can('maintenance.view')) return;
+  const repository = store.get(driverMaintenanceRequestRepositoryProvider);
+  await queryClient.fetchQuery(myMaintenanceRequestsProvider(repository, userId));
+});
