@@ -1,11 +1,19 @@
 import {
+  registerReadAfterDelivery,
   registerRefreshAfterDelivery,
   registerRefreshAfterRun,
   registerSyncFeature,
 } from '@core/offline/sync/sync_providers';
+import { userPermissionsKey } from '@core/auth/session_providers';
+import type { UserPermissions } from '@core/auth/user_permissions';
+import { isDriverRole } from '@core/offline/runtime/warm_offline_operations';
 import { availabilityStateKey } from '@features/driver_availability/data/availability_providers';
 import { fuelRefreshKeys } from '@features/driver_fuel/data/driver_fuel_providers';
-import { myMaintenanceRequestsKey } from '@features/driver_maintenance_request/data/maintenance_request_providers';
+import {
+  driverMaintenanceRequestRepositoryProvider,
+  myMaintenanceRequestsKey,
+  myMaintenanceRequestsProvider,
+} from '@features/driver_maintenance_request/data/maintenance_request_providers';
 import {
   driverEulByIdRootKey,
   driverEulQueuedSubmitCountKey,
@@ -33,6 +41,7 @@ import {
 import {
   DriverTripLogRepository,
   driverTripLogQueuedCountKey,
+  driverTripLogWaitingRootKey,
 } from '@features/driver_trip_logs/data/driver_trip_log_repository';
 
 // Which feature flushes the synchronisation service runs, and what each refreshes.
@@ -87,7 +96,8 @@ registerSyncFeature({
   name: 'tripLogs',
   flush: ({ client }) => new DriverTripLogRepository(client).flushQueuedTripLogs(),
   refreshAfterDelivery: () => [],
-  counts: (userId) => [driverTripLogQueuedCountKey(userId)],
+  // The trip screen reads its figures afresh once its unit's waiting trips are gone.
+  counts: (userId) => [driverTripLogQueuedCountKey(userId), driverTripLogWaitingRootKey(userId)],
 });
 
 // Availability changes travel in the operations outbox; the day's status re-reads after a delivery.
@@ -98,3 +108,13 @@ registerRefreshAfterDelivery(fuelRefreshKeys);
 
 // Waiting maintenance requests show their entry's state, which a run may change without delivering.
 registerRefreshAfterRun((userId) => [myMaintenanceRequestsKey(userId)]);
+
+// A delivered request leaves the outbox: the list's offline copy must come from a server read
+// made after the delivery, even when the list was not on screen.
+// Only for whom the pre-download keeps the list: drivers who may see their requests.
+registerReadAfterDelivery(async ({ userId, store, queryClient }) => {
+  const permissions = queryClient.getQueryData<UserPermissions>(userPermissionsKey(userId));
+  if (!permissions || !isDriverRole(permissions.role) || !permissions.can('maintenance.view')) return;
+  const repository = store.get(driverMaintenanceRequestRepositoryProvider);
+  await queryClient.fetchQuery(myMaintenanceRequestsProvider(repository, userId));
+});

@@ -163,6 +163,33 @@ export function registerRefreshAfterRun(keys: (userId: string) => QueryKey[]): v
   afterRunRefreshers.push(keys);
 }
 
+/** What a read after a delivery gets: whose holders to read, and where they live. */
+export interface ReadAfterDeliveryContext {
+  userId: string;
+  store: Store;
+  queryClient: QueryClient;
+}
+
+const readsAfterDelivery: ((context: ReadAfterDeliveryContext) => Promise<unknown>)[] = [];
+
+/**
+ * Reads done after a run that delivered something, whether or not a screen shows them: the
+ * copy the device keeps for offline use must hold what the server has just accepted, since
+ * the delivered work has left the device's queues.
+ */
+export function registerReadAfterDelivery(read: (context: ReadAfterDeliveryContext) => Promise<unknown>): void {
+  readsAfterDelivery.push(read);
+}
+
+/** Starts the reads registered after a delivery; a failed one only costs the offline copy. */
+export function readAfterDelivery(context: ReadAfterDeliveryContext): void {
+  for (const read of readsAfterDelivery) {
+    void read(context).catch((error: unknown) =>
+      console.warn(`[offline] read after delivery failed: ${String(error)}`),
+    );
+  }
+}
+
 /** What every run re-reads for `userId`: the features' counts and the holders registered for it. */
 export function keysAfterRun(userId: string): QueryKey[] {
   return [
@@ -212,6 +239,7 @@ export function useOfflineSyncService(): void {
     const invalidate = (keys: QueryKey[]) => {
       for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
     };
+    let delivered = false;
     const flushers: Partial<Record<SyncFeature['name'], () => Promise<FlushResult>>> = {};
     for (const feature of features.values()) flushers[feature.name] = () => feature.flush({ client, store });
 
@@ -236,6 +264,7 @@ export function useOfflineSyncService(): void {
           .filter((text): text is string => typeof text === 'string' && text !== ''),
       afterDelivery() {
         OfflineReadCache.invalidateReads();
+        delivered = true;
         const userId = mirror.userId;
         if (userId) invalidateDeliveredHolders(queryClient, userId);
       },
@@ -243,6 +272,9 @@ export function useOfflineSyncService(): void {
         const userId = mirror.userId;
         if (userId) invalidate(keysAfterRun(userId));
         invalidate([pendingOfflineCountKey(userId)]);
+        // After the invalidations, so a holder a screen shows is read once, not twice.
+        if (delivered && userId) readAfterDelivery({ userId, store, queryClient });
+        delivered = false;
       },
       setSyncing: (syncing) => store.set(isSyncingProvider, syncing),
       setError: (error) => store.set(syncErrorProvider, error),

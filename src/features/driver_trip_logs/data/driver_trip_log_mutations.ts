@@ -6,6 +6,7 @@ import { DriverTripLogResult } from '../domain/driver_trip_log_results';
 import {
   driverTripLogQueuedCountKey,
   driverTripLogRepositoryProvider,
+  driverTripLogWaitingRootKey,
   NOT_AUTHENTICATED,
 } from './driver_trip_log_repository';
 
@@ -20,6 +21,8 @@ export function useLogTrip() {
     onSuccess: (result) => {
       // Queued or logged, the trip card's waiting count may have changed; a refusal leaves it.
       if (result.error === null) void queryClient.invalidateQueries({ queryKey: driverTripLogQueuedCountKey(userId) });
+      // A refused tap may have stored its trip all the same; the screen follows what waits.
+      void queryClient.invalidateQueries({ queryKey: driverTripLogWaitingRootKey(userId) });
     },
   });
 }

@@ -8,7 +8,7 @@ import { OfflineTripLogQueue } from '@core/offline/queues/offline_trip_log_queue
 import { TripConfig } from '@features/driver_eul/domain/trip_config';
 import { signedInClient, useFakeBackend } from '../../../test_support/fake_backend_harness';
 import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
-import { DriverTripLogRepository } from './driver_trip_log_repository';
+import { DriverTripLogRepository, driverTripLogWaitingProvider } from './driver_trip_log_repository';
 
 const DRIVER = 'driver@tovra.local';
 const ROUTE = '/api/mobile/trip-logs';
@@ -255,6 +255,26 @@ describe('DriverTripLogRepository', () => {
       });
       await expect(repository().flushQueuedTripLogs()).rejects.toThrow('Invalid offline trip; data retained.');
       expect(await AccountLocalStore.read(OfflineTripLogQueue.key, owner)).toHaveLength(1);
+    });
+  });
+
+  describe('waiting trips of a unit', () => {
+    it('count the pending trips logged against that unit only, for the given user', async () => {
+      const enqueue = (ids: { vehicleId: string | null; velmorixUnitId: number | null }) =>
+        OfflineTripLogQueue.enqueue({ tripDate: TODAY, ...ids, userId: owner });
+      await enqueue({ vehicleId: 'veh-dt-12', velmorixUnitId: null });
+      const refused = await enqueue({ vehicleId: 'veh-dt-12', velmorixUnitId: null });
+      await OfflineTripLogQueue.markFailed(refused.id, 'Unit is retired.', owner);
+      await enqueue({ vehicleId: 'veh-dt-12', velmorixUnitId: null });
+      await enqueue({ vehicleId: 'veh-other', velmorixUnitId: null });
+      await enqueue({ vehicleId: null, velmorixUnitId: 812 });
+      const waiting = (userId: string | null, config: TripConfig | null) =>
+        (driverTripLogWaitingProvider(userId, config).queryFn as () => Promise<number>)();
+      expect(await waiting(owner, unit())).toBe(2);
+      expect(await waiting(owner, unit({ vehicle_id: null }))).toBe(1);
+      expect(await waiting(owner, unit({ vehicle_id: 'veh-none' }))).toBe(0);
+      expect(await waiting(null, unit())).toBe(0);
+      expect(await waiting(owner, null)).toBe(0);
     });
   });
 });

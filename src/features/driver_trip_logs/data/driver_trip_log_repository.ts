@@ -13,7 +13,7 @@ import { manilaToday } from '@core/time/manila_day';
 import type { TripConfig } from '@features/driver_eul/domain/trip_config';
 import { DriverTripSummary } from '../domain/driver_trip_log';
 import { DriverTripLogResult, type DriverTripLogFlushResult } from '../domain/driver_trip_log_results';
-import { tripUnitIds, type TripUnitIds } from '../domain/trip_unit';
+import { tripUnitIds, tripUnitKey, type TripUnitIds } from '../domain/trip_unit';
 import { UserScopedApi } from '@core/api/user_scoped_api';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
@@ -178,5 +178,28 @@ export function driverTripLogQueuedCountProvider(userId: string | null) {
     queryKey: driverTripLogQueuedCountKey(userId),
     ...AUTO_DISPOSED,
     queryFn: async () => (userId ? (await OfflineTripLogQueue.readAll(userId)).length : 0),
+  });
+}
+
+export const driverTripLogWaitingRootKey = (userId: string | null) => ['driverTripLogWaiting', userId] as const;
+export const driverTripLogWaitingKey = (userId: string | null, unitKey: string | null) =>
+  [...driverTripLogWaitingRootKey(userId), unitKey] as const;
+
+/**
+ * Trips of one unit still pending on the device, for the signed-in user. Failed ones are left
+ * out: nothing sends them until they are retried by hand.
+ */
+export function driverTripLogWaitingProvider(userId: string | null, config: TripConfig | null) {
+  return queryOptions({
+    queryKey: driverTripLogWaitingKey(userId, config ? tripUnitKey(config) : null),
+    ...AUTO_DISPOSED,
+    queryFn: async () => {
+      if (!userId || !config) return 0;
+      const { vehicleId, velmorixUnitId } = tripUnitIds(config);
+      const jobs = await OfflineTripLogQueue.readAll(userId);
+      return jobs.filter(
+        (job) => job.state === 'pending' && job.vehicleId === vehicleId && job.velmorixUnitId === velmorixUnitId,
+      ).length;
+    },
   });
 }

@@ -17,10 +17,14 @@ import {
 } from '@features/driver_eul/data/trip_config_repository';
 import type { TripConfig } from '@features/driver_eul/domain/trip_config';
 import { useLogTrip } from '../data/driver_trip_log_mutations';
-import { driverTripLogRepositoryProvider, tripFailureText } from '../data/driver_trip_log_repository';
+import {
+  driverTripLogRepositoryProvider,
+  driverTripLogWaitingProvider,
+  tripFailureText,
+} from '../data/driver_trip_log_repository';
 import { tripFigures } from '../domain/trip_unit';
 import { TripActivityList, TripUnitCard, TripUnitDropdown } from './trip_logging_parts';
-import { useTripLoggingScreen } from './use_trip_logging_screen';
+import { useTripLoggingScreen, useWhenWaitingTripsGone } from './use_trip_logging_screen';
 import './driver_trip_logging_page.css';
 
 const taggedOf = (configs: readonly TripConfig[]) => configs.filter((config) => config.requiresTripLogging);
@@ -45,6 +49,9 @@ export function DriverTripLoggingPage() {
     failureText: tripFailureText,
   });
   const { state, chosen, chosenKey } = screen;
+  // Once a run has delivered the unit's waiting trips, the server's figures are read again.
+  const waiting = useQuery(driverTripLogWaitingProvider(userId, chosen));
+  useWhenWaitingTripsGone(chosenKey, waiting.data, () => void screen.readAfterDelivery());
 
   const configsKey = assignedTripConfigsKey(userId);
   // The list is read afresh whenever the screen opens.

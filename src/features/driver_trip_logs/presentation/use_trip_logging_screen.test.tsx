@@ -6,7 +6,13 @@ import { TripConfig } from '@features/driver_eul/domain/trip_config';
 import { DriverTripSummary } from '../domain/driver_trip_log';
 import { DriverTripLogResult } from '../domain/driver_trip_log_results';
 import { tripUnitKey } from '../domain/trip_unit';
-import { SAVED_OFFLINE, TRIP_LOGGED, useTripLoggingScreen, type TripScreenDeps } from './use_trip_logging_screen';
+import {
+  SAVED_OFFLINE,
+  TRIP_LOGGED,
+  useTripLoggingScreen,
+  useWhenWaitingTripsGone,
+  type TripScreenDeps,
+} from './use_trip_logging_screen';
 
 afterEach(cleanup);
 
@@ -129,5 +135,97 @@ describe('the trip screen state', () => {
     expect(state.message).toBe(expected.message);
     expect(state.error).toBe(expected.error);
     expect(reads.calls).toHaveLength(expected.reads);
+  });
+});
+
+describe('after the waiting trips have left the device', () => {
+  it('the figures are read afresh and the offline note goes', async () => {
+    const { hook, reads } = setUp([A], { logTrip: async () => DriverTripLogResult.queued() });
+    await waitFor(() => expect(reads.calls).toHaveLength(1));
+    await act(async () => reads.calls[0]!.resolve(summary(1)));
+    await act(() => hook.result.current.logTrip());
+    expect(hook.result.current.state).toMatchObject({ message: SAVED_OFFLINE });
+    expect(hook.result.current.state.summary?.count).toBe(1);
+
+    let read: Promise<void> = Promise.resolve();
+    act(() => {
+      read = hook.result.current.readAfterDelivery();
+    });
+    expect(hook.result.current.state).toMatchObject({ message: null, loading: true });
+    await act(async () => reads.calls[1]!.resolve(summary(2)));
+    await act(() => read);
+    expect(hook.result.current.state).toMatchObject({ message: null, loading: false, summaryKey: 'veh-A' });
+    expect(hook.result.current.state.summary?.count).toBe(2);
+  });
+
+  // Counts as the screen sees them, one render each: [unit key, waiting trips or unknown].
+  it.each<[string, [string | null, number | undefined][], number]>([
+    [
+      'two waiting trips delivered together',
+      [
+        ['veh-A', 0],
+        ['veh-A', 2],
+        ['veh-A', 0],
+      ],
+      1,
+    ],
+    [
+      'one of two delivered: still waiting',
+      [
+        ['veh-A', 2],
+        ['veh-A', 1],
+      ],
+      0,
+    ],
+    [
+      'one by one, then none',
+      [
+        ['veh-A', 2],
+        ['veh-A', 1],
+        ['veh-A', 0],
+      ],
+      1,
+    ],
+    [
+      'nothing ever waited',
+      [
+        ['veh-A', 0],
+        ['veh-A', 0],
+      ],
+      0,
+    ],
+    [
+      'a count not known yet in between',
+      [
+        ['veh-A', 1],
+        ['veh-A', undefined],
+        ['veh-A', 0],
+      ],
+      1,
+    ],
+    [
+      'another unit chosen with none waiting',
+      [
+        ['veh-A', 1],
+        ['veh-B', 0],
+      ],
+      0,
+    ],
+    [
+      'no unit chosen',
+      [
+        ['veh-A', 1],
+        [null, 0],
+      ],
+      0,
+    ],
+  ])('%s', (_name, renders, calls) => {
+    let gone = 0;
+    const [first, ...rest] = renders;
+    const hook = renderHook(({ at }) => useWhenWaitingTripsGone(at[0], at[1], () => gone++), {
+      initialProps: { at: first! },
+    });
+    for (const at of rest) hook.rerender({ at });
+    expect(gone).toBe(calls);
   });
 });

@@ -156,5 +156,28 @@ export function useTripLoggingScreen(tagged: readonly TripConfig[] | null, deps:
     }
   }, [chosen, state.logging, loadSummary]);
 
-  return { state, chosen, chosenKey, chooseUnit, refreshWith, logTrip };
+  /** The chosen unit's waiting trips have left the device: its figures are read afresh. */
+  const readAfterDelivery = useCallback(async () => {
+    if (!chosen) return;
+    setState((s) => (s.message === SAVED_OFFLINE ? { ...s, message: null } : s));
+    await loadSummary(chosen);
+  }, [chosen, loadSummary]);
+
+  return { state, chosen, chosenKey, chooseUnit, refreshWith, logTrip, readAfterDelivery };
+}
+
+/**
+ * Calls `onGone` once the trips of the unit `key` that were waiting on the device, as `waiting`
+ * counts them, are all gone; a count that is not known yet (undefined) changes nothing.
+ */
+export function useWhenWaitingTripsGone(key: string | null, waiting: number | undefined, onGone: () => void): void {
+  const seen = useRef<{ key: string; count: number } | null>(null);
+
+  // Runs again with every new `onGone`; the count seen last keeps it from calling twice.
+  useEffect(() => {
+    if (key === null || waiting === undefined) return;
+    const before = seen.current;
+    seen.current = { key, count: waiting };
+    if (before?.key === key && before.count > 0 && waiting === 0) onGone();
+  }, [key, waiting, onGone]);
 }
