@@ -243,6 +243,12 @@ function DriverShell() {
       () => undefined,
     );
     for (const code of SHELL_CODE) code.load().catch(() => undefined);
+    // The worker the inspection form stamps its photos on, started while its files can be
+    // fetched: a photo taken offline is stamped too.
+    import('@core/imaging/apply_watermark_in_background').then(
+      (imaging) => imaging.prepareWatermarkWorker(),
+      () => undefined,
+    );
   });
 
   const openMore = async () => {
