@@ -43,17 +43,17 @@ test('new inspection: the vehicle’s default variant, check all, a refused type
   await expect(field(page, 'Inspector name')).toHaveValue('Maria Santos');
   await expect(field(page, 'Unit number')).toHaveValue('Dump Truck DT-12');
 
-  // Short bed hides the dump bed and the reverse alarm: lights and horn remain.
-  await expect(checklistTitle(page)).toHaveText('CHECKLIST ITEMS (0/2)');
+  // Short bed hides the dump bed and the reverse alarm: lights, the two gauges under their heading and horn remain.
+  await expect(checklistTitle(page)).toHaveText('CHECKLIST ITEMS (0/4)');
   await screen(page).getByRole('button', { name: 'Check all' }).click();
-  await expect(checklistTitle(page)).toHaveText('CHECKLIST ITEMS (2/2)');
+  await expect(checklistTitle(page)).toHaveText('CHECKLIST ITEMS (4/4)');
 
   await tile(page, 'cab-lights').getByRole('button', { name: 'Add note: Lights' }).click();
   await tile(page, 'cab-lights').getByPlaceholder('Describe the issue...').fill('Left lamp cracked');
   await screen(page).getByLabel('Select equipment type').selectOption('Wheel Loader');
   await expect(banner(page)).toContainText('Save this inspection before starting a different checklist');
   await expect(screen(page).getByLabel('Select equipment type')).toHaveValue('Dump Truck');
-  await expect(checklistTitle(page)).toHaveText('CHECKLIST ITEMS (2/2)');
+  await expect(checklistTitle(page)).toHaveText('CHECKLIST ITEMS (4/4)');
   await page.screenshot({ path: `${SHOTS}/refused.png` });
 
   await field(page, 'Pre-inspection').fill('1250');
@@ -72,7 +72,7 @@ test('new inspection: the vehicle’s default variant, check all, a refused type
     equipment_type: 'Dump Truck',
     subtype_id: 'sub-dt-short-bed',
     hour_meter_pre: 1250,
-    items: { 'cab-lights': true, 'cab-horn': true },
+    items: { 'cab-lights': true, 'gauge-oil': true, 'gauge-fuel': true, 'cab-horn': true },
     item_issues: { 'cab-lights': { note: 'Left lamp cracked' } },
   });
 });

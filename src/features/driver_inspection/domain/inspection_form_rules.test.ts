@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DriverInspectionSubtype, DriverInspectionTemplate } from './driver_inspection_template';
+import { tickableItemIds } from './inspection_checklist_count';
 import { InspectionItemIssue } from './inspection_item_issue';
 import {
   canSwitchChecklist,
-  checkableItemIds,
   findItemLabel,
   inspectionPhotoFileName,
   isOwnPhotoPath,
@@ -97,13 +97,13 @@ describe('checklist switches', () => {
   ])('%s → %s', (_name, change, allowed) => expect(canSwitchChecklist({ ...clean, ...change })).toBe(allowed));
 });
 
-describe('checkable ids', () => {
+describe('the form’s tick boxes', () => {
   it('takes a variant’s visible sections only, else the template, else the legacy list', () => {
-    expect(checkableItemIds(template, variant.visibleSections, false)).toEqual(['lights']);
-    expect(checkableItemIds(template, null, false)).toEqual(['lights', 'hoist']);
-    expect(checkableItemIds(null, null, true)).toEqual(LEGACY_ITEM_IDS);
+    expect(tickableItemIds(template, variant.visibleSections, false)).toEqual(['lights']);
+    expect(tickableItemIds(template, null, false)).toEqual(['lights', 'oil', 'deep', 'hoist']);
+    expect(tickableItemIds(null, null, true)).toEqual(LEGACY_ITEM_IDS);
     expect(LEGACY_ITEM_IDS).toHaveLength(27);
-    expect(checkableItemIds(null, null, false)).toEqual([]);
+    expect(tickableItemIds(null, null, false)).toEqual([]);
   });
 });
 

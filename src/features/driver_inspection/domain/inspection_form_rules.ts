@@ -83,17 +83,6 @@ export const LEGACY_ITEM_IDS: readonly string[] = driverInspectionChecklistSecti
   section.items.map((entry) => entry.key),
 );
 
-/** The ids "Check all" ticks and the counter counts. */
-export function checkableItemIds(
-  template: DriverInspectionTemplate | null,
-  visibleSections: readonly DriverInspectionTemplateSection[] | null,
-  legacy: boolean,
-): string[] {
-  if (visibleSections) return [...new Set(visibleSections.flatMap((section) => section.checkableItemIds))];
-  if (template) return template.checkableItemIds;
-  return legacy ? [...LEGACY_ITEM_IDS] : [];
-}
-
 function labelIn(sections: readonly DriverInspectionTemplateSection[], itemId: string): string | null {
   for (const section of sections) {
     for (const top of section.items) {

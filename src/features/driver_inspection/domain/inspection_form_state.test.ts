@@ -3,7 +3,7 @@ import { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
 import { DriverInspection } from './driver_inspection';
 import { DriverInspectionSubtype, DriverInspectionTemplate } from './driver_inspection_template';
 import { InspectionItemIssue } from './inspection_item_issue';
-import { checkableItemIds } from './inspection_form_rules';
+import { tickableItemIds } from './inspection_checklist_count';
 import {
   buildInput,
   initialFormState,
@@ -138,7 +138,7 @@ describe('switches', () => {
   });
 
   it('mark all under a variant ticks only its visible items and keeps other ticks', () => {
-    const ids = checkableItemIds(template, shortBed.visibleSections, false);
+    const ids = tickableItemIds(template, shortBed.visibleSections, false);
     expect(ids).toEqual(['lights']);
     expect(withAllChecked({ ...blank(), items: { hoist: false } }, ids).items).toEqual({ hoist: false, lights: true });
   });

@@ -17,6 +17,7 @@ import {
 } from '@features/driver_inspection/data/driver_inspection_providers';
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
 import { type DriverInspectionTemplateSummary } from '@features/driver_inspection/domain/driver_inspection_template';
+import { checklistTally } from '@features/driver_inspection/domain/inspection_checklist_count';
 import {
   canSwitchChecklist,
   pickerStartDate,
@@ -110,7 +111,7 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
     checklistReady,
     checkable,
   } = useInspectionChecklist(form, record, repository, userId);
-  const ticked = checkable.filter((id) => form.items[id] === true).length;
+  const tally = checklistTally(checkable, form.items);
   const busy = form.saving || form.restoring;
 
   const { labelFor, videoSummaryLabel } = useItemLabels(record, stateRef, cache);
@@ -302,7 +303,7 @@ export function DriverInspectionFormPage({ existing }: { existing?: DriverInspec
               />
               <InspectorCard {...cardProps} />
               <DamageCard {...cardProps} />
-              <TovraSectionCard title={`Checklist Items (${ticked}/${checkable.length})`}>
+              <TovraSectionCard title={`Checklist Items (${tally.ticked}/${tally.total})`}>
                 <div className="inspection-form__checks">
                   <button
                     type="button"

@@ -13,7 +13,8 @@ import {
   DriverInspectionSubtype,
   type DriverInspectionTemplate,
 } from '@features/driver_inspection/domain/driver_inspection_template';
-import { checkableItemIds, resolveItemLabel } from '@features/driver_inspection/domain/inspection_form_rules';
+import { tickableItemIds } from '@features/driver_inspection/domain/inspection_checklist_count';
+import { resolveItemLabel } from '@features/driver_inspection/domain/inspection_form_rules';
 import type { InspectionFormState } from '@features/driver_inspection/domain/inspection_form_state';
 import { summaryLabel } from '@features/driver_inspection/domain/inspection_video_rules';
 
@@ -92,7 +93,7 @@ export function useItemLabels(
   return { labelFor, videoSummaryLabel };
 }
 
-/** What the form's checklist is: the template, its variants, the shown sections and the checkable items. */
+/** What the form's checklist is: the template, its variants, the shown sections and their tick boxes. */
 export function useInspectionChecklist(
   form: InspectionFormState,
   record: DriverInspection | null,
@@ -137,7 +138,7 @@ export function useInspectionChecklist(
   const legacy = record !== null && record.templateSnapshot === null;
   const checklistReady = record !== null || (template !== null && !templateLoading);
   const checkable = useMemo(
-    () => checkableItemIds(template, visibleSections, legacy),
+    () => tickableItemIds(template, visibleSections, legacy),
     [template, visibleSections, legacy],
   );
   return {
