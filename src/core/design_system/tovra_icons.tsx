@@ -27,6 +27,7 @@ import {
   Inbox,
   Info,
   LayoutDashboard,
+  LifeBuoy,
   Loader,
   MapPin,
   Menu,
@@ -115,6 +116,8 @@ export const tovraIconTable = {
   // Nor for an incident's videos and the people it involved.
   video: Video,
   user: User,
+  // Nor for the rescue request's tab.
+  rescue: LifeBuoy,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;

@@ -225,30 +225,33 @@ export function DriverIncidentsFormPage() {
             />
           </TovraSectionCard>
           <TovraSectionCard title="When & where">
-            <IncidentDateField
-              value={incidentDate}
-              disabled={submitting}
-              now={() => new Date()}
-              onPicked={setIncidentDate}
-            />
-            <IonInput
-              label="Location (optional)"
-              labelPlacement="stacked"
-              placeholder="e.g. EDSA Cubao, Site B gate"
-              value={location}
-              maxlength={LOCATION_COUNTER}
-              counter
-              disabled={submitting}
-              onIonInput={(event) => setLocation(event.detail.value ?? '')}
-            />
-            <AssignedAssetPicker
-              selectedAssetId={vehicle.vehicleId}
-              onChanged={onVehiclePicked}
-              onCleared={onVehicleCleared}
-              enabled={!submitting}
-              label="Vehicle / unit"
-              optional
-            />
+            {/* Spaced apart: the outlined vehicle field's label rides above its box, into the counter's line. */}
+            <div className="incident-form__fields">
+              <IncidentDateField
+                value={incidentDate}
+                disabled={submitting}
+                now={() => new Date()}
+                onPicked={setIncidentDate}
+              />
+              <IonInput
+                label="Location (optional)"
+                labelPlacement="stacked"
+                placeholder="e.g. EDSA Cubao, Site B gate"
+                value={location}
+                maxlength={LOCATION_COUNTER}
+                counter
+                disabled={submitting}
+                onIonInput={(event) => setLocation(event.detail.value ?? '')}
+              />
+              <AssignedAssetPicker
+                selectedAssetId={vehicle.vehicleId}
+                onChanged={onVehiclePicked}
+                onCleared={onVehicleCleared}
+                enabled={!submitting}
+                label="Vehicle / unit"
+                optional
+              />
+            </div>
           </TovraSectionCard>
           <IncidentMediaSection
             media={media}

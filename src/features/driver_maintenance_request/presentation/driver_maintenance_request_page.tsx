@@ -159,6 +159,7 @@ export function DriverMaintenanceRequestPage() {
               <IonLabel>New Request</IonLabel>
             </IonSegmentButton>
             <IonSegmentButton value="rescue">
+              <TovraIcon code="rescue" size={18} />
               <IonLabel>Rescue</IonLabel>
             </IonSegmentButton>
           </IonSegment>

@@ -23,6 +23,7 @@ import {
   FuelSubmitButton,
   FuelTextField,
 } from './fuel_entry_parts';
+import { useEntryDate } from './use_entry_date';
 import { useFuelEntryCore, type MeterTexts } from './use_fuel_entry_core';
 import { useFuelSubmission } from './use_fuel_submission';
 import './fuel_forms.css';
@@ -109,12 +110,18 @@ export function FuelReceiveForm() {
   const core = useFuelEntryCore();
 
   const [fuelType, setFuelType] = useState('diesel');
-  const [date, setDate] = useState(() => new Date());
   const [texts, setTexts] = useState<ReceiveTexts>(NO_TEXTS);
   const [sourceId, setSourceId] = useState<string | null>(null);
   const [receiptPath, setReceiptPath] = useState<string | null>(null);
   const [receiptSaving, setReceiptSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const begun =
+    Object.values(texts).some((text) => text !== '') ||
+    fuelType !== 'diesel' ||
+    receiptPath !== null ||
+    sourceId !== null ||
+    core.edited;
+  const { date, observe: observeForm, pick: pickDate, restart: restartDate } = useEntryDate(begun);
   const { shown, submitting, isRunning, error, setError, saved, setSaved, run } = useFuelSubmission();
 
   const set = (key: keyof ReceiveTexts) => (text: string) => setTexts((all) => ({ ...all, [key]: text }));
@@ -160,13 +167,14 @@ export function FuelReceiveForm() {
     setFuelType('diesel');
     setSourceId(null);
     setReceiptPath(null);
-    setDate(new Date());
+    restartDate();
     setError(null);
     core.reset();
   };
 
   return (
     <form
+      ref={observeForm}
       className="fuel-form"
       aria-label="Receive Fuel"
       noValidate
@@ -228,7 +236,7 @@ export function FuelReceiveForm() {
             decimal
             filter={twoDecimalCut}
           />
-          <FuelDateTimeField label="Date received" value={date} disabled={submitting} onPicked={setDate} />
+          <FuelDateTimeField label="Date received" value={date} disabled={submitting} onPicked={pickDate} />
         </IonCardContent>
       </IonCard>
       <IonCard className="fuel-form__card">

@@ -28,6 +28,7 @@ import {
   FuelSubmitButton,
   FuelTextField,
 } from './fuel_entry_parts';
+import { useEntryDate } from './use_entry_date';
 import { useFuelEntryCore, type MeterTexts } from './use_fuel_entry_core';
 import { useFuelSubmission } from './use_fuel_submission';
 import './fuel_forms.css';
@@ -66,11 +67,13 @@ export function FuelTransactionForm() {
   const core = useFuelEntryCore();
 
   const [fuelType, setFuelType] = useState('diesel');
-  const [date, setDate] = useState(() => new Date());
   const [texts, setTexts] = useState<PurchaseTexts>(NO_TEXTS);
   const [receiptPath, setReceiptPath] = useState<string | null>(null);
   const [receiptSaving, setReceiptSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const begun =
+    Object.values(texts).some((text) => text !== '') || fuelType !== 'diesel' || receiptPath !== null || core.edited;
+  const { date, observe: observeForm, pick: pickDate, restart: restartDate } = useEntryDate(begun);
   const { shown, submitting, isRunning, error, setError, saved, setSaved, run } = useFuelSubmission();
 
   const set = (key: keyof PurchaseTexts) => (text: string) => setTexts((all) => ({ ...all, [key]: text }));
@@ -123,7 +126,7 @@ export function FuelTransactionForm() {
     setFieldErrors({});
     setTexts(NO_TEXTS);
     setFuelType('diesel');
-    setDate(new Date());
+    restartDate();
     setError(null);
     setReceiptPath(null);
     core.reset();
@@ -131,6 +134,7 @@ export function FuelTransactionForm() {
 
   return (
     <form
+      ref={observeForm}
       className="fuel-form"
       aria-label="Direct Purchase"
       noValidate
@@ -161,7 +165,7 @@ export function FuelTransactionForm() {
           </IonSelectOption>
         ))}
       </IonSelect>
-      <FuelDateTimeField label="Purchase date" value={date} disabled={submitting} onPicked={setDate} />
+      <FuelDateTimeField label="Purchase date" value={date} disabled={submitting} onPicked={pickDate} />
       <FuelTextField
         name="volume"
         label="Volume (liters)"

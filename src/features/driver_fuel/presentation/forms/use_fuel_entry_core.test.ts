@@ -106,4 +106,19 @@ describe('the entry forms’ vehicle and meter reference', () => {
     act(() => core().setMeter('odometerEnd', '5'));
     expect(core().meterErrors()).toEqual({ odometerEnd: 'Odometer end cannot be lower than start' });
   });
+
+  it('counts typed readings and overrides as the driver’s entries, never the fills from the vehicle or GPS', async () => {
+    const { choose, answer, core } = setup();
+    choose('veh-1', 45210);
+    await answer(0, { odometer_km: 45300 });
+    expect(core().edited).toBe(false);
+    act(() => core().setMeter('hourStart', '12'));
+    expect(core().edited).toBe(true);
+    act(() => core().reset());
+    expect(core().edited).toBe(false);
+    act(() => core().setOverride('odometer_km', true));
+    expect(core().edited).toBe(true);
+    choose('veh-2');
+    expect(core().edited).toBe(false);
+  });
 });

@@ -46,6 +46,8 @@ export function useFuelEntryCore() {
   const [meterError, setMeterError] = useState<string | null>(null);
   const [odometerOverride, setOdometerOverride] = useState(false);
   const [hourOverride, setHourOverride] = useState(false);
+  // The driver typed a reading or moved an override since the vehicle was chosen or the form reset.
+  const [edited, setEdited] = useState(false);
 
   const shown = useRef(true);
   const request = useRef(0);
@@ -99,6 +101,7 @@ export function useFuelEntryCore() {
       setReference(EMPTY);
       setOdometerOverride(false);
       setHourOverride(false);
+      setEdited(false);
       void loadMeters(asset.assetId);
     },
     [loadMeters],
@@ -109,6 +112,7 @@ export function useFuelEntryCore() {
     if (key === 'odometer_km') setOdometerOverride(on);
     else setHourOverride(on);
     current.current = { ...current.current, [key === 'odometer_km' ? 'odometerOverride' : 'hourOverride']: on };
+    setEdited(true);
     const text = referenceText(reference, key);
     if (!on && text !== null) setMeters((texts) => ({ ...texts, [field]: text }));
   };
@@ -120,6 +124,7 @@ export function useFuelEntryCore() {
     setReference(EMPTY);
     setOdometerOverride(false);
     setHourOverride(false);
+    setEdited(false);
     setMeterError(null);
     if (current.current.vehicleId) void loadMeters(current.current.vehicleId);
   };
@@ -147,7 +152,11 @@ export function useFuelEntryCore() {
     vehicleId,
     chooseVehicle,
     meters,
-    setMeter: (key: keyof MeterTexts, text: string) => setMeters((texts) => ({ ...texts, [key]: text })),
+    setMeter: (key: keyof MeterTexts, text: string) => {
+      setEdited(true);
+      setMeters((texts) => ({ ...texts, [key]: text }));
+    },
+    edited,
     reference,
     loading,
     meterError,
