@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { backendControl, expect, shown, signIn, test } from './fixtures';
+import { wheelToEnd } from './support/gestures';
 
 const DRIVER = 'driver@tovra.local';
 const backendUrl = () => process.env['E2E_BACKEND_URL']!;
@@ -45,10 +46,7 @@ async function openList(page: Page, appUrl: string) {
 
 /** Scrolls the tab to its end until the list has built every row it holds. */
 async function scrollToEnd(page: Page) {
-  for (let i = 0; i < 12; i++) {
-    await page.locator('.eul-list__rows > *, .tovra-loading-more').last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(150);
-  }
+  await wheelToEnd(page);
 }
 
 function pagedReads(requests: { path: string; query: string }[]) {

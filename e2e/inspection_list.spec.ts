@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { backendControl, expect, shown, signIn, test } from './fixtures';
+import { wheelToEnd } from './support/gestures';
 
 const DRIVER = 'driver@tovra.local';
 
@@ -60,10 +61,7 @@ async function openList(page: Page, appUrl: string) {
 }
 
 async function scrollToEnd(page: Page) {
-  for (let i = 0; i < 12; i++) {
-    await page.locator('.inspection-list__rows > *, .tovra-loading-more').last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(150);
-  }
+  await wheelToEnd(page);
 }
 
 function pagedReads(requests: { path: string; query: string }[]) {

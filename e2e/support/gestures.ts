@@ -35,3 +35,11 @@ export async function wheelScroll(page: Page, distance: number) {
   const step = Math.sign(distance) * 200;
   for (let moved = 0; Math.abs(moved) < Math.abs(distance); moved += step) await page.mouse.wheel(0, step);
 }
+
+/** Turns the wheel down, pausing between turns, until a list built as it scrolls has reached its end. */
+export async function wheelToEnd(page: Page, turns = 12) {
+  for (let turn = 0; turn < turns; turn++) {
+    await wheelScroll(page, 3000);
+    await page.waitForTimeout(150);
+  }
+}
