@@ -57,4 +57,26 @@ describe('local drafts', () => {
     await Promise.all(saves);
     expect(await LocalDraftStore.readJsonMap(KEY, 'u1')).toEqual({ n: 5 });
   });
+
+  it('runs a task after the earlier saves of a draft, and a save made meanwhile lands after it', async () => {
+    let seen: string | null = null;
+    const saved = LocalDraftStore.writeJsonMap(KEY, { n: 1 }, 'u1');
+    const task = LocalDraftStore.afterSaves([KEY], 'u1', async (owner) => {
+      seen = await OfflineDatabase.read(owner, KEY);
+      await OfflineDatabase.remove(owner, KEY);
+    });
+    const later = LocalDraftStore.writeJsonMap(KEY, { n: 2 }, 'u1');
+    await Promise.all([saved, task, later]);
+    expect(seen).toBe('{"n":1}');
+    expect(await LocalDraftStore.readJsonMap(KEY, 'u1')).toEqual({ n: 2 });
+  });
+
+  it('moves an older copy in before the task, so a draft the task removes stays removed', async () => {
+    await store.preferences.set(`${KEY}:owner:u1`, '{"unit":"legacy"}');
+    await LocalDraftStore.afterSaves([KEY], 'u1', (owner) => OfflineDatabase.remove(owner, KEY));
+    expect(await LocalDraftStore.readJsonMap(KEY, 'u1')).toBeNull();
+    await expect(LocalDraftStore.afterSaves([KEY], null, async () => undefined)).rejects.toThrow(
+      'Sign in to save your draft.',
+    );
+  });
 });

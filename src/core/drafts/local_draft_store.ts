@@ -48,6 +48,27 @@ export const LocalDraftStore = {
     return decoded as JsonObject;
   },
 
+  /**
+   * Runs `task` once every earlier save of these drafts has landed and older copies were moved in
+   * from the preferences, so that rows `task` writes for them (in a transaction of its own) land
+   * last and nothing older comes back over them. Saves made meanwhile wait for `task`.
+   */
+  async afterSaves<T>(keys: readonly string[], userId: string | null, task: (owner: string) => Promise<T>): Promise<T> {
+    const owner = ownerOf(userId);
+    if (!owner) throw new StateError(SIGN_IN_FOR_DRAFT);
+    // Always in the same order, so two of these never wait on each other.
+    const sorted = [...new Set(keys)].sort();
+    const from = (at: number): Promise<T> => {
+      const key = sorted[at];
+      if (key === undefined) return task(owner);
+      return inOrder(owner, key, async () => {
+        await OfflineDatabase.readMigrating(owner, key);
+        return from(at + 1);
+      });
+    };
+    return from(0);
+  },
+
   async remove(key: string, userId?: string | null): Promise<void> {
     const owner = ownerOf(userId);
     if (!owner) return;

@@ -166,11 +166,14 @@ function drop(lists: Lists | null | undefined, name: string): void {
   lists?.ready.delete(name);
 }
 
-OfflineDatabase.onRowWritten((owner, key) => {
+/** A row written outside a list's own change: the copy of the list it may belong to goes. */
+function rowChanged(lists: Lists | null | undefined, owner: string, key: string): void {
   const slash = key.indexOf('/');
   const base = slash > 0 && ITEMISED.has(key.slice(0, slash)) ? key.slice(0, slash) : key;
-  drop(current, cacheKey(owner, base));
-});
+  drop(lists, cacheKey(owner, base));
+}
+
+OfflineDatabase.onRowWritten((owner, key) => rowChanged(current, owner, key));
 
 /** The decoded copy when it is at hand, without waiting a turn. */
 export function readyState(owner: string, key: string): ListState | null {
@@ -213,26 +216,38 @@ export function copies(state: ListState): JsonObject[] {
   return [...state.items.values()].map((item) => JSON.parse(item.text) as JsonObject);
 }
 
-/** Stores rows put and removed, then brings the decoded copy up to date. */
-export async function storeItems(state: ListState, puts: Item[], removes: number[]): Promise<void> {
+/**
+ * Stores rows put and removed, with `others` (rows outside the list, none removes one) in the
+ * same transaction, then brings the decoded copy up to date.
+ */
+export async function storeItems(
+  state: ListState,
+  puts: Item[],
+  removes: number[],
+  others: ReadonlyMap<string, string | null> = new Map(),
+): Promise<void> {
+  const otherPuts = [...others].flatMap(([key, value]) => (value === null ? [] : [[key, value] as const]));
+  const otherRemoves = [...others].flatMap(([key, value]) => (value === null ? [key] : []));
   try {
     if (state.itemised) {
       await OfflineDatabase.writeRows(
         state.owner,
-        puts.map((item) => [itemKey(state.key, item.seq), item.text] as const),
-        removes.map((seq) => itemKey(state.key, seq)),
+        [...puts.map((item) => [itemKey(state.key, item.seq), item.text] as const), ...otherPuts],
+        [...removes.map((seq) => itemKey(state.key, seq)), ...otherRemoves],
       );
     } else {
       const kept = new Map(state.items);
       for (const seq of removes) kept.delete(seq);
       for (const item of puts) kept.set(item.seq, item);
       const text = `[${[...kept.values()].map((item) => item.text).join(',')}]`;
-      await OfflineDatabase.writeRows(state.owner, [[state.key, text]], []);
+      await OfflineDatabase.writeRows(state.owner, [[state.key, text], ...otherPuts], otherRemoves);
     }
   } catch (error) {
     forget(state);
+    for (const key of others.keys()) rowChanged(state.home, state.owner, key);
     throw error;
   }
+  for (const key of others.keys()) rowChanged(state.home, state.owner, key);
   for (const seq of removes) dropItem(state, seq);
   for (const item of puts) {
     const old = state.items.get(item.seq);

@@ -13,11 +13,20 @@ export class ListEdit {
   private readonly puts = new Map<number, Item>();
   private readonly removes = new Set<number>();
   private readonly added = new Map<string, number[]>();
+  private readonly rows = new Map<string, string | null>();
 
   constructor(private readonly state: ListState) {}
 
   get changed(): boolean {
-    return this.puts.size > 0 || this.removes.size > 0;
+    return this.puts.size > 0 || this.removes.size > 0 || this.rows.size > 0;
+  }
+
+  /**
+   * A row of the same owner outside the list (`value` none removes it), stored in the list's own
+   * transaction: both land, or neither does.
+   */
+  alongside(key: string, value: string | null): void {
+    this.rows.set(key, value);
   }
 
   private item(seq: number): Item | undefined {
@@ -116,6 +125,6 @@ export class ListEdit {
   commit(): Promise<void> {
     const removes = [...this.removes].filter((seq) => this.state.items.has(seq));
     const puts = [...this.puts.values()].filter((item) => !this.removes.has(item.seq));
-    return storeItems(this.state, puts, removes);
+    return storeItems(this.state, puts, removes, this.rows);
   }
 }

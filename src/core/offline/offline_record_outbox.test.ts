@@ -5,6 +5,7 @@ import { AccountLocalStore, type JsonObject } from './account_local_store';
 import { OfflineMediaFiles } from './offline_media_files';
 import { OfflineDatabase } from './offline_database';
 import { MemoryFileStore } from '@platform/file_store';
+import { SqliteDatabaseError } from '@platform/sqlite/sqlite_driver';
 import { sessionOf } from '@core/auth/session_store';
 import { signedInClient, useFakeBackend } from '../../test_support/fake_backend_harness';
 import { useMemoryOfflineDatabase } from '../../test_support/offline_store';
@@ -78,6 +79,35 @@ describe('record outbox', () => {
       expect(second!['previous_operation']).toBe(first!['id']);
       expect(second!['create']).toBe(false);
       expect((await OfflineRecordOutbox.snapshot(owner, 'eul', id))?.['unit_number']).toBe('DT-13');
+    });
+
+    it('queues changes of one record chained in one write, with a row of the owner alongside, or none of it', async () => {
+      const id = crypto.randomUUID();
+      const steps = [
+        { action: 'save', data: { unit_number: 'DT-12' }, create: true },
+        { action: 'photo', data: { file_path: `${id}/p.jpg` } },
+        { action: 'submit', data: {} },
+      ] as const;
+      const alongside = new Map([['form_copy', null]]);
+      await OfflineDatabase.write(owner, 'form_copy', '{"unit":"DT-12"}');
+      const writes = vi
+        .spyOn(OfflineDatabase, 'writeRows')
+        .mockRejectedValueOnce(new SqliteDatabaseError('disk I/O error', 10));
+      await expect(OfflineRecordOutbox.enqueueAll(owner, 'eul', id, steps, { alongside })).rejects.toThrow(
+        'disk I/O error',
+      );
+      expect(await ops()).toEqual([]);
+      expect(await OfflineDatabase.read(owner, 'form_copy')).toBe('{"unit":"DT-12"}');
+
+      const ids = await OfflineRecordOutbox.enqueueAll(owner, 'eul', id, steps, { alongside });
+      expect(writes).toHaveBeenCalledTimes(2);
+      expect((await ops()).map((op) => [op['id'], op['action'], op['create'], op['previous_operation']])).toEqual([
+        [ids[0], 'save', true, null],
+        [ids[1], 'photo', false, ids[0]],
+        [ids[2], 'submit', false, ids[1]],
+      ]);
+      expect(await OfflineDatabase.read(owner, 'form_copy')).toBeNull();
+      writes.mockRestore();
     });
 
     it('a delete after an unsent create removes the record and queues nothing, files included', async () => {

@@ -20,6 +20,7 @@ import { snapshots, writeSnapshots } from './record_snapshots';
 import {
   OUTBOX_KEY,
   enqueue,
+  enqueueAll,
   inFlight,
   mergePending,
   ownsRecord,
@@ -29,7 +30,7 @@ import {
   type RecordKind,
 } from './record_queue';
 
-export { NEVER_SEEN_ONLINE, OUTBOX_KEY, type RecordAction, type RecordKind } from './record_queue';
+export { NEVER_SEEN_ONLINE, OUTBOX_KEY, type RecordAction, type RecordKind, type RecordStep } from './record_queue';
 export const NOT_CONFIRMED = 'Server did not confirm saved work; retained for retry.';
 export const PHOTO_MISSING = 'Photo is missing on this device; retained.';
 export const VIDEO_NEEDS_API = 'Video sync requires a configured backend API.';
@@ -95,6 +96,7 @@ export const OfflineRecordOutbox = {
   snapshots,
   mergePending,
   enqueue,
+  enqueueAll,
 
   async save(
     owner: string,
@@ -127,33 +129,70 @@ export const OfflineRecordOutbox = {
       onQueued?: (recordId: string, operationId: string) => void | Promise<void>;
     } = {},
   ): Promise<string> {
-    const photoId = crypto.randomUUID();
-    const filePath = `${safeSegment(recordId)}/${photoId}.jpg`;
-    const bytesPath = await OfflineMediaFiles.stash(owner, bytes);
+    const data = await OfflineRecordOutbox.stashPhoto(owner, recordId, bytes, fileName, options.itemId ?? null);
     let operation: string;
     try {
-      operation = await enqueue(
-        owner,
-        kind,
-        recordId,
-        'photo',
-        {
-          id: photoId,
-          file_path: filePath,
-          file_name: fileName,
-          item_id: options.itemId ?? null,
-          bytes_path: bytesPath,
-          file_size: bytes.length,
-          mime_type: 'image/jpeg',
-        },
-        { expectedBase: options.expectedBase },
-      );
+      operation = await enqueue(owner, kind, recordId, 'photo', data, { expectedBase: options.expectedBase });
     } catch (error) {
-      await OfflineMediaFiles.discard({ bytes_path: bytesPath }, owner);
+      await OfflineMediaFiles.discard(data, owner);
       throw error;
     }
     await options.onQueued?.(recordId, operation);
-    return filePath;
+    return String(data['file_path']);
+  },
+
+  /**
+   * Keeps a photo's bytes on the device and answers the payload of its "photo" operation. Whoever
+   * does not queue it discards the kept file (`OfflineMediaFiles.discard` of the payload).
+   */
+  async stashPhoto(
+    owner: string,
+    recordId: string,
+    bytes: Uint8Array,
+    fileName: string,
+    itemId: string | null,
+  ): Promise<JsonObject> {
+    const photoId = crypto.randomUUID();
+    const filePath = `${safeSegment(recordId)}/${photoId}.jpg`;
+    const bytesPath = await OfflineMediaFiles.stash(owner, bytes);
+    return {
+      id: photoId,
+      file_path: filePath,
+      file_name: fileName,
+      item_id: itemId,
+      bytes_path: bytesPath,
+      file_size: bytes.length,
+      mime_type: 'image/jpeg',
+    };
+  },
+
+  /**
+   * The path of the record's photo that this device already queued or delivered under this item
+   * and file name, and whose removal is not queued: the same picture stored again is that photo.
+   */
+  async knownPhotoPath(
+    owner: string,
+    kind: RecordKind,
+    recordId: string,
+    itemId: string | null,
+    fileName: string,
+  ): Promise<string | null> {
+    const ops = (await readAll(owner, kind)).filter((op) => op['record_id'] === recordId && isMap(op['data']));
+    const removed = new Set(
+      ops.filter((op) => op['action'] === 'delete_photo').map((op) => (op['data'] as JsonObject)['file_path']),
+    );
+    const queued = ops.filter((op) => op['action'] === 'photo').map((op) => op['data'] as JsonObject);
+    const saved = (await AccountLocalStore.read(mediaKey(kind), owner)).filter(
+      (item) => item['record_id'] === recordId,
+    );
+    const same = [...queued, ...saved].find(
+      (photo) =>
+        (photo['item_id'] ?? null) === itemId &&
+        photo['file_name'] === fileName &&
+        typeof photo['file_path'] === 'string' &&
+        !removed.has(photo['file_path']),
+    );
+    return same ? String(same['file_path']) : null;
   },
 
   async overlay(owner: string, kind: RecordKind, rows: JsonObject[], addStored: boolean): Promise<JsonObject[]> {

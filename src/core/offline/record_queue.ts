@@ -99,57 +99,86 @@ export async function enqueue(
   data: JsonObject,
   options: { create?: boolean; expectedBase?: JsonObject | null } = {},
 ): Promise<string> {
-  const create = options.create ?? false;
+  const [id] = await enqueueAll(owner, kind, record, [{ action, data, ...options }]);
+  return id!;
+}
+
+/** One change of a record as `enqueueAll` queues it; `id` is made here when not given. */
+export interface RecordStep {
+  id?: string;
+  action: RecordAction;
+  data: JsonObject;
+  create?: boolean;
+  expectedBase?: JsonObject | null;
+}
+
+/**
+ * Queues several changes of one record, each following the one before, in one write of the
+ * outbox; `alongside` rows of the owner (none removes one) land in that same transaction.
+ * Answers the operation ids in step order.
+ */
+export async function enqueueAll(
+  owner: string,
+  kind: RecordKind,
+  record: string,
+  steps: readonly RecordStep[],
+  options: { alongside?: ReadonlyMap<string, string | null> } = {},
+): Promise<string[]> {
+  const first = steps[0];
+  if (!first) return [];
   const stored = await readSnapshot(owner, kind, record);
   const merged = mergePending(owner, record, stored ? [stored] : [], await readRecord(owner, kind, record));
-  if (!create && merged === null && action !== 'delete') throw new StateError(NEVER_SEEN_ONLINE);
-  const id = crypto.randomUUID();
+  if (!(first.create ?? false) && merged === null && first.action !== 'delete') throw new StateError(NEVER_SEEN_ONLINE);
+  const ids = steps.map((step) => step.id ?? crypto.randomUUID());
   const collapsed = await AccountLocalStore.edit(OUTBOX_KEY, owner, (list) => {
     const takenOut: JsonObject[] = [];
     const drop = (predicate: (op: JsonObject) => boolean) => takenOut.push(...list.removeWhere(predicate));
     const mine = (op: JsonObject) => ownsRecord(op, kind, record);
     // A new change replaces a refused submit.
     drop((op) => mine(op) && op['state'] === 'needs_fix');
-    let append = true;
     // What is being sent right now, or was sent and got no answer, may have been applied
     // already: it counts as delivered and stays, so what is queued now follows it.
     const mayHaveArrived = (op: JsonObject) => inFlight.has(String(op['id'])) || op['unanswered'] === true;
-    if (action === 'delete') {
-      const sending = list.some((op) => mine(op) && mayHaveArrived(op));
-      const before = takenOut.length;
-      drop((op) => mine(op) && !mayHaveArrived(op));
-      // A record created here and never delivered simply disappears.
-      append = sending || !takenOut.slice(before).some((op) => op['create'] === true);
-    } else if (action === 'delete_photo') {
-      const path = data['file_path'];
-      const samePhoto = (op: JsonObject) =>
-        mine(op) && op['action'] === 'photo' && isMap(op['data']) && op['data']['file_path'] === path;
-      if (list.some(samePhoto)) {
-        const sending = list.some((op) => samePhoto(op) && mayHaveArrived(op));
+    steps.forEach((step, at) => {
+      const { action, data } = step;
+      let append = true;
+      if (action === 'delete') {
+        const sending = list.some((op) => mine(op) && mayHaveArrived(op));
         const before = takenOut.length;
-        drop((op) => samePhoto(op) && !mayHaveArrived(op));
-        append = sending || takenOut.slice(before).some((op) => op['uploaded'] === true);
+        drop((op) => mine(op) && !mayHaveArrived(op));
+        // A record created here and never delivered simply disappears.
+        append = sending || !takenOut.slice(before).some((op) => op['create'] === true);
+      } else if (action === 'delete_photo') {
+        const path = data['file_path'];
+        const samePhoto = (op: JsonObject) =>
+          mine(op) && op['action'] === 'photo' && isMap(op['data']) && op['data']['file_path'] === path;
+        if (list.some(samePhoto)) {
+          const sending = list.some((op) => samePhoto(op) && mayHaveArrived(op));
+          const before = takenOut.length;
+          drop((op) => samePhoto(op) && !mayHaveArrived(op));
+          append = sending || takenOut.slice(before).some((op) => op['uploaded'] === true);
+        }
       }
-    }
-    if (append) {
+      if (!append) return;
       const last = list.findLast(mine) ?? null;
-      let base = options.expectedBase ?? merged;
+      let base = step.expectedBase ?? merged;
       if (!last && base?.['offline_last_operation'] !== stored?.['offline_last_operation']) base = stored;
       list.append({
-        id,
+        id: ids[at],
         owner_id: owner,
         kind,
         record_id: record,
         action,
         data,
-        create,
+        create: step.create ?? false,
         previous_operation: last ? last['id'] : (base?.['offline_last_operation'] ?? null),
         expected_updated_at: base?.['updated_at'] ?? null,
         created_at: new Date().toISOString(),
       });
-    }
+    });
+    for (const [key, value] of options.alongside ?? []) list.alongside(key, value);
     return takenOut;
   });
   for (const op of collapsed) if (isMap(op['data'])) await OfflineMediaFiles.discard(op['data'], owner);
-  return id;
+  return ids;
 }

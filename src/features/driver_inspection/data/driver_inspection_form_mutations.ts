@@ -10,7 +10,9 @@ import {
 import { errorText } from '@core/error/error_text';
 import type { DriverInspectionRepository } from './driver_inspection_repository';
 import type { DriverInspectionDraftInput } from '../domain/driver_inspection_draft_input';
-import { InspectionItemIssue } from '../domain/inspection_item_issue';
+import { withStoredPhotos } from '../domain/inspection_item_issue';
+import { SIGN_IN_FOR_DRAFT } from '@core/drafts/local_draft_store';
+import type { FormCopy, FormPhoto, StoredForm } from './driver_inspection_form_writes';
 import { isOwnPhotoPath, localPhotoPath } from '../domain/inspection_form_rules';
 import type { InspectionFormState } from '../domain/inspection_form_state';
 import {
@@ -25,14 +27,10 @@ import {
 export const NO_REPOSITORY = 'The backend service is not configured in this build. Check the app’s build settings.';
 
 export const PHOTOS_LEFT = 'Some photos have not uploaded. Your draft is saved; retry or remove the affected photos.';
-export const photosNotSaved = (error: string) => `Photos uploaded but not saved: ${error}. Retry this draft.`;
 export const recoveryFailed = (error: unknown) =>
   `Could not save recovery state: ${errorText(error)}. Keep this form open and retry.`;
 
-export type SaveRepository = Pick<
-  DriverInspectionRepository,
-  'createDraft' | 'updateDraft' | 'submitDraft' | 'uploadItemPhoto' | 'queuedEditBase'
->;
+export type SaveRepository = Pick<DriverInspectionRepository, 'storeFormChange'>;
 
 /** The form's photo files, read only through a "local:" reference of this owner. */
 export interface LocalPhotoFiles {
@@ -52,7 +50,6 @@ export interface SaveHooks {
   update(change: (state: InspectionFormState) => InspectionFormState): void;
   /** `_buildInput` of the state as it is now. */
   input(): DriverInspectionDraftInput;
-  persistRecovery(): Promise<void>;
   /** A device copy whose photo now has a stored path; the page deletes it when it closes. */
   replacedFile(path: string): void;
 }
@@ -62,8 +59,10 @@ export type SaveOutcome = { kind: 'stored'; id: string } | { kind: 'failed'; mes
 const failed = (message: string): SaveOutcome => ({ kind: 'failed', message });
 
 /**
- * Writes the record into the outbox (created the first time, updated after), stores the photos
- * taken before it existed and, for Submit, queues the submission. Nothing here waits on the network.
+ * Writes the record into the outbox (created the first time, updated after) with the photos
+ * taken before it existed and, for Submit, the submission, as one step on the device that also
+ * settles the form's copy: cleared, or kept naming the record while photos are left. Nothing
+ * here waits on the network.
  */
 export async function saveInspection(
   repository: SaveRepository,
@@ -72,89 +71,62 @@ export async function saveInspection(
   hooks: SaveHooks,
 ): Promise<SaveOutcome> {
   try {
-    let recordId = request.editedId ?? hooks.state().savedDraftId;
-    if (recordId === null) {
-      const created = await repository.createDraft(hooks.input());
-      if (created.error !== null) return failed(created.error);
-      const id = created.recordId;
-      recordId = id;
-      hooks.update((s) => ({ ...s, savedDraftId: id, editBase: repository.queuedEditBase(id) ?? null }));
-      await hooks.persistRecovery();
-    } else {
-      const error = await repository.updateDraft(recordId, hooks.input());
-      if (error !== null) return failed(error);
-      refreshBase(repository, recordId, hooks);
+    if (request.owner === null) throw new Error(SIGN_IN_FOR_DRAFT);
+    const input = hooks.input();
+    const result = await repository.storeFormChange({
+      recordId: request.editedId ?? hooks.state().savedDraftId,
+      owner: request.owner,
+      draft: input,
+      photos: await readLocalPhotos(files, input, request.owner),
+      submit: request.submit,
+      copies: (stored) => formCopies(request, stored, hooks.state().videoPath !== null),
+    });
+    if (result.error !== null) return failed(result.error);
+    const { stored, photos } = result;
+    hooks.update((s) => ({
+      ...s,
+      savedDraftId: stored.recordId,
+      editBase: stored.draft.editBase ? { ...stored.draft.editBase } : s.editBase,
+      itemIssues: withStoredPhotos(s.itemIssues, photos),
+    }));
+    for (const photo of photos) {
+      const path = localPhotoPath(photo.reference);
+      if (path !== null) hooks.replacedFile(path);
     }
-    const photoError = await uploadLocalPhotos(repository, files, recordId, request.owner, hooks);
-    await hooks.persistRecovery();
-    if (photoError !== null) return failed(photoError);
-    if (request.submit) {
-      const error = await repository.submitDraft(recordId);
-      if (error !== null) return failed(error);
-    }
-    return { kind: 'stored', id: recordId };
+    return stored.complete ? { kind: 'stored', id: stored.recordId } : failed(PHOTOS_LEFT);
   } catch (error) {
     return failed(recoveryFailed(error));
   }
 }
 
-function refreshBase(repository: SaveRepository, recordId: string, hooks: SaveHooks): void {
-  const base = repository.queuedEditBase(recordId);
-  if (base) hooks.update((s) => ({ ...s, editBase: base }));
+/**
+ * The form's copy once the change is queued: kept naming the record while photos are left;
+ * otherwise cleared, except that a captured video still held (Save Draft only) stays offered in
+ * the record's own copy.
+ */
+function formCopies(request: SaveRequest, stored: StoredForm, videoHeld: boolean): FormCopy[] {
+  if (!stored.complete) return [{ recordId: request.editedId, draft: stored.draft }];
+  if (!videoHeld) return [{ recordId: request.editedId, draft: null }];
+  const own: FormCopy = { recordId: stored.recordId, draft: stored.draft };
+  return request.editedId === null ? [{ recordId: null, draft: null }, own] : [own];
 }
 
-/** Photos kept as "local:" files go into the outbox now; a missing or foreign file stays "local:". */
-export async function uploadLocalPhotos(
-  repository: SaveRepository,
+/** The bytes of the photos kept as "local:" files; a missing or foreign file is left out and stays "local:". */
+async function readLocalPhotos(
   files: LocalPhotoFiles,
-  recordId: string,
-  owner: string | null,
-  hooks: SaveHooks,
-): Promise<string | null> {
-  const changed: Record<string, InspectionItemIssue> = {};
-  for (const [itemId, issue] of Object.entries(hooks.state().itemIssues)) {
-    if (issue.photos.length === 0) continue;
-    const photos: string[] = [];
-    let touched = false;
+  input: DriverInspectionDraftInput,
+  owner: string,
+): Promise<FormPhoto[]> {
+  const photos: FormPhoto[] = [];
+  for (const [itemId, issue] of Object.entries(input.itemIssues)) {
     for (const reference of issue.photos) {
       const path = localPhotoPath(reference);
-      if (path === null) {
-        photos.push(reference);
-        continue;
-      }
-      let stored: string | null = null;
-      try {
-        const bytes = isOwnPhotoPath(path, owner) ? await files.read(path) : null;
-        if (bytes) {
-          const name = path.split('/').pop() ?? path;
-          const base = hooks.state().editBase;
-          stored = (await repository.uploadItemPhoto(recordId, itemId, bytes, name, base ? { ...base } : null)).path;
-        }
-      } catch {
-        stored = null;
-      }
-      if (stored !== null) {
-        photos.push(stored);
-        touched = true;
-        hooks.replacedFile(path);
-        refreshBase(repository, recordId, hooks);
-      } else {
-        photos.push(reference);
-      }
+      if (path === null || !isOwnPhotoPath(path, owner)) continue;
+      const bytes = await files.read(path).catch(() => null);
+      if (bytes) photos.push({ itemId, reference, bytes, fileName: path.split('/').pop() ?? path });
     }
-    if (touched) changed[itemId] = new InspectionItemIssue(photos, issue.note, issue.newIncident, issue.displayLinks);
   }
-  if (Object.keys(changed).length > 0) {
-    hooks.update((s) => ({ ...s, itemIssues: { ...s.itemIssues, ...changed } }));
-    refreshBase(repository, recordId, hooks);
-    const error = await repository.updateDraft(recordId, hooks.input());
-    if (error !== null) return photosNotSaved(error);
-    refreshBase(repository, recordId, hooks);
-  }
-  const left = Object.values(hooks.state().itemIssues).some((issue) =>
-    issue.photos.some((photo) => localPhotoPath(photo) !== null),
-  );
-  return left ? PHOTOS_LEFT : null;
+  return photos;
 }
 
 /** Save Draft and Submit of the inspection form; the lists and the record read again once stored. */
@@ -200,7 +172,8 @@ export interface VideoSendRequest {
   position: () => Promise<{ latitude: number; longitude: number } | null>;
 }
 
-export interface VideoSendHooks extends Pick<SaveHooks, 'state' | 'update' | 'input' | 'persistRecovery'> {
+export interface VideoSendHooks extends Pick<SaveHooks, 'state' | 'update' | 'input'> {
+  persistRecovery(): Promise<void>;
   shown(): boolean;
   /** The form's kept copy, once the draft no longer names it. */
   deleteFile(path: string): Promise<void>;

@@ -9,6 +9,15 @@ export function inspectionFormDraftKey(recordId?: string | null): string {
   return recordId ? `${INSPECTION_FORM_DRAFT_KEY}:${recordId}` : INSPECTION_FORM_DRAFT_KEY;
 }
 
+/** The stored form of a form's copy. */
+export function formCopyMap(draft: DriverInspectionDraftInput, savedDraftId: string | null): Record<string, unknown> {
+  return {
+    ...draft.toDatabaseMap(),
+    saved_draft_id: savedDraftId,
+    _edit_base: draft.editBase ? { ...draft.editBase } : null,
+  };
+}
+
 /** The on-device copy of an unsaved inspection form; the owner none means the signed-in user. */
 export const DriverInspectionLocalDraftCache = {
   async saveCreateDraft(
@@ -17,15 +26,7 @@ export const DriverInspectionLocalDraftCache = {
     savedDraftId: string | null,
     owner: string | null,
   ): Promise<void> {
-    await LocalDraftStore.writeJsonMap(
-      inspectionFormDraftKey(recordId),
-      {
-        ...draft.toDatabaseMap(),
-        saved_draft_id: savedDraftId,
-        _edit_base: draft.editBase ? { ...draft.editBase } : null,
-      },
-      owner,
-    );
+    await LocalDraftStore.writeJsonMap(inspectionFormDraftKey(recordId), formCopyMap(draft, savedDraftId), owner);
   },
 
   async readCreateDraft(

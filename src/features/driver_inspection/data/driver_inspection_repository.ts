@@ -18,7 +18,7 @@ import {
 import { isJsonMap } from '../domain/inspection_converters';
 import { InspectionItemIssue } from '../domain/inspection_item_issue';
 import { apiStatusOf, answer, rowsOf } from './driver_inspection_repository_base';
-import { DriverInspectionWrites } from './driver_inspection_writes';
+import { DriverInspectionFormWrites } from './driver_inspection_form_writes';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 
 export { ACCOUNT_CHANGED, NOT_AUTHENTICATED } from './driver_inspection_repository_base';
@@ -61,7 +61,7 @@ function parseLink(text: string): URL | null {
 }
 
 /** The driver's inspections, templates and open incidents; writes and delivery in the classes below. */
-export class DriverInspectionRepository extends DriverInspectionWrites {
+export class DriverInspectionRepository extends DriverInspectionFormWrites {
   private get checklists() {
     return this.supabase.from('vehicle_inspection_checklists');
   }

@@ -57,3 +57,32 @@ export class InspectionItemIssue {
     return map;
   }
 }
+
+/** A photo of the form that now has a stored path in place of its reference. */
+export interface StoredItemPhoto {
+  itemId: string;
+  reference: string;
+  path: string;
+}
+
+/** The issues with each stored photo's path in place of its reference; notes, flags and links unchanged. */
+export function withStoredPhotos(
+  issues: Readonly<Record<string, InspectionItemIssue>>,
+  stored: readonly StoredItemPhoto[],
+): Record<string, InspectionItemIssue> {
+  const next: Record<string, InspectionItemIssue> = { ...issues };
+  for (const [itemId, issue] of Object.entries(issues)) {
+    const mine = stored.filter((photo) => photo.itemId === itemId);
+    if (mine.length === 0) continue;
+    const photos = issue.photos.map(
+      (reference) => mine.find((photo) => photo.reference === reference)?.path ?? reference,
+    );
+    next[itemId] = new InspectionItemIssue(photos, issue.note, issue.newIncident, issue.displayLinks);
+  }
+  return next;
+}
+
+/** Whether a photo is still held only by the form. */
+export function hasLocalPhoto(issues: Readonly<Record<string, InspectionItemIssue>>): boolean {
+  return Object.values(issues).some((issue) => issue.photos.some((photo) => photo.startsWith(LOCAL_PHOTO_PREFIX)));
+}

@@ -8,7 +8,6 @@ import {
   recoveryFailed,
   useSaveInspection,
 } from '@features/driver_inspection/data/driver_inspection_form_mutations';
-import { DriverInspectionLocalDraftCache } from '@features/driver_inspection/data/driver_inspection_local_draft_cache';
 import { driverInspectionTemplateByEquipmentTypeKey } from '@features/driver_inspection/data/driver_inspection_providers';
 import type { DriverInspectionRepository } from '@features/driver_inspection/data/driver_inspection_repository';
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
@@ -28,7 +27,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type FormStore = ReturnType<typeof useInspectionFormStore>;
 
-/** Save Draft and Submit: the checks in order, the save sequence, the recovery draft, then close with true. */
+/** Save Draft and Submit: the checks in order, the save step (which settles the recovery draft), then close with true. */
 export function useInspectionFormSave(
   record: DriverInspection | null,
   store: FormStore,
@@ -41,7 +40,7 @@ export function useInspectionFormSave(
   const queryClient = useQueryClient();
   const [presentToast] = useIonToast();
   const saveMutation = useSaveInspection();
-  const { stateRef, shown, draft, draftOwner, replacedFiles, update, currentInput, persistRecovery } = store;
+  const { stateRef, shown, draft, draftOwner, replacedFiles, update, currentInput } = store;
 
   const finishWithError = (message: string) => {
     if (shown.current) update((s) => ({ ...s, saving: false, errorText: message }));
@@ -75,18 +74,14 @@ export function useInspectionFormSave(
         state: () => stateRef.current,
         update,
         input: currentInput,
-        persistRecovery,
         replacedFile: (path) => replacedFiles.current.add(path),
       },
       files: { read: (path) => files.read(path) },
     });
     if (outcome.kind === 'failed') return finishWithError(outcome.message);
     if (!shown.current) return;
+    // The form's copy was settled with the queueing itself.
     try {
-      const held = stateRef.current.videoPath !== null;
-      if (held)
-        await DriverInspectionLocalDraftCache.saveCreateDraft(currentInput(), outcome.id, outcome.id, draftOwner);
-      if (!(record && held)) await DriverInspectionLocalDraftCache.clearCreateDraft(record?.id ?? null, draftOwner);
       if (submit && shown.current) {
         void presentToast({
           message: SUBMIT_QUEUED,
