@@ -1,42 +1,12 @@
 import type { Page } from '@playwright/test';
 import { backendQuiet, expect, signIn, test } from './fixtures';
+import { field, openNewInspection, screen, solidJpeg, takePhoto, tile } from './inspection_form_kit';
 
 const SHOTS = 'test-results/inspection-form';
-const screen = (page: Page) => page.locator('.page-stack__page').last();
-const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true }).first();
 const banner = (page: Page) => screen(page).locator('[role="alert"][data-variant="error"]');
 // Ionic's text areas carry their label in a slot of their own.
 const longField = (page: Page, label: string) =>
   screen(page).locator('ion-textarea', { hasText: label }).locator('textarea').first();
-const tile = (page: Page, item: string) => screen(page).locator(`.inspection-tile[data-item="${item}"]`);
-
-async function jpeg(page: Page, color: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (fill) => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 320, 240);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  }, color);
-  return Buffer.from(bytes);
-}
-
-async function takePhoto(page: Page, button: ReturnType<Page['locator']>, name: string, photo: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await button.click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
-}
-
-async function openNewInspection(page: Page) {
-  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Inspections' }).click();
-  await page.getByRole('button', { name: 'New Inspection' }).click();
-  await expect(screen(page).locator('ion-title')).toHaveText('New Inspection');
-  const type = screen(page).getByLabel('Select equipment type');
-  await expect(type).toBeEnabled();
-  if ((await type.inputValue()) !== 'Dump Truck') await type.selectOption('Dump Truck');
-  await expect(screen(page).getByLabel('Variant')).toHaveValue('sub-dt-short-bed');
-}
 
 test('offline: three photos on one item, a fourth refused, then Submit; online one record with the three photos, each sent once', async ({
   page,
@@ -48,7 +18,7 @@ test('offline: three photos on one item, a fourth refused, then Submit; online o
   await context.setGeolocation({ latitude: 14.5995, longitude: 120.9842 });
   await signIn(page, appUrl, 'driver@tovra.local');
   await expect(page).toHaveURL(`${appUrl}/driver`);
-  const photos = [await jpeg(page, '#0058bc'), await jpeg(page, '#bc5800'), await jpeg(page, '#00bc58')];
+  const photos = [await solidJpeg(page, '#0058bc'), await solidJpeg(page, '#bc5800'), await solidJpeg(page, '#00bc58')];
   await openNewInspection(page);
   await backendQuiet(backend, 700);
   await context.setOffline(true);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { BackendControl } from '../src/test_support/backend_control';
 import { backendQuiet, expect, signIn, test } from './fixtures';
-import { field, jpeg, openNewInspection, screen, takePhoto, tile } from './inspection_form_kit';
+import { field, solidJpeg, openNewInspection, screen, takePhoto, tile } from './inspection_form_kit';
 
 const UNIT = 'Dump Truck DT-12';
 const NOTE = 'Left lamp cracked';
@@ -49,7 +49,7 @@ test('Submit of a new inspection with three photos, reloaded at once: it arrives
   await context.setGeolocation({ latitude: 14.5995, longitude: 120.9842 });
   await signIn(page, appUrl, 'driver@tovra.local');
   await expect(page).toHaveURL(`${appUrl}/driver`);
-  const photos = [await jpeg(page, '#0058bc'), await jpeg(page, '#bc5800'), await jpeg(page, '#00bc58')];
+  const photos = [await solidJpeg(page, '#0058bc'), await solidJpeg(page, '#bc5800'), await solidJpeg(page, '#00bc58')];
   await openNewInspection(page);
   await backendQuiet(backend, 700);
 

@@ -1,5 +1,5 @@
 import { backendQuiet, expect, signIn, test } from './fixtures';
-import { bandBrightness, openNewInspection, solidJpeg, takePhoto, tile } from './inspection_photo_kit';
+import { bandBrightness, openNewInspection, solidJpeg, takePhoto, tile } from './inspection_form_kit';
 
 test('offline: item photos taken after the network went are still stamped with the dark bar', async ({
   page,

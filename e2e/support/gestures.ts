@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Finger swipes that move the content by about `distance` px (positive scrolls down): touch
@@ -42,4 +42,20 @@ export async function wheelToEnd(page: Page, turns = 12) {
     await wheelScroll(page, 3000);
     await page.waitForTimeout(150);
   }
+}
+
+/** Swipes until the element sits whole on the screen, clear of the app bar and the bottom bar. */
+export async function swipeTo(page: Page, target: Locator) {
+  const height = page.viewportSize()!.height;
+  await expect(async () => {
+    const box = await target.boundingBox();
+    expect(box).not.toBeNull();
+    const above = box!.y < 80;
+    const below = box!.y + box!.height > height - 120;
+    if (above || below) {
+      await touchScroll(page, (above ? -1 : 1) * Math.round(height * 0.35));
+      await page.waitForTimeout(200);
+    }
+    expect(above || below).toBe(false);
+  }).toPass({ timeout: 15_000 });
 }
