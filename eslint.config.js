@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 const PLATFORM_PLUGINS = {
-  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '!@capacitor/cli'],
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@whiteguru/*', '!@capacitor/cli'],
   message: 'Platform plugins are used only inside src/core/platform.',
 };
 // Imports point down: the app composes features, features use core, core knows neither.

@@ -1,5 +1,6 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { VideoEditor } from '@whiteguru/capacitor-plugin-video-editor';
 import { createFileStore, type FileStore } from './file_store';
 import { isNativePlatform } from './platform_kind';
 import type { PickedVideo } from './video_capture';
@@ -76,19 +77,6 @@ export class BrowserVideoCompressor extends OneAtATime {
 
 // ---- device ------------------------------------------------------------------
 
-/** The part of the native video editor plugin we use. */
-export interface VideoEditorPlugin {
-  edit(options: {
-    path: string;
-    trim?: { startsAt?: number; endsAt?: number };
-    transcode?: { height?: number; width?: number; keepAspectRatio?: boolean; fps?: number };
-  }): Promise<{ file: { name: string; path: string; type?: string; size: number } }>;
-  addListener(
-    event: 'transcodeProgress',
-    listener: (info: { progress: number }) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
 /** Medium quality: the shorter side about 480 pixels, proportions kept. */
 export const MEDIUM_VIDEO_HEIGHT = 480;
 
@@ -121,7 +109,6 @@ function safeExtension(name: string): string {
  */
 export class DeviceVideoCompressor extends OneAtATime {
   constructor(
-    private readonly editor: VideoEditorPlugin,
     private readonly files: FileStore = createFileStore(),
     private readonly readOutput: (path: string) => Promise<Blob> = async (path) =>
       (await fetch(Capacitor.convertFileSrc(path))).blob(),
@@ -132,12 +119,12 @@ export class DeviceVideoCompressor extends OneAtATime {
 
   protected async run(file: PickedVideo, options: VideoCompressOptions, onProgress: CompressProgress) {
     const stage = `${WORK_FOLDER}/${crypto.randomUUID()}.${safeExtension(file.name)}`;
-    const listener = await this.editor.addListener('transcodeProgress', ({ progress }) => {
+    const listener = await VideoEditor.addListener('transcodeProgress', ({ progress }) => {
       onProgress(Math.max(0, Math.min(100, Math.round(progress * 100))));
     });
     try {
       await this.files.writeBlob(stage, file.blob);
-      const { file: output } = await this.editor.edit({
+      const { file: output } = await VideoEditor.edit({
         path: await this.files.uri(stage),
         transcode: { height: MEDIUM_VIDEO_HEIGHT, keepAspectRatio: true, fps: options.frameRate },
       });
@@ -162,9 +149,7 @@ let shared: VideoCompressor | null = null;
 
 /** One compressor for the whole app, so a compression started on one screen holds off another's. */
 export function createVideoCompressor(): VideoCompressor {
-  shared ??= isNativePlatform()
-    ? new DeviceVideoCompressor(registerPlugin<VideoEditorPlugin>('VideoEditor'))
-    : new BrowserVideoCompressor();
+  shared ??= isNativePlatform() ? new DeviceVideoCompressor() : new BrowserVideoCompressor();
   return shared;
 }
 
