@@ -7,7 +7,7 @@ import { PageStackHost, usePageStack } from '@core/navigation/page_stack';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import type { DriverEulRepository } from '@features/driver_eul/data/driver_eul_repository';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
-import { localDateText } from '@features/driver_eul/domain/local_date_text';
+import { localDateText } from '@core/time/local_date_text';
 import { RunningActivity } from '@features/driver_eul/domain/running_activity';
 import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver_eul_form_page';
 

@@ -2,7 +2,7 @@ import { AvailabilityStatus } from '@features/driver_availability/domain/availab
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
 import { RunningActivity } from '@features/driver_eul/domain/running_activity';
-import { overnightStopAt, timerDayEnd } from '@features/driver_eul/domain/timer_workday';
+import { overnightStopAt, timerDayEnd } from '@core/time/timer_workday';
 
 export const STANDBY_DESCRIPTION = 'On standby';
 export const BREAK_DESCRIPTION = 'Break';

@@ -1,7 +1,7 @@
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
 import type { RunningActivity } from '@features/driver_eul/domain/running_activity';
-import { eulAcceptsTimer } from '@features/driver_eul/domain/timer_workday';
+import { eulAcceptsTimer } from '@core/time/timer_workday';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 

@@ -19,8 +19,8 @@ import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulReadingType } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
 import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
-import { localDateText } from '@features/driver_eul/domain/local_date_text';
-import { eulAcceptsTimer } from '@features/driver_eul/domain/timer_workday';
+import { localDateText } from '@core/time/local_date_text';
+import { eulAcceptsTimer } from '@core/time/timer_workday';
 import { EulActivityRows } from './eul_activity_rows';
 import { useCreateAnotherSheet, useSubmissionQueuedSnack } from './eul_create_another_sheet';
 import {
