@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useLocation } from 'react-router-dom';
+import { addDays } from 'date-fns';
 import { errorText } from '@core/error/error_text';
 import { PageStackHost, usePageStack } from '@core/navigation/page_stack';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
@@ -20,8 +21,7 @@ declare global {
 
 /** Stores a draft `days` from today with one row and delivers it, as a driver's earlier save would. */
 async function prepareDraft(repository: DriverEulRepository, days: number): Promise<string> {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
+  const date = addDays(new Date(), days);
   const input = DriverEulDraftInput.fromDatabaseMap(
     {
       log_date: localDateText(date),
