@@ -61,11 +61,7 @@ describe('date texts', () => {
       ['05/01/2026 12:07 AM', '09/05/2026 12:30 PM', '31/12/2025 11:59 PM', '29/02/2024 09:05 AM'],
     ],
     ['monthSlashDayText', monthSlashDayText, ['1/5/2026', '5/9/2026', '12/31/2025', '2/29/2024']],
-    [
-      'dayClockText',
-      dayClockText,
-      ['2026-01-05 00:07', '2026-05-09 12:30', '2025-12-31 23:59', '2024-02-29 09:05'],
-    ],
+    ['dayClockText', dayClockText, ['2026-01-05 00:07', '2026-05-09 12:30', '2025-12-31 23:59', '2024-02-29 09:05']],
     [
       'dayClockText with two blanks',
       (at: Date) => dayClockText(at, '  '),
