@@ -3,13 +3,14 @@ import { sessionOf } from '@core/auth/session_store';
 import { itemKey } from '@core/offline/account_list_cache';
 import { OfflineDatabase } from '@core/offline/offline_database';
 import { OPERATIONS_KEY, OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
+import { utcDateText } from '@core/time/iso_text';
 import { timed, ratios, spread, type Spread } from './bench_rounds';
 
 const DAY = 86_400_000;
 const INSERTS = 'bench-inserts-';
 const UPSERT = 'INSERT OR REPLACE INTO local_data (owner, key, value, updated_at) VALUES (?, ?, ?, ?)';
 
-const dateOf = (year: number, i: number) => new Date(Date.UTC(year, 0, 1) + i * DAY).toISOString().slice(0, 10);
+const dateOf = (year: number, i: number) => utcDateText(new Date(Date.UTC(year, 0, 1) + i * DAY));
 const availability = (date: string) => ({ date, status: 'working', notes: null, captured_at: `${date}T00:00:00.000Z` });
 
 export interface DeliveryFigures {

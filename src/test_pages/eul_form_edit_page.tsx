@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useLocation } from 'react-router-dom';
+import { addDays } from 'date-fns';
 import { errorText } from '@core/error/error_text';
 import { PageStackHost, usePageStack } from '@core/navigation/page_stack';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import type { DriverEulRepository } from '@features/driver_eul/data/driver_eul_repository';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
-import { localDateText } from '@features/driver_eul/domain/local_date_text';
+import { localDateText } from '@core/time/local_date_text';
 import { RunningActivity } from '@features/driver_eul/domain/running_activity';
 import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver_eul_form_page';
 
@@ -20,8 +21,7 @@ declare global {
 
 /** Stores a draft `days` from today with one row and delivers it, as a driver's earlier save would. */
 async function prepareDraft(repository: DriverEulRepository, days: number): Promise<string> {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
+  const date = addDays(new Date(), days);
   const input = DriverEulDraftInput.fromDatabaseMap(
     {
       log_date: localDateText(date),

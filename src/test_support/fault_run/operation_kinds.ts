@@ -146,7 +146,7 @@ export function fuelKind(): QueuedKind {
         ? twin.key.split('|').slice(1).map(Number)
         : [10 + n + rng.below(1000) / 100, 1 + rng.below(27)];
       const type = twin ? twin.key.split('|')[0]! : issuance ? 'issuance' : 'direct_purchase';
-      const date = `2026-11-${String(day).padStart(2, '0')}T02:00:00.000Z`;
+      const date = new Date(Date.UTC(2026, 10, day, 2)).toISOString();
       const repository = new DriverFuelRepository(device.client, { apiBaseUrl: base });
       const notes = `Entry #${marker}`;
       // Half the entries carry a receipt photo staged on the device, uploaded before the entry.

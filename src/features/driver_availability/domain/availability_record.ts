@@ -1,3 +1,5 @@
+import { localDateText } from '@core/time/local_date_text';
+import { hasDayShape, isIsoDateOrTime, parseIsoLocal } from '@core/time/iso_text';
 import { AvailabilityStatus, availabilityFromWire } from './availability_status';
 
 /** One day of a driver's availability. */
@@ -11,16 +13,13 @@ export interface AvailabilityRecord {
   updatedAt: Date | null;
 }
 
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-const ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
-
 function parseIso(value: unknown, key: string, dateOnlyAllowed: boolean): Date {
-  if (typeof value !== 'string' || !ISO.test(value) || (!dateOnlyAllowed && DATE_ONLY.test(value))) {
+  if (typeof value !== 'string' || !isIsoDateOrTime(value) || (!dateOnlyAllowed && hasDayShape(value))) {
     throw new TypeError(`Invalid availability "${key}": ${String(value)}`);
   }
   // A bare date is that day's local midnight, as the screens show it.
-  const parsed = DATE_ONLY.test(value) ? new Date(`${value}T00:00:00`) : new Date(value);
-  if (Number.isNaN(parsed.getTime())) throw new TypeError(`Invalid availability "${key}": ${value}`);
+  const parsed = parseIsoLocal(value);
+  if (parsed === null) throw new TypeError(`Invalid availability "${key}": ${value}`);
   return parsed;
 }
 
@@ -43,9 +42,7 @@ export function availabilityRecordFromMap(map: Record<string, unknown>): Availab
 /** The record's day as "yyyy-MM-dd" on the local calendar. */
 export function recordDay(record: AvailabilityRecord): string {
   if (!/(Z|[+-]\d{2}:?\d{2})$/.test(record.dateText)) return record.dateText.slice(0, 10);
-  const d = record.date;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return localDateText(record.date);
 }
 
 /** Today's availability as the screens show it. */

@@ -1,4 +1,5 @@
 import type { TovraIconCode } from '@core/design_system/tovra_icons';
+import { monthDayYearText } from '@core/time/date_text';
 import { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
 
 export interface StatusLook {
@@ -28,11 +29,7 @@ export const STATUS_CHOICES = [
   AvailabilityStatus.standby,
 ] as const;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Local "MMM d, yyyy". */
-export function historyDay(at: Date): string {
-  return `${MONTHS[at.getMonth()]} ${at.getDate()}, ${at.getFullYear()}`;
-}
+/** A history row's day, "Mar 5, 2026". */
+export const historyDay = monthDayYearText;
 
 export const HISTORY_ROWS = 7;

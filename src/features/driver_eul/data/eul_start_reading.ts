@@ -3,6 +3,7 @@ import type { JsonObject } from '@core/offline/account_local_store';
 import { isOfflineTransportError } from '@core/offline/offline_errors';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
+import { hasDayShape } from '@core/time/iso_text';
 import { asDouble } from '@features/driver_eul/domain/draft_readers';
 import { eulMeterCutoff, previousEulReading, shiftedEulMeterDate } from '@features/driver_eul/domain/eul_meter_rules';
 import { isJsonMap } from '@features/driver_eul/domain/map_readers';
@@ -123,7 +124,7 @@ export class EulStartReading extends EulRepositoryPart {
     if (unitId !== null && !Number.isSafeInteger(unitId)) throw new StateError('Invalid unit id');
     for (const offset of [0, 1]) {
       const day = shiftedEulMeterDate(cutoffDate, -offset);
-      if (day === null || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return;
+      if (day === null || !hasDayShape(day)) return;
       let query = this.logs
         .select(
           'id,vehicle_id,velmorix_unit_id,reading_type,log_date,time_end,end_day_offset,created_at,status,hour_km_reading_end',

@@ -1,21 +1,16 @@
 import { asDouble } from '@features/driver_eul/domain/draft_readers';
 import { parseDateTime } from '@features/driver_eul/domain/map_readers';
+import { shiftedDayText } from '@core/time/iso_text';
+import { manilaDateTimeText } from '@core/time/manila_day';
 
 type Row = Readonly<Record<string, unknown>>;
 
-const UTC_PLUS_8_MS = 28_800_000;
-const DAY_MS = 86_400_000;
-
-/** "yyyy-MM-dd" moved by whole days; none for a date that does not read as one. */
-export function shiftedEulMeterDate(date: string, days: number): string | null {
-  const moment = new Date(`${date}T00:00:00Z`);
-  if (Number.isNaN(moment.getTime())) return null;
-  return new Date(moment.getTime() + days * DAY_MS).toISOString().slice(0, 10);
-}
+/** A log date moved by whole days; none for a date that does not read as one. */
+export const shiftedEulMeterDate = shiftedDayText;
 
 /** The later bound of the search: the new log's start, but never past the wall clock at UTC+8. */
 export function eulMeterCutoff(logDate: string, timeStart: string, now: Date): string {
-  const nowText = new Date(now.getTime() + UTC_PLUS_8_MS).toISOString().slice(0, 19).replace('T', ' ');
+  const nowText = manilaDateTimeText(now);
   const time = timeStart === '' ? '23:59:59' : timeStart.length === 5 ? `${timeStart}:00` : timeStart;
   const candidate = `${logDate} ${time}`;
   return candidate < nowText ? candidate : nowText;

@@ -1,3 +1,4 @@
+import { clockText, elapsedText } from '@core/time/date_text';
 import { asString, clean } from './draft_readers';
 import { EulActivityInput } from './eul_activity_input';
 import { isStandbyActivity } from './is_standby_activity';
@@ -67,8 +68,8 @@ export function runningActivityToRow(
 ): EulActivityInput {
   return new EulActivityInput({
     sequenceNumber: rowCount + 1,
-    timeFrom: formatClock(activity.startedAt),
-    timeTo: formatClock(stoppedAt),
+    timeFrom: clockText(activity.startedAt),
+    timeTo: clockText(stoppedAt),
     activityDescription: clean(activity.description),
     quantityAccomplished: clean(quantity),
     kmHr: clean(kmHr),
@@ -76,20 +77,5 @@ export function runningActivityToRow(
   });
 }
 
-/** Local "HH:mm". */
-function formatClock(moment: Date): string {
-  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
-}
-
-/** "HH:mm:ss" of a running time; hours grow past two digits, a negative time shows as zero. */
-export function formatElapsed(elapsedMs: number): string {
-  const totalSeconds = Math.floor(Math.max(0, elapsedMs) / 1000);
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor((totalSeconds % 3600) / 60);
-  const seconds = totalSeconds % 60;
-  return `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
+/** The running time as the timer shows it. */
+export const formatElapsed = elapsedText;

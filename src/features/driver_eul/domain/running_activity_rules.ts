@@ -1,8 +1,9 @@
+import { clockText } from '@core/time/date_text';
+import { overnightStopAt, timerDayEnd } from '@core/time/timer_workday';
 import { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
 import { RunningActivity } from '@features/driver_eul/domain/running_activity';
-import { overnightStopAt, timerDayEnd } from '@features/driver_eul/domain/timer_workday';
 
 export const STANDBY_DESCRIPTION = 'On standby';
 export const BREAK_DESCRIPTION = 'Break';
@@ -68,9 +69,6 @@ export function ranPastWorkday(activity: RunningActivity, now: Date): boolean {
   return now.getTime() > timerDayEnd(activity.startedAt).getTime();
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-const clockOf = (moment: Date) => `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
-
 /** The stop moment for a picked "HH:mm", or the error the sheet shows. */
 export function pickedEndMoment(
   activity: RunningActivity,
@@ -81,7 +79,7 @@ export function pickedEndMoment(
   if (stopAt === null) {
     return {
       stopAt: null,
-      error: `Pick a time after ${clockOf(activity.startedAt)} and before 06:00 the next morning.`,
+      error: `Pick a time after ${clockText(activity.startedAt)} and before 06:00 the next morning.`,
     };
   }
   return { stopAt, error: null };

@@ -1,3 +1,5 @@
+import { paddedDayMonthYearClockText } from '@core/time/date_text';
+import { startsWithDay } from '@core/time/iso_text';
 import type { FuelMeterReferenceData, FuelTransaction } from './fuel_records';
 
 export const FUEL_STATUS_FILTERS = ['posted', 'pending_approval', 'rejected', 'voided'] as const;
@@ -36,20 +38,14 @@ function whole(value: number): string {
 
 const oneDecimal = (value: number): string => value.toFixed(1);
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** "dd MMM yyyy, HH:mm" in the device's local time. */
-export function localDateTime(when: Date): string {
-  const day = `${two(when.getDate())} ${MONTHS[when.getMonth()] ?? ''} ${when.getFullYear()}`;
-  return `${day}, ${two(when.getHours())}:${two(when.getMinutes())}`;
-}
+/** A card's moment in the device's local time, "05 Mar 2026, 19:09". */
+export const localDateTime = (when: Date): string => paddedDayMonthYearClockText(when);
 
 /** An ISO 8601 timestamp in local time, or null when the text is not one. */
 export function timestampText(raw: unknown): string | null {
   if (raw === null || raw === undefined) return null;
   const text = typeof raw === 'string' ? raw : String(raw);
-  if (!/^\d{4}-\d{2}-\d{2}/.test(text.trim())) return null;
+  if (!startsWithDay(text.trim())) return null;
   const when = new Date(text.trim());
   return Number.isNaN(when.getTime()) ? null : localDateTime(when);
 }

@@ -1,3 +1,7 @@
+import { set } from 'date-fns';
+import { paddedDayMonthYearClockText } from '@core/time/date_text';
+import { localDateText } from '@core/time/local_date_text';
+import { hasDayShape, localDayAt } from '@core/time/iso_text';
 import type { FuelMeterReferenceData } from './fuel_records';
 
 export const FUEL_TYPES = ['diesel', 'gasoline', 'premium'] as const;
@@ -119,24 +123,18 @@ export function meterMetadata(
   };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** "dd MMM yyyy HH:mm" in local time. */
-export const entryDateText = (when: Date): string =>
-  `${two(when.getDate())} ${MONTHS[when.getMonth()] ?? ''} ${when.getFullYear()} ${two(when.getHours())}:${two(when.getMinutes())}`;
+/** The form's moment in local time, "05 Mar 2026 19:09". */
+export const entryDateText = (when: Date): string => paddedDayMonthYearClockText(when, ' ');
 
 const PICK_RANGE_MS = 2_592_000_000;
 
 /** The date picker's range: 30 days before now up to today ("yyyy-MM-dd", local). */
 export function pickableDays(now: Date): { min: string; max: string } {
-  const day = (when: Date) => `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`;
-  return { min: day(new Date(now.getTime() - PICK_RANGE_MS)), max: day(now) };
+  return { min: localDateText(new Date(now.getTime() - PICK_RANGE_MS)), max: localDateText(now) };
 }
 
 /** The picked local day at the picked hour and minute, seconds zero. */
 export function pickedDateTime(day: string, hour: number, minute: number): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return null;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), hour, minute, 0, 0);
+  const midnight = hasDayShape(day) ? localDayAt(day) : null;
+  return midnight && set(midnight, { hours: hour, minutes: minute });
 }

@@ -1,4 +1,6 @@
+import { isSameDay } from 'date-fns';
 import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
+import { dayMonthYearText, monthDayText, weekdayDayMonthText } from '@core/time/date_text';
 
 /** The greeting for a local hour (0–23). */
 export function greetingFor(hour: number): string {
@@ -66,11 +68,9 @@ export function fuelTileLabel(vehicle: DriverAssignedAsset | null): string {
 }
 
 /** Whether a moment falls on the given local calendar day. */
-export function sameDay(at: Date, day: Date): boolean {
-  return at.getFullYear() === day.getFullYear() && at.getMonth() === day.getMonth() && at.getDate() === day.getDate();
-}
+export const sameDay = (at: Date, day: Date): boolean => isSameDay(at, day);
 
-/** A sent-back row's title: the kind word, the unit (or "No unit") and, with a date, "MMM d". */
+/** A sent-back row's title: the kind word, the unit (or "No unit") and, with a date, that day ("May 5"). */
 export function rejectedRowTitle(kind: 'EUL' | 'Inspection', unitNumber: string | null, date: string | null): string {
   const unit = (unitNumber ?? '').trim();
   const parts = [kind, unit === '' ? 'No unit' : unit];
@@ -84,34 +84,11 @@ export function rejectedRowReason(reason: string | null): string {
   return text === '' ? 'Sent back for correction. Tap to open.' : text;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const shortMonth = (month: number) => (MONTHS[month] ?? '').slice(0, 3);
+/** The greeting's day, "Monday, 5 May". */
+export const longDayText = weekdayDayMonthText;
 
-/** Local "EEEE, d MMMM" (Monday, 5 May). */
-export function longDayText(at: Date): string {
-  return `${WEEKDAYS[at.getDay()] ?? ''}, ${at.getDate()} ${MONTHS[at.getMonth()] ?? ''}`;
-}
+/** A sent-back row's day, "May 5". */
+export const shortDayText = monthDayText;
 
-/** Local "MMM d". */
-export function shortDayText(at: Date): string {
-  return `${shortMonth(at.getMonth())} ${at.getDate()}`;
-}
-
-/** Local "d MMM yyyy". */
-export function incidentDayText(at: Date): string {
-  return `${at.getDate()} ${shortMonth(at.getMonth())} ${at.getFullYear()}`;
-}
+/** An incident row's day, "5 May 2026". */
+export const incidentDayText = dayMonthYearText;

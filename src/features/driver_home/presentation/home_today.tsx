@@ -3,15 +3,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser, useEffectivePermissions } from '@core/auth/session_providers';
 import { useDriverAssignedAssets } from '@core/assignments/driver_assignments_providers';
 import { TovraStatTile } from '@core/design_system/tovra_stat_tile';
+import { localDateText } from '@core/time/local_date_text';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import { fuelDailySummaryKey, useFuelDailySummary } from '@features/driver_fuel/data/fuel_daily_summary_providers';
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
 import { fuelLitresText, fuelTileLabel, fuelVehicle, sameDay } from '../domain/home_rules';
 import { HomeGrid } from './home_grid';
 import type { HomeSource } from './use_home_sources';
-
-const localDateKey = (at: Date) =>
-  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
 
 function countText<T>(source: HomeSource<readonly T[]>, today: (item: T) => boolean): string {
   if (source.loading) return 'Loading…';
@@ -83,7 +81,7 @@ export function HomeToday({
     );
     tiles.push(<TovraStatTile key="inspections" label="Inspections" value={value} icon="U+F219" />);
   }
-  if (permissions.can('fuel.view')) tiles.push(<FuelTodayTile key="fuel" date={localDateKey(now)} />);
+  if (permissions.can('fuel.view')) tiles.push(<FuelTodayTile key="fuel" date={localDateText(now)} />);
   if (tiles.length === 0) return null;
   return (
     <section className="home-section" aria-label="Today">

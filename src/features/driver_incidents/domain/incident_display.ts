@@ -1,3 +1,4 @@
+import { dayClockText, monthSlashDayText } from '@core/time/date_text';
 import type { IncidentAttachment } from './incident_attachment';
 import type { IncidentReport } from './incident_report';
 
@@ -47,23 +48,14 @@ export function formatRelativeDate(date: Date, now: Date): string {
   if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}m ago`;
   if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}h ago`;
   if (elapsed < 7 * DAY) return `${Math.floor(elapsed / DAY)}d ago`;
-  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+  return monthSlashDayText(date);
 }
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-const localDay = (date: Date) =>
-  `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-const localTime = (date: Date) => `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 
 /** Times of the detail screen, local: "2024-03-05 07:09". */
-export function formatDetailTime(date: Date): string {
-  return `${localDay(date)} ${localTime(date)}`;
-}
+export const formatDetailTime = (date: Date): string => dayClockText(date);
 
 /** The form's date field, local, two blanks between day and time: "2024-03-05  07:09". */
-export function formatFormDateTime(date: Date): string {
-  return `${localDay(date)}  ${localTime(date)}`;
-}
+export const formatFormDateTime = (date: Date): string => dayClockText(date, '  ');
 
 export interface WorkflowRow {
   readonly label: string;

@@ -1,3 +1,4 @@
+import { set } from 'date-fns';
 import { IncidentInput } from './incident_input';
 
 /** The largest photo or video a report may carry. */
@@ -32,9 +33,9 @@ export function latestIncidentMoment(now: Date): Date {
  * was cancelled) the previous hour and minute stay.
  */
 export function pickedIncidentDate(previous: Date, day: Date, time: { hour: number; minute: number } | null): Date {
-  const hour = time?.hour ?? previous.getHours();
-  const minute = time?.minute ?? previous.getMinutes();
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+  const hours = time?.hour ?? previous.getHours();
+  const minutes = time?.minute ?? previous.getMinutes();
+  return set(day, { hours, minutes, seconds: 0, milliseconds: 0 });
 }
 
 export interface VehicleChoice {

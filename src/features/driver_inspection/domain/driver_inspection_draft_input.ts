@@ -1,6 +1,7 @@
 import { ValueRecord } from '@features/driver_eul/domain/value_record';
 import { asDouble, asString, clean } from '@features/driver_eul/domain/draft_readers';
-import { localDateText } from '@features/driver_eul/domain/local_date_text';
+import { localDateText } from '@core/time/local_date_text';
+import { utcDateText } from '@core/time/iso_text';
 import type { DriverInspection } from './driver_inspection';
 import { parseItems } from './driver_inspection';
 import { copyMap, integerOf } from './inspection_converters';
@@ -40,8 +41,7 @@ export interface DriverInspectionDraftFields {
 const blank = (text: string | null): string | null => clean(text);
 
 function dateText(at: Date, utc: boolean): string {
-  if (!utc) return localDateText(at);
-  return at.toISOString().slice(0, 10);
+  return utc ? utcDateText(at) : localDateText(at);
 }
 
 function badReading(value: number | null): boolean {

@@ -1,3 +1,4 @@
+import { isCalendarDay } from '@core/time/iso_text';
 import { driverInspectionChecklistSections } from './driver_inspection_checklist';
 import type {
   DriverInspectionTemplate,
@@ -156,11 +157,7 @@ export function isBadMeterText(text: string): boolean {
   return text.trim() !== '' && parseMeter(text) === null;
 }
 
-export function isDateText(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const at = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === text;
-}
+export const isDateText = isCalendarDay;
 
 /** Where the date picker opens: the form's date (today when unreadable), moved into the range. */
 export function pickerStartDate(formDate: string, today: string): string {

@@ -1,4 +1,4 @@
-import { localDateText } from '@features/driver_eul/domain/local_date_text';
+import { localDateText } from '@core/time/local_date_text';
 import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
 import type { DriverInspection } from './driver_inspection';
 import { DriverInspectionDraftInput } from './driver_inspection_draft_input';

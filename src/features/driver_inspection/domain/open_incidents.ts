@@ -1,3 +1,4 @@
+import { monthDayYearText } from '@core/time/date_text';
 import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
 
 /** An incident still under investigation reads amber; every other open state reads red. */
@@ -54,9 +55,5 @@ export function openIncidentKey(vehicleId: string | null | undefined, unitNumber
   return `${vehicleId?.trim() ?? ''}|${unitNumber?.trim() ?? ''}`;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Local "MMM d, yyyy", as the incident sheet dates a report. */
-export function incidentDateLabel(moment: Date): string {
-  return `${MONTHS[moment.getMonth()] ?? ''} ${moment.getDate()}, ${moment.getFullYear()}`;
-}
+/** A report's day as the incident sheet shows it, "Mar 5, 2026". */
+export const incidentDateLabel = monthDayYearText;

@@ -10,7 +10,7 @@ import { StackedPageHeader } from '@core/navigation/page_stack';
 import { createFileStore } from '@platform/file_store';
 import { createPhotoPicker } from '@platform/photo_picker';
 import { driverEulRepositoryProvider, eulFormDefaultsProvider } from '@features/driver_eul/data/driver_eul_providers';
-import { localDateText } from '@features/driver_eul/domain/local_date_text';
+import { localDateText } from '@core/time/local_date_text';
 import {
   driverInspectionRepositoryProvider,
   driverInspectionTemplateSummariesKey,

@@ -1,3 +1,4 @@
+import { monthSlashDayText } from '@core/time/date_text';
 import type { RequestTime } from './maintenance_request';
 
 const MINUTE = 60_000;
@@ -11,10 +12,7 @@ export function formatDate(time: RequestTime, now: Date): string {
   if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}m ago`;
   if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}h ago`;
   if (elapsed < 7 * DAY) return `${Math.floor(elapsed / DAY)}d ago`;
-  const d = time.at;
-  return time.utc
-    ? `${d.getUTCMonth() + 1}/${d.getUTCDate()}/${d.getUTCFullYear()}`
-    : `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+  return monthSlashDayText(time.at, time.utc);
 }
 
 export type PriorityIcon = 'alert' | 'high' | 'routine';

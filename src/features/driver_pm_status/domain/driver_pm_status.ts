@@ -1,8 +1,7 @@
 import { isJsonObject } from '@core/api/json_object';
 import { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
+import { isIsoDateOrTime } from '@core/time/iso_text';
 import { MaintenanceLog } from '@features/staff_maintenance/domain/maintenance_log';
-
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
 
 function malformed(what: string): TypeError {
   return new TypeError(`PM status answer: ${what}`);
@@ -36,7 +35,7 @@ export class DriverPmStatus {
   static fromMap(answer: unknown, fromSavedData: boolean): DriverPmStatus {
     if (!isJsonObject(answer)) throw malformed('not an object');
     const fetched = answer['fetched_at'];
-    const fetchedAt = typeof fetched === 'string' && ISO_TIME.test(fetched) ? new Date(fetched) : null;
+    const fetchedAt = typeof fetched === 'string' && isIsoDateOrTime(fetched) ? new Date(fetched) : null;
     if (!fetchedAt || Number.isNaN(fetchedAt.getTime())) throw malformed('"fetched_at" is not a time');
     const selected = answer['selected_asset_id'];
     if (selected !== undefined && selected !== null && typeof selected !== 'string') {

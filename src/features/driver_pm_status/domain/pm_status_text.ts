@@ -1,7 +1,6 @@
+import { dayMonthYearClock12Text, dayMonthYearText } from '@core/time/date_text';
+import { parseIsoLocal } from '@core/time/iso_text';
 import type { MaintenanceLog } from '@features/staff_maintenance/domain/maintenance_log';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
 
 /** "in_progress" → "In Progress". */
 export function wordLabel(word: string): string {
@@ -18,25 +17,14 @@ export function serviceTypeText(value: string): string {
   return wordLabel(value);
 }
 
-/** A date only, bare dates on the local calendar. */
-function parseIsoDate(text: string): Date | null {
-  if (!ISO.test(text)) return null;
-  const parsed = /^\d{4}-\d{2}-\d{2}$/.test(text) ? new Date(`${text}T00:00:00`) : new Date(text);
-  return Number.isNaN(parsed.getTime()) ? null : parsed;
-}
-
-/** "d MMM y" for a text that reads as a date or time; any other text unchanged. */
+/** The day of a date or time text ("5 Mar 2026"), a bare date on the local calendar; any other text unchanged. */
 export function workOrderDate(text: string): string {
-  const at = parseIsoDate(text);
-  return at ? `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}` : text;
+  const at = parseIsoLocal(text);
+  return at ? dayMonthYearText(at) : text;
 }
 
-/** Local "d MMM y, h:mm a". */
-export function recordsTime(at: Date): string {
-  const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
-  const minutes = String(at.getMinutes()).padStart(2, '0');
-  return `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, ${hour}:${minutes} ${at.getHours() < 12 ? 'AM' : 'PM'}`;
-}
+/** When the records were read, local: "5 Mar 2026, 7:09 PM". */
+export const recordsTime = dayMonthYearClock12Text;
 
 /** Held orders first in their order, then the page's; a repeated id replaces the held copy in place. */
 export function appendWorkOrders(held: readonly MaintenanceLog[], page: readonly MaintenanceLog[]): MaintenanceLog[] {

@@ -1,3 +1,4 @@
+import { clock12Text } from '@core/time/date_text';
 import type { TripConfig } from '@features/driver_eul/domain/trip_config';
 
 /** The ids a trip of this unit is logged against: the vehicle when it has one, else the tracking unit. */
@@ -39,8 +40,4 @@ export function targetText(target: number): string {
 }
 
 /** A trip's local time as "h:mm a" (3:07 PM). */
-export function tripTimeText(at: Date): string {
-  const hours = at.getHours();
-  const minutes = String(at.getMinutes()).padStart(2, '0');
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
+export const tripTimeText = clock12Text;

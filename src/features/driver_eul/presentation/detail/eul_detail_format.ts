@@ -1,26 +1,19 @@
+import { clockText, slashDayClock12Text, slashDayText } from '@core/time/date_text';
+import { eulAcceptsTimer } from '@core/time/timer_workday';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
 import type { RunningActivity } from '@features/driver_eul/domain/running_activity';
-import { eulAcceptsTimer } from '@features/driver_eul/domain/timer_workday';
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
+/** A record's day, "09/03/2026". */
+export const formatDay = slashDayText;
 
-/** Local "dd/MM/yyyy". */
-export function formatDay(moment: Date): string {
-  return `${pad2(moment.getDate())}/${pad2(moment.getMonth() + 1)}/${moment.getFullYear()}`;
-}
-
-/** Local "dd/MM/yyyy hh:mm a"; "—" for none. */
+/** A record's moment, "09/03/2026 01:40 PM"; "—" for none. */
 export function formatDayTime(moment: Date | null): string {
-  if (!moment) return '—';
-  const hour = moment.getHours() % 12 === 0 ? 12 : moment.getHours() % 12;
-  return `${formatDay(moment)} ${pad2(hour)}:${pad2(moment.getMinutes())} ${moment.getHours() < 12 ? 'AM' : 'PM'}`;
+  return moment ? slashDayClock12Text(moment) : '—';
 }
 
-/** Local "HH:mm". */
-export function formatClock(moment: Date): string {
-  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
-}
+/** A time of day, "13:40". */
+export const formatClock = clockText;
 
 /** Whole numbers bare, others with two decimals, "—" for none. */
 export function numberLabel(value: number | null, suffix?: string): string {

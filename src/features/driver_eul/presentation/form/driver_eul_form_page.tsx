@@ -9,6 +9,9 @@ import { errorText as describeFailure } from '@core/error/error_text';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { StackedPageHeader, usePageClose } from '@core/navigation/page_stack';
+import { pickerDateTimeText } from '@core/time/iso_text';
+import { eulAcceptsTimer } from '@core/time/timer_workday';
+import { localDateText } from '@core/time/local_date_text';
 import { DriverEulLocalDraftCache } from '@features/driver_eul/data/driver_eul_local_draft_cache';
 import {
   driverEulRepositoryProvider,
@@ -19,8 +22,6 @@ import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulReadingType } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
 import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
-import { localDateText } from '@features/driver_eul/domain/local_date_text';
-import { eulAcceptsTimer } from '@features/driver_eul/domain/timer_workday';
 import { EulActivityRows } from './eul_activity_rows';
 import { useCreateAnotherSheet, useSubmissionQueuedSnack } from './eul_create_another_sheet';
 import {
@@ -48,7 +49,7 @@ import {
 } from './eul_form_sections';
 import { useSaveAndSubmitEul } from '@features/driver_eul/data/driver_eul_mutations';
 import { CHANGED_WHILE_OPEN } from '@features/driver_eul/data/eul_submission';
-import { ActivityRowChanges, clockText, datePickerStart, offeredTemplates } from './eul_form_rules';
+import { ActivityRowChanges, datePickerStart, offeredTemplates } from './eul_form_rules';
 import './driver_eul_form_page.css';
 
 export const NO_BACKEND = 'The hosted backend is not configured in this build. Check the build settings.';
@@ -160,13 +161,11 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     });
   };
 
-  const nowForPicker = () => `${localDateText(new Date())}T${clockText(new Date())}`;
-
   const pickTime = (which: 'timeStart' | 'timeEnd') => {
     if (busy) return;
     setPicker({
       kind: 'time',
-      start: nowForPicker(),
+      start: pickerDateTimeText(new Date()),
       onPick: (time) => {
         setTexts({ [which]: time });
         if (which === 'timeStart') void refreshStartReading();
@@ -197,7 +196,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     if (busy) return;
     setPicker({
       kind: 'time',
-      start: nowForPicker(),
+      start: pickerDateTimeText(new Date()),
       onPick: (time) =>
         changeRows((rows) => ActivityRowChanges.setTime(rows, index, isFrom, time, stateRef.current.texts.timeStart)),
     });

@@ -1,3 +1,5 @@
+import { twoDigitClockText } from '@core/time/date_text';
+import { hasDayShape } from '@core/time/iso_text';
 import { asDouble } from '@features/driver_eul/domain/draft_readers';
 import type { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
@@ -16,14 +18,8 @@ export type EulFuelType = (typeof FUEL_TYPES)[number]['value'];
 export const FIRST_LOG_DATE = '2023-01-01';
 export const LAST_LOG_DATE = '2100-01-01';
 
-/** "7:5:00" → "07:05"; blank → ""; text without ":" as it is. */
-export function normalizeTimeText(text: string | null | undefined): string {
-  const value = (text ?? '').trim();
-  if (value === '') return '';
-  if (!value.includes(':')) return text ?? '';
-  const [hours = '', minutes = ''] = value.split(':');
-  return `${hours.padStart(2, '0')}:${minutes.padStart(2, '0')}`;
-}
+/** A stored time as the field shows it: "7:5:00" → "07:05"; blank → ""; text without ":" as it is. */
+export const normalizeTimeText = twoDigitClockText;
 
 /** A reading or amount as the field shows it: "120", "120.5", or "" for none. */
 export function numberText(value: number | null | undefined): string {
@@ -183,14 +179,9 @@ export function activitiesHint(rejected: boolean, rowCount: number): string {
   return 'Correct any activity logged from the EUL page. Times come from Start/Stop. Newest on top.';
 }
 
-/** "HH:mm" of a moment's local time. */
-export function clockText(moment: Date): string {
-  return `${String(moment.getHours()).padStart(2, '0')}:${String(moment.getMinutes()).padStart(2, '0')}`;
-}
-
 /** Where the date picker opens: the log's date when it parses, else today, kept inside the picker's range. */
 export function datePickerStart(logDate: string, today: string): string {
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(logDate) && !Number.isNaN(Date.parse(`${logDate}T00:00:00Z`));
+  const valid = hasDayShape(logDate) && !Number.isNaN(Date.parse(`${logDate}T00:00:00Z`));
   const start = valid ? logDate : today;
   if (start < FIRST_LOG_DATE) return FIRST_LOG_DATE;
   if (start > LAST_LOG_DATE) return LAST_LOG_DATE;

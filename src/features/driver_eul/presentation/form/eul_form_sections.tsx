@@ -15,6 +15,7 @@ import { AssignedAssetPicker } from '@core/assignments/assigned_asset_picker';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraPlaceAutocomplete } from '@core/design_system/tovra_place_autocomplete';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
+import { weekdayMonthDayYearText } from '@core/time/date_text';
 import { FuelDailyReference } from '@features/driver_fuel/presentation/fuel_daily_reference';
 import type { EulReadingType } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { FUEL_TYPES, decimalOnly, digitsOnly, normalizeFuelType, type EulFuelType } from './eul_form_rules';
@@ -32,9 +33,7 @@ export interface EulCardProps {
 function displayDate(logDate: string): string {
   const [year, month, day] = logDate.split('-').map(Number);
   if (!year || !month || !day) return logDate;
-  return new Intl.DateTimeFormat('en-PH', { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' }).format(
-    new Date(year, month - 1, day),
-  );
+  return weekdayMonthDayYearText(new Date(year, month - 1, day));
 }
 
 /** The form's one-line fields; decimal and digit fields refuse other characters as they are typed. */

@@ -3,7 +3,7 @@ import type { DriverEul, EulEditBase } from '@features/driver_eul/domain/driver_
 import { DriverEulDraftInput, type EulReadingType } from '@features/driver_eul/domain/driver_eul_draft_input';
 import type { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
 import { DEFAULT_MAX_ACTIVITY_ROWS, type EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
-import { localDateText } from '@features/driver_eul/domain/local_date_text';
+import { localDateText } from '@core/time/local_date_text';
 import {
   validateForSave,
   normalizeFuelType,

@@ -12,10 +12,9 @@ import { formatElapsed, type RunningActivity } from '@features/driver_eul/domain
 import { pickedEndMoment, ranPastWorkday, readingFieldLabel } from '@features/driver_eul/domain/running_activity_rules';
 import './running_activity.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
+import { clockText } from '@core/time/date_text';
 
 const DEFAULT_ROW_LIMIT = 25;
-const pad2 = (value: number) => String(value).padStart(2, '0');
-const clockOf = (moment: Date) => `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
 
 type SheetResult = 'saved' | 'discarded';
 
@@ -56,7 +55,7 @@ function StopActivitySheet({ activity, close }: SheetProps) {
     void presentAlert({
       header: 'Activity ended at',
       inputs: [
-        { name: 'time', type: 'time', value: clockOf(activity.startedAt), attributes: { 'aria-label': 'End time' } },
+        { name: 'time', type: 'time', value: clockText(activity.startedAt), attributes: { 'aria-label': 'End time' } },
       ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
@@ -133,7 +132,7 @@ function StopActivitySheet({ activity, close }: SheetProps) {
       <h2 className="running-sheet__title">{activity.description}</h2>
       <p className="running-sheet__unit">{activity.unitLabel}</p>
       <p className="running-sheet__since">
-        Started {clockOf(activity.startedAt)} · {formatElapsed(openedAt - activity.startedAt.getTime())}
+        Started {clockText(activity.startedAt)} · {formatElapsed(openedAt - activity.startedAt.getTime())}
       </p>
       {overnight ? (
         <>
@@ -142,7 +141,7 @@ function StopActivitySheet({ activity, close }: SheetProps) {
           </p>
           <IonButton fill="outline" size="small" disabled={saving} onClick={pickEndTime}>
             <TovraIcon code="U+F221" size={16} style={{ marginRight: 6 }} />
-            {chosenEnd ? `Ended ${clockOf(chosenEnd)}` : 'Pick end time'}
+            {chosenEnd ? `Ended ${clockText(chosenEnd)}` : 'Pick end time'}
           </IonButton>
         </>
       ) : null}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonButton, IonDatetime, IonInput, IonItem, IonLabel, IonModal, IonToggle } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
+import { pickerDateTimeText } from '@core/time/iso_text';
 import { entryDateText, pickableDays, pickedDateTime } from '../../domain/fuel_entry_rules';
 import { FuelMeterReference } from '../fuel_meter_reference';
 import type { FuelEntryCore, MeterTexts } from './use_fuel_entry_core';
@@ -87,8 +88,6 @@ export function FuelDateTimeField({
   // What the open picker shows; only OK takes it.
   const [draft, setDraft] = useState('');
   const [range, setRange] = useState(() => pickableDays(new Date()));
-  const two = (n: number) => String(n).padStart(2, '0');
-  const dayOf = (when: Date) => `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`;
   const close = () => {
     setStep(null);
     setDay(null);
@@ -102,7 +101,7 @@ export function FuelDateTimeField({
         className="fuel-form__date"
         onClick={() => {
           setRange(pickableDays(new Date()));
-          setDraft(`${dayOf(value)}T${two(value.getHours())}:${two(value.getMinutes())}:00`);
+          setDraft(pickerDateTimeText(value));
           setStep('date');
         }}
       >
@@ -140,7 +139,7 @@ export function FuelDateTimeField({
                   if (step === 'date') {
                     const picked = draft.slice(0, 10);
                     setDay(picked);
-                    setDraft(`${picked}T${two(value.getHours())}:${two(value.getMinutes())}:00`);
+                    setDraft(pickerDateTimeText(pickedDateTime(picked, value.getHours(), value.getMinutes()) ?? value));
                     setStep('time');
                     return;
                   }

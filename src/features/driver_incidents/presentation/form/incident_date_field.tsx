@@ -1,22 +1,14 @@
 import { useRef, useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
+import { localDayAt, pickerDateTimeText } from '@core/time/iso_text';
+import { localDateText } from '@core/time/local_date_text';
 import { formatFormDateTime } from '@features/driver_incidents/domain/incident_display';
 import {
   EARLIEST_INCIDENT_DAY,
   latestIncidentMoment,
   pickedIncidentDate,
 } from '@features/driver_incidents/domain/incident_form_rules';
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** Local time as the picker reads it: "2024-03-05T07:09:00", no zone. */
-function pickerValue(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
-    `T${pad2(date.getHours())}:${pad2(date.getMinutes())}:00`
-  );
-}
 
 function readPicked(value: string | string[] | null | undefined): string | null {
   const text = Array.isArray(value) ? value[0] : value;
@@ -83,14 +75,13 @@ export function IncidentDateField({
         {dateOpen ? (
           <IonDatetime
             presentation="date"
-            value={pickerValue(value)}
-            min={pickerValue(EARLIEST_INCIDENT_DAY).slice(0, 10)}
-            max={pickerValue(dateOpen.latest).slice(0, 10)}
+            value={pickerDateTimeText(value)}
+            min={localDateText(EARLIEST_INCIDENT_DAY)}
+            max={localDateText(dateOpen.latest)}
             showDefaultButtons
             onIonChange={(event) => {
               const text = readPicked(event.detail.value);
-              const match = text ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
-              chosenDay.current = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+              chosenDay.current = text ? localDayAt(text) : null;
             }}
           />
         ) : null}
@@ -102,7 +93,7 @@ export function IncidentDateField({
             presentation="time"
             preferWheel
             hourCycle="h23"
-            value={pickerValue(value)}
+            value={pickerDateTimeText(value)}
             showDefaultButtons
             onIonChange={(event) => {
               const text = readPicked(event.detail.value) ?? '';

@@ -5,6 +5,7 @@ import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asse
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
+import { monthDayYearText } from '@core/time/date_text';
 import type {
   DriverInspectionSubtype,
   DriverInspectionTemplate,
@@ -172,9 +173,7 @@ export function VariantCard(props: {
 function displayDate(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
   if (!year || !month || !day) return date;
-  return new Intl.DateTimeFormat('en-PH', { year: 'numeric', month: 'short', day: 'numeric' }).format(
-    new Date(year, month - 1, day),
-  );
+  return monthDayYearText(new Date(year, month - 1, day));
 }
 
 export function DateCard({ date, busy, onPick }: { date: string; busy: boolean; onPick: () => void }) {

@@ -1,5 +1,6 @@
 import { errorText } from '@core/error/error_text';
 import type { WatermarkInfo } from '@core/imaging/apply_watermark_in_background';
+import { dayClockSecondsText } from '@core/time/date_text';
 import type { FileStore } from '@platform/file_store';
 import type { GeoPosition } from '@platform/geolocation';
 import type { PhotoPicker, PickerLimits } from '@platform/photo_picker';
@@ -44,13 +45,7 @@ export interface ItemPhotoPage {
   save: () => void;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-export function stampTime(at: Date): string {
-  return (
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
-  );
-}
+export const stampTime = dayClockSecondsText;
 
 export function watermarkInfoOf(
   texts: InspectionFormState['texts'],
