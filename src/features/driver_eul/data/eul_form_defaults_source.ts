@@ -6,7 +6,7 @@ import { EulAssignedProject } from '@features/driver_eul/domain/eul_assigned_pro
 import { EulAssignedUnit } from '@features/driver_eul/domain/eul_assigned_unit';
 import { dedupeActivityTemplates, mergeEulFormDefaults } from '@features/driver_eul/domain/eul_defaults_rules';
 import { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
-import { isJsonMap } from '@features/driver_eul/domain/map_readers';
+import { isJsonMap } from '@core/api/map_readers';
 import { EulRepositoryPart, firstRow, integerOf, nonEmptyText, rowsOf } from './eul_backend_rows';
 import type { EulPhotoLimits } from './eul_photos';
 

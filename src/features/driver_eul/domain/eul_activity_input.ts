@@ -1,6 +1,6 @@
-import { asString } from './draft_readers';
-import type { JsonMap } from './map_readers';
-import { readInt } from './map_readers';
+import { asString } from '@core/api/draft_readers';
+import type { JsonMap } from '@core/api/map_readers';
+import { readInt } from '@core/api/map_readers';
 import { ValueRecord } from './value_record';
 
 export interface EulActivityInputFields {

@@ -1,5 +1,5 @@
-import type { JsonMap } from './map_readers';
-import { RecordFormatError, parseInteger, readText } from './map_readers';
+import type { JsonMap } from '@core/api/map_readers';
+import { RecordFormatError, parseInteger, readText } from '@core/api/map_readers';
 import { ValueRecord } from './value_record';
 
 export interface EulAssignedUnitFields {

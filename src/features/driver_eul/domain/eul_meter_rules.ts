@@ -1,5 +1,5 @@
-import { asDouble } from '@features/driver_eul/domain/draft_readers';
-import { parseDateTime } from '@features/driver_eul/domain/map_readers';
+import { asDouble } from '@core/api/draft_readers';
+import { parseDateTime } from '@core/api/map_readers';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -1,7 +1,7 @@
-import { asString, clean } from './draft_readers';
+import { asString, clean } from '@core/api/draft_readers';
 import { EulActivityInput } from './eul_activity_input';
 import { isStandbyActivity } from './is_standby_activity';
-import { isJsonMap, parseDateTime } from './map_readers';
+import { isJsonMap, parseDateTime } from '@core/api/map_readers';
 import { ValueRecord } from './value_record';
 
 /** Per-account list that holds at most one running activity. */

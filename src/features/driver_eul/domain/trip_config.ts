@@ -1,4 +1,4 @@
-import { RecordFormatError, type JsonMap } from './map_readers';
+import { RecordFormatError, type JsonMap } from '@core/api/map_readers';
 import { ValueRecord } from './value_record';
 
 export interface TripConfigFields {

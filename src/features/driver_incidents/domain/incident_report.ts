@@ -1,4 +1,4 @@
-import { isJsonMap, parseDateTime, readText, type JsonMap } from '@features/driver_eul/domain/map_readers';
+import { isJsonMap, parseDateTime, readText, type JsonMap } from '@core/api/map_readers';
 import { ValueRecord } from '@features/driver_eul/domain/value_record';
 
 export const DEFAULT_EVIDENCE_BUCKET = 'inspection-items';

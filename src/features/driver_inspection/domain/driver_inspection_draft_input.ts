@@ -1,5 +1,5 @@
 import { ValueRecord } from '@features/driver_eul/domain/value_record';
-import { asDouble, asString, clean } from '@features/driver_eul/domain/draft_readers';
+import { asDouble, asString, clean } from '@core/api/draft_readers';
 import { localDateText } from '@features/driver_eul/domain/local_date_text';
 import type { DriverInspection } from './driver_inspection';
 import { parseItems } from './driver_inspection';
