@@ -5,7 +5,7 @@ import { localDateText } from './local_date_text';
 import type { JsonMap } from '@core/api/map_readers';
 import { isJsonMap, readInt } from '@core/api/map_readers';
 import { clockSpanMinutes, readingDifference, round2, shiftSpanHours } from './shift_totals';
-import { ValueRecord } from './value_record';
+import { ValueRecord } from '@core/records/value_record';
 
 export type EulReadingType = 'km' | 'hours';
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '@core/api/map_readers';
 import { readText } from '@core/api/map_readers';
-import { ValueRecord } from './value_record';
+import { ValueRecord } from '@core/records/value_record';
 
 export interface EulAssignedProjectFields {
   id: string;

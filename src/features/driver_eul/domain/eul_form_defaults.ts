@@ -2,7 +2,7 @@ import { EulAssignedProject } from './eul_assigned_project';
 import { EulAssignedUnit } from './eul_assigned_unit';
 import type { JsonMap } from '@core/api/map_readers';
 import { RecordFormatError, isJsonMap, parseInteger, readText } from '@core/api/map_readers';
-import { ValueRecord } from './value_record';
+import { ValueRecord } from '@core/records/value_record';
 
 export const DEFAULT_MAX_ACTIVITY_ROWS = 25;
 

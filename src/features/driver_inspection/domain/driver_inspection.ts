@@ -1,4 +1,4 @@
-import { ValueRecord } from '@features/driver_eul/domain/value_record';
+import { ValueRecord } from '@core/records/value_record';
 import { asDouble } from '@core/api/draft_readers';
 import { parseDateTime, readText, RecordFormatError } from '@core/api/map_readers';
 import { DriverInspectionStatus, driverInspectionStatusFromString } from './driver_inspection_status';

@@ -1,4 +1,4 @@
-import { ValueRecord } from '@features/driver_eul/domain/value_record';
+import { ValueRecord } from '@core/records/value_record';
 import { asDouble, asString, clean } from '@core/api/draft_readers';
 import { localDateText } from '@features/driver_eul/domain/local_date_text';
 import type { DriverInspection } from './driver_inspection';
