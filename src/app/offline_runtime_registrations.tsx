@@ -7,7 +7,7 @@ import { DriverAvailabilityRepository } from '@features/driver_availability/data
 import { DriverIncidentsRepository } from '@features/driver_incidents/data/driver_incidents_repository';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import { fuelWarmupReads } from '@features/driver_fuel/data/fuel_warmup_reads';
-import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
+import { tripConfigRepositoryProvider } from '@features/driver_trip_logs/data/trip_config_repository';
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';

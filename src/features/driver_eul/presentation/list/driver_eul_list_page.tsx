@@ -22,7 +22,7 @@ import {
   assignedTripConfigsKey,
   assignedTripConfigsProvider,
   tripConfigRepositoryProvider,
-} from '@features/driver_eul/data/trip_config_repository';
+} from '@features/driver_trip_logs/data/trip_config_repository';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
 import { driverTripLogQueuedCountProvider } from '@features/driver_trip_logs/data/driver_trip_log_repository';
