@@ -129,12 +129,6 @@ export function requestedIndex(visible: readonly DriverTab[], kind: string): num
   return index >= 0 ? index : null;
 }
 
-/** The count a badge shows: nothing at 0, the figure up to 9, "9+" from 10. */
-export function badgeText(count: number | undefined): string | null {
-  if (count === undefined || !(count > 0)) return null;
-  return count >= 10 ? '9+' : String(count);
-}
-
 /** The More item sums the incident and support counts. */
 export function moreBadgeCount(incidents: number | undefined, support: number | undefined): number {
   return (incidents ?? 0) + (support ?? 0);

@@ -21,7 +21,7 @@ import { StaffSubmissionsPage } from '@features/staff_submissions/presentation/s
 import { StaffFleetShell } from '@features/staff_fleet/presentation/staff_fleet_shell';
 import { StaffMorePage } from '@features/staff_more/presentation/staff_more_page';
 import { StaffNotificationsPage } from '@features/staff_notifications/presentation/staff_notifications_page';
-import { badgeText } from '@features/driver_shell/presentation/driver_tabs';
+import { badgeText } from '@core/design_system/badge_text';
 import { staffUnreadNotificationCountProvider } from '../data/staff_shell_holders';
 import { nextVisited, selectedStaffIndex, visibleStaffTabs, type StaffTabTitle } from './staff_tabs';
 import './staff_shell.css';
