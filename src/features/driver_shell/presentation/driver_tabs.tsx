@@ -17,7 +17,7 @@ const DriverFuelPage = tabPage((m) => m.DriverFuelPage);
 const DriverPmStatusPage = tabPage((m) => m.DriverPmStatusPage);
 const DriverIncidentsListPage = tabPage((m) => m.DriverIncidentsListPage);
 const DriverSupportPage = tabPage((m) => m.DriverSupportPage);
-const DriverAvailabilityPage = tabPage((m) => m.DriverAvailabilityPage);
+const DriverAvailabilityTab = tabPage((m) => m.DriverAvailabilityTab);
 
 export type DriverTabKind =
   'home' | 'eul' | 'inspection' | 'fuel' | 'pmStatus' | 'incidents' | 'support' | 'availability';
@@ -94,7 +94,7 @@ export const ALL_DRIVER_TABS: readonly DriverTab[] = [
     navLabel: 'Status',
     icon: TovraNavIconAsset.status,
     permission: 'availability.set_own',
-    page: DriverAvailabilityPage,
+    page: DriverAvailabilityTab,
   },
 ];
 
