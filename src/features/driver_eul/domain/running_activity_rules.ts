@@ -1,4 +1,4 @@
-import { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
+import { AvailabilityStatus } from '@features/driver_availability';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
 import { RunningActivity } from '@features/driver_eul/domain/running_activity';

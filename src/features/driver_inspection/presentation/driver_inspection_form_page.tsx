@@ -9,7 +9,7 @@ import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { StackedPageHeader } from '@core/navigation/page_stack';
 import { createFileStore } from '@platform/file_store';
 import { createPhotoPicker } from '@platform/photo_picker';
-import { driverEulRepositoryProvider, eulFormDefaultsProvider } from '@features/driver_eul/data/driver_eul_providers';
+import { driverEulRepositoryProvider, eulFormDefaultsProvider } from '@features/driver_eul';
 import { localDateText } from '@features/driver_eul/domain/local_date_text';
 import {
   driverInspectionRepositoryProvider,

@@ -1,6 +1,6 @@
 import { isJsonObject } from '@core/api/json_object';
 import { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
-import { MaintenanceLog } from '@features/staff_maintenance/domain/maintenance_log';
+import { MaintenanceLog } from '@features/staff_maintenance';
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
 

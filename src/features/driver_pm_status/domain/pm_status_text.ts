@@ -1,4 +1,4 @@
-import type { MaintenanceLog } from '@features/staff_maintenance/domain/maintenance_log';
+import type { MaintenanceLog } from '@features/staff_maintenance';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;

@@ -1,5 +1,5 @@
-import { DriverAvailabilityPage } from '@features/driver_availability/presentation/driver_availability_page';
-import { useStandbyActivityRunningProvider } from '@features/driver_eul/data/running_activity_providers';
+import { DriverAvailabilityPage } from '@features/driver_availability';
+import { useStandbyActivityRunningProvider } from '@features/driver_eul';
 
 /** "My Status" as the shell hosts it: the EUL's running standby activity locks the status. */
 export function DriverAvailabilityTab() {

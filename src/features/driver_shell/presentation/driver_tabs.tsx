@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { TovraNavIconAsset } from '@core/design_system/tovra_nav_icon';
 import type { UserPermissions } from '@core/auth/user_permissions';
-import { DriverHomePage } from '@features/driver_home/presentation/driver_home_page';
+import { DriverHomePage } from '@features/driver_home';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
 import { codeOnDemand, onDemandComponent } from '@core/navigation/code_on_demand';
 
