@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import featureImports from './eslint_rules/feature_imports.js';
 
 const PLATFORM_PLUGINS = {
   group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@whiteguru/*', '!@capacitor/cli'],
@@ -9,6 +10,43 @@ const PLATFORM_PLUGINS = {
 const ABOVE_CORE = {
   group: ['@features/*', '@app/*', '**/features/*', '**/app/*', '**/test_pages', '**/test_pages/*'],
   message: 'src/core never imports a feature, the app or the test pages; features register with core from src/app.',
+};
+
+// Which feature may import which: only where one composes the other (the shells, Home, a screen
+// that draws or reads another feature's records), always through the other's entry file. What two
+// features merely share lives in src/core. The table must stay free of cycles; lint checks it.
+const FEATURE_USES = {
+  driver_shell: [
+    'driver_availability',
+    'driver_eul',
+    'driver_fuel',
+    'driver_home',
+    'driver_incidents',
+    'driver_inspection',
+    'driver_pm_status',
+    'driver_support',
+  ],
+  driver_home: [
+    'driver_availability',
+    'driver_eul',
+    'driver_fuel',
+    'driver_incidents',
+    'driver_inspection',
+    'offline_queue',
+  ],
+  staff_shell: [
+    'staff_dashboard',
+    'staff_fleet',
+    'staff_more',
+    'staff_notifications',
+    'staff_submissions',
+    'staff_verification',
+  ],
+  // A start sets the day's availability; the form shows the day's fuel; the list opens trip logging.
+  driver_eul: ['driver_availability', 'driver_fuel', 'driver_trip_logs'],
+  // The form starts from the EUL's form defaults and shows a unit's open incidents.
+  driver_inspection: ['driver_eul', 'driver_incidents'],
+  driver_pm_status: ['staff_maintenance'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.
@@ -47,6 +85,13 @@ export default tseslint.config(
   {
     files: ['src/core/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_PLUGINS, ABOVE_CORE] }] },
+  },
+  {
+    // Tests may assemble several features, as the app does.
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { tovra: featureImports },
+    rules: { 'tovra/feature-imports': ['error', { allowed: FEATURE_USES }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -9,6 +9,8 @@ import { startCompileHints } from './vite.compile_hints.ts';
 // src/app/signed_in_code.ts).
 const SCREEN_CHUNK = /(^|\/)\w+_pages?-[\w-]+\.js$/;
 const SHELL_CHUNK = /(^|\/)(driver|staff)_shell_page-[\w-]+\.js$/;
+const IONIC_COMPONENT = /@ionic\/core\/components\/ion-[^/]+\.js$/;
+const FEATURE_ENTRY = /\/src\/features\/\w+\/index\.ts$/;
 
 export default defineConfig({
   plugins: [react(), ionicComponentModules(), realtimeUnused(), startCompileHints()],
@@ -29,7 +31,8 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic registers every component by default; only the ones a screen uses should ship.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]+\.js$/.test(id),
+        // A feature's entry file only re-exports: what a chunk takes from it pulls in nothing else.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !FEATURE_ENTRY.test(id),
       },
     },
   },

@@ -7,11 +7,12 @@ import { DriverAvailabilityRepository } from '@features/driver_availability/data
 import { DriverIncidentsRepository } from '@features/driver_incidents/data/driver_incidents_repository';
 import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
 import { fuelWarmupReads } from '@features/driver_fuel/data/fuel_warmup_reads';
-import { tripConfigRepositoryProvider } from '@features/driver_eul/data/trip_config_repository';
+import { tripConfigRepositoryProvider } from '@features/driver_trip_logs/data/trip_config_repository';
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
+import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
 import { afterFirstPageShown } from '@platform/start_marks';
 
 // What the offline runtime pre-downloads and opens, by feature. A feature without a repository
@@ -57,6 +58,7 @@ registerDriverReadSources((store) => ({
   inspections: store.get(driverInspectionRepositoryProvider),
 }));
 
+registerPendingWorkReviews(() => import('./pending_work_review_pages').then((m) => m.pendingWorkReviewPages));
 registerPendingWorkPage(({ downloadError }) => <OfflineQueuePage downloadError={downloadError} />);
 // The strip opens it for every role, offline too: its code is fetched once the first page shows.
 void afterFirstPageShown().then(() => pendingWorkCode.load().catch(() => undefined));

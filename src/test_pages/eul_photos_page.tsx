@@ -12,7 +12,7 @@ import {
 } from '@features/driver_eul/data/driver_eul_providers';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
-import { RecordDocumentActions } from '@features/driver_eul/presentation/documents/record_document_actions';
+import { RecordDocumentActions } from '@core/records/record_document_actions';
 import { EulPhotoSection } from '@features/driver_eul/presentation/photos/eul_photo_section';
 
 // A log the fake backend seeds with a PDF and a few edits.

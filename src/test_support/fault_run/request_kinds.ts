@@ -6,7 +6,7 @@ import {
   type IncidentMedia,
 } from '@features/driver_incidents/data/driver_incidents_repository';
 import { IncidentInput } from '@features/driver_incidents/domain/incident_input';
-import { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import { DriverSupportRequestInput } from '@features/driver_support/domain/driver_support_request_input';
 import { DriverSupportRepository } from '@features/driver_support/data/driver_support_repository';
 import { DriverTripLogRepository } from '@features/driver_trip_logs/data/driver_trip_log_repository';

@@ -16,7 +16,6 @@ import {
 } from '@features/driver_availability/data/availability_mutations';
 import type { AvailabilityRecord } from '@features/driver_availability/domain/availability_record';
 import { AvailabilityStatus, availabilityLabel } from '@features/driver_availability/domain/availability_status';
-import { useStandbyActivityRunningProvider } from '@features/driver_eul/data/running_activity_providers';
 import { runStatusChange } from './availability_change_flow';
 import { HISTORY_ROWS, STATUS_CHOICES, STATUS_LOOKS, historyDay } from './availability_page_looks';
 import './driver_availability_page.css';
@@ -90,12 +89,16 @@ function HistoryTile({ record }: { record: AvailabilityRecord }) {
   );
 }
 
+export interface DriverAvailabilityPageProps {
+  /** A standby activity runs in an EUL: the status stays locked until it stops. */
+  standbyRunning: boolean;
+}
+
 /** The "My Status" tab: today's availability, the five choices and the recent days. */
-export function DriverAvailabilityPage() {
+export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvailabilityPageProps) {
   const userId = useCurrentUser()?.id ?? null;
   const queryClient = useQueryClient();
   const state = useAvailabilityState();
-  const standby = useStandbyActivityRunningProvider();
   const update = useUpdateAvailabilityStatus();
   const [presentAlert] = useIonAlert();
   const [displayed, setRoot] = useDisplayed();

@@ -6,7 +6,6 @@ import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
 import { OfflineEulSubmitQueue } from '@core/offline/queues/offline_eul_submit_queue';
 import { DriverEulRepository, NOT_AUTHENTICATED } from './driver_eul_repository';
-import { RecordDocuments } from './record_documents';
 
 // ---- synchronous holders ----
 
@@ -17,12 +16,6 @@ import { RecordDocuments } from './record_documents';
 export const driverEulRepositoryProvider = atom<DriverEulRepository | null>((get) => {
   const client = get(supabaseClientProvider);
   return client ? new DriverEulRepository(client, { owner: get(currentUserProvider)?.id ?? null }) : null;
-});
-
-/** The PDF export and edit history of the signed-in scope's records. */
-export const recordDocumentsProvider = atom<RecordDocuments | null>((get) => {
-  const client = get(supabaseClientProvider);
-  return client ? new RecordDocuments(client) : null;
 });
 
 export const DEFAULT_EUL_LIST_LIMIT = 100;

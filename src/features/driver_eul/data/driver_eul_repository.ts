@@ -13,7 +13,7 @@ import { DriverEulStatusX } from '@features/driver_eul/domain/driver_eul_status'
 import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
 import type { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
-import { isJsonMap } from '@features/driver_eul/domain/map_readers';
+import { isJsonMap } from '@core/api/map_readers';
 import { type RunningActivity, runningActivityToRow } from '@features/driver_eul/domain/running_activity';
 import {
   EulRepositoryPart,

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { answer, rowsOf, type PostgrestAnswer as Answer } from '@core/api/postgrest_rows';
 import type { JsonObject } from '@core/offline/account_local_store';
-import { parseInteger } from '@features/driver_eul/domain/map_readers';
+import { parseInteger } from '@core/api/map_readers';
 import { ACCOUNT_CHANGED } from '@core/auth/user_scope';
 import { UserScopedApi, type UserScopedOptions } from '@core/api/user_scoped_api';
 

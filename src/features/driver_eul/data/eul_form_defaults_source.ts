@@ -6,7 +6,7 @@ import { EulAssignedProject } from '@features/driver_eul/domain/eul_assigned_pro
 import { EulAssignedUnit } from '@features/driver_eul/domain/eul_assigned_unit';
 import { dedupeActivityTemplates, mergeEulFormDefaults } from '@features/driver_eul/domain/eul_defaults_rules';
 import { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
-import { isJsonMap } from '@features/driver_eul/domain/map_readers';
+import { isJsonMap } from '@core/api/map_readers';
 import { EulRepositoryPart, firstRow, integerOf, nonEmptyText, rowsOf } from './eul_backend_rows';
 import type { EulPhotoLimits } from './eul_photos';
 
@@ -38,16 +38,14 @@ export class EulFormDefaultsSource extends EulRepositoryPart {
     try {
       console.log(`[EUL] Fetching form defaults from API: ${path}`);
       const response = await this.buildApiClient(token).get<unknown>(path);
-      console.log('[EUL] Form defaults response: ', response.data);
       if (isJsonMap(response.data)) return EulFormDefaults.fromMap(response.data);
       console.log('[EUL] Invalid response format');
       return null;
     } catch (error) {
       if (error instanceof AxiosError) {
         console.log(`[EUL] API error fetching form defaults: ${error.response?.status} - ${error.message}`);
-        console.log('[EUL] Response data: ', error.response?.data);
       } else {
-        console.log('[EUL] Unexpected error fetching form defaults: ', error);
+        console.log(`[EUL] Unexpected error fetching form defaults: ${errorKind(error)}`);
       }
       return null;
     }
@@ -91,7 +89,7 @@ export class EulFormDefaultsSource extends EulRepositoryPart {
         );
         if (vehicle) {
           console.log(
-            `[EUL] Supabase fallback assigned vehicle={id: ${String(vehicle['id'])}, plate: ${String(vehicle['plate_number'])}, source: ${String(vehicle['source'])}, type: ${String(vehicle['type'])}}`,
+            `[EUL] Supabase fallback assigned vehicle={id: ${String(vehicle['id'])}, source: ${String(vehicle['source'])}, type: ${String(vehicle['type'])}}`,
           );
           unit = EulAssignedUnit.fromMap({
             unit_id: 0,
@@ -117,7 +115,7 @@ export class EulFormDefaultsSource extends EulRepositoryPart {
         );
         const number = nonEmptyText(row?.['unit_number']);
         if (row && number !== null) {
-          console.log('[EUL] Supabase fallback latest EUL unit row=', row);
+          console.log(`[EUL] Supabase fallback latest EUL unit id=${String(row['velmorix_unit_id'])}`);
           unit = EulAssignedUnit.fromMap({
             unit_id: integerOf(row['velmorix_unit_id']) ?? 0,
             number,
@@ -149,7 +147,7 @@ export class EulFormDefaultsSource extends EulRepositoryPart {
           this.supabase.from('projects').select('id, code, name').eq('id', projectId).limit(1),
         );
         if (row) {
-          console.log('[EUL] Supabase fallback project row=', row);
+          console.log(`[EUL] Supabase fallback project id=${String(row['id'])}`);
           project = EulAssignedProject.fromMap(row);
           location = await this.projectLocation(projectId);
         }
@@ -157,7 +155,7 @@ export class EulFormDefaultsSource extends EulRepositoryPart {
       if (project === null) {
         const row = await this.newestOwnLog(owner, 'project_id, project_code, project_name, project_location');
         if (row && nonEmptyText(row['project_id']) !== null && nonEmptyText(row['project_name']) !== null) {
-          console.log('[EUL] Supabase fallback latest EUL project row=', row);
+          console.log(`[EUL] Supabase fallback latest EUL project id=${String(row['project_id'])}`);
           project = EulAssignedProject.fromMap({
             id: row['project_id'],
             code: row['project_code'],
@@ -219,7 +217,7 @@ export class EulFormDefaultsSource extends EulRepositoryPart {
       const rows = await rowsOf(this.supabase.from('assignment_locations').select('name').in('id', siteIds));
       const names = rows.map((row) => row['name']).filter((name): name is string => typeof name === 'string');
       if (names.length === 0) return null;
-      console.log('[EUL] Supabase fallback location rows=', rows);
+      console.log(`[EUL] Supabase fallback locations: ${names.length}`);
       return names.join(', ');
     } catch {
       return null;
@@ -256,9 +254,15 @@ export class EulFormDefaultsSource extends EulRepositoryPart {
   }
 }
 
+// Names, plates, projects and places stay off the console: ids and presence tell the story.
 function logDefaults(label: string, defaults: EulFormDefaults | null): void {
-  const project = defaults?.assignedProject;
+  const unit = defaults?.assignedUnit;
+  const has = (value: string | null | undefined) => (value ? 'set' : 'null');
   console.log(
-    `[EUL] ${label} => driver=${defaults?.driverName ?? 'null'}, project=${project ? `${project.code} — ${project.name}` : 'null'}, location=${defaults?.projectLocation ?? 'null'}`,
+    `[EUL] ${label} => driver=${has(defaults?.driverName)}, unit=${unit ? unit.unitId : 'null'}, project=${defaults?.assignedProject?.id ?? 'null'}, location=${has(defaults?.projectLocation)}`,
   );
+}
+
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }

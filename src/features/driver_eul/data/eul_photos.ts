@@ -9,7 +9,7 @@ import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
 import { StorageHelper } from '@core/storage/storage_helper';
 import { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
-import { isJsonMap } from '@features/driver_eul/domain/map_readers';
+import { isJsonMap } from '@core/api/map_readers';
 import { EulRepositoryPart, NOT_AUTHENTICATED, rowsOf, type EulPartOptions } from './eul_backend_rows';
 
 const BUCKET = 'eul-attachments';

@@ -4,9 +4,9 @@ import { isOfflineTransportError } from '@core/offline/offline_errors';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
 import { hasDayShape } from '@core/time/iso_text';
-import { asDouble } from '@features/driver_eul/domain/draft_readers';
+import { asDouble } from '@core/api/draft_readers';
 import { eulMeterCutoff, previousEulReading, shiftedEulMeterDate } from '@features/driver_eul/domain/eul_meter_rules';
-import { isJsonMap } from '@features/driver_eul/domain/map_readers';
+import { isJsonMap } from '@core/api/map_readers';
 import { EulRepositoryPart, NOT_AUTHENTICATED, answer, firstRow, integerOf } from './eul_backend_rows';
 
 export const NOT_ASSIGNED = 'Vehicle is not currently assigned to you';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DriverEul } from './driver_eul';
 import { DriverEulStatus } from './driver_eul_status';
-import { RecordFormatError } from './map_readers';
+import { RecordFormatError } from '@core/api/map_readers';
 
 const base = { id: 'eul-1' };
 

@@ -1,10 +1,10 @@
-import { asDouble } from './draft_readers';
+import { asDouble } from '@core/api/draft_readers';
 import { DriverEulStatus, DriverEulStatusX, driverEulStatusFromString } from './driver_eul_status';
 import { EulActivityInput } from './eul_activity_input';
-import type { JsonMap } from './map_readers';
-import { RecordFormatError, isJsonMap, readDateTime, readInt, readText } from './map_readers';
+import type { JsonMap } from '@core/api/map_readers';
+import { RecordFormatError, isJsonMap, readDateTime, readInt, readText } from '@core/api/map_readers';
 import { readingDifference, shiftSpanHours } from './shift_totals';
-import { ValueRecord } from './value_record';
+import { ValueRecord } from '@core/records/value_record';
 
 /** The version of a log an edit is made against. */
 export interface EulEditBase {

@@ -4,7 +4,7 @@ import type { DriverEulDraftInputFields } from './driver_eul_draft_input';
 import { DriverEulDraftInput } from './driver_eul_draft_input';
 import type { EulActivityInputFields } from './eul_activity_input';
 import { EulActivityInput } from './eul_activity_input';
-import { RecordFormatError } from './map_readers';
+import { RecordFormatError } from '@core/api/map_readers';
 
 const now = new Date(2025, 2, 12, 9, 30);
 

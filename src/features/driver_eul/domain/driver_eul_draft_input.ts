@@ -1,11 +1,11 @@
-import { asDouble, asString, clean } from './draft_readers';
+import { asDouble, asString, clean } from '@core/api/draft_readers';
 import type { DriverEul, EulEditBase } from './driver_eul';
 import { EulActivityInput } from './eul_activity_input';
 import { localDateText } from '@core/time/local_date_text';
-import type { JsonMap } from './map_readers';
-import { isJsonMap, readInt } from './map_readers';
+import type { JsonMap } from '@core/api/map_readers';
+import { isJsonMap, readInt } from '@core/api/map_readers';
 import { clockSpanMinutes, readingDifference, round2, shiftSpanHours } from './shift_totals';
-import { ValueRecord } from './value_record';
+import { ValueRecord } from '@core/records/value_record';
 
 export type EulReadingType = 'km' | 'hours';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EulActivityInputFields } from './eul_activity_input';
 import { EulActivityInput } from './eul_activity_input';
-import { RecordFormatError } from './map_readers';
+import { RecordFormatError } from '@core/api/map_readers';
 
 function row(fields: Partial<EulActivityInputFields> = {}): EulActivityInput {
   return new EulActivityInput({

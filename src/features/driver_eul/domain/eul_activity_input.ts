@@ -1,7 +1,7 @@
-import { asString } from './draft_readers';
-import type { JsonMap } from './map_readers';
-import { readInt } from './map_readers';
-import { ValueRecord } from './value_record';
+import { asString } from '@core/api/draft_readers';
+import type { JsonMap } from '@core/api/map_readers';
+import { readInt } from '@core/api/map_readers';
+import { ValueRecord } from '@core/records/value_record';
 
 export interface EulActivityInputFields {
   /** 1 for the first row. */

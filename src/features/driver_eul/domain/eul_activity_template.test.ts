@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EulActivityTemplate } from './eul_activity_template';
-import { RecordFormatError } from './map_readers';
+import { RecordFormatError } from '@core/api/map_readers';
 
 describe('EulActivityTemplate', () => {
   it('keeps only usable vehicle types', () => {

@@ -1,6 +1,6 @@
-import type { JsonMap } from './map_readers';
-import { readText } from './map_readers';
-import { ValueRecord } from './value_record';
+import type { JsonMap } from '@core/api/map_readers';
+import { readText } from '@core/api/map_readers';
+import { ValueRecord } from '@core/records/value_record';
 
 export interface EulAssignedProjectFields {
   id: string;

@@ -1,6 +1,6 @@
-import type { JsonMap } from './map_readers';
-import { RecordFormatError, parseInteger, readText } from './map_readers';
-import { ValueRecord } from './value_record';
+import type { JsonMap } from '@core/api/map_readers';
+import { RecordFormatError, parseInteger, readText } from '@core/api/map_readers';
+import { ValueRecord } from '@core/records/value_record';
 
 export interface EulAssignedUnitFields {
   /** The unit's id at the GPS-tracking service; 0 when it has none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EulAttachment } from './eul_attachment';
-import { RecordFormatError } from './map_readers';
+import { RecordFormatError } from '@core/api/map_readers';
 
 const now = new Date('2025-03-10T02:00:00Z');
 const base = { id: 'p1', eul_id: 'eul-1' };

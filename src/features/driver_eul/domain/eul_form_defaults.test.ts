@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EulAssignedProject } from './eul_assigned_project';
 import { EulAssignedUnit } from './eul_assigned_unit';
 import { EulFormDefaults } from './eul_form_defaults';
-import { RecordFormatError } from './map_readers';
+import { RecordFormatError } from '@core/api/map_readers';
 
 describe('EulFormDefaults', () => {
   it('reads the mobile API answer', () => {

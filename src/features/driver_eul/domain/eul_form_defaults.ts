@@ -1,8 +1,8 @@
 import { EulAssignedProject } from './eul_assigned_project';
 import { EulAssignedUnit } from './eul_assigned_unit';
-import type { JsonMap } from './map_readers';
-import { RecordFormatError, isJsonMap, parseInteger, readText } from './map_readers';
-import { ValueRecord } from './value_record';
+import type { JsonMap } from '@core/api/map_readers';
+import { RecordFormatError, isJsonMap, parseInteger, readText } from '@core/api/map_readers';
+import { ValueRecord } from '@core/records/value_record';
 
 export const DEFAULT_MAX_ACTIVITY_ROWS = 25;
 

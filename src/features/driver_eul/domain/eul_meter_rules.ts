@@ -1,7 +1,7 @@
-import { asDouble } from '@features/driver_eul/domain/draft_readers';
-import { parseDateTime } from '@features/driver_eul/domain/map_readers';
 import { shiftedDayText } from '@core/time/iso_text';
 import { manilaDateTimeText } from '@core/time/manila_day';
+import { asDouble } from '@core/api/draft_readers';
+import { parseDateTime } from '@core/api/map_readers';
 
 type Row = Readonly<Record<string, unknown>>;
 

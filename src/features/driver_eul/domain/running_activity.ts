@@ -1,9 +1,9 @@
 import { clockText, elapsedText } from '@core/time/date_text';
-import { asString, clean } from './draft_readers';
+import { asString, clean } from '@core/api/draft_readers';
 import { EulActivityInput } from './eul_activity_input';
 import { isStandbyActivity } from './is_standby_activity';
-import { isJsonMap, parseDateTime } from './map_readers';
-import { ValueRecord } from './value_record';
+import { isJsonMap, parseDateTime } from '@core/api/map_readers';
+import { ValueRecord } from '@core/records/value_record';
 
 /** Per-account list that holds at most one running activity. */
 export const EUL_RUNNING_ACTIVITY_KEY = 'eul_running_activity_v1';

@@ -1,6 +1,6 @@
 import { clockText } from '@core/time/date_text';
 import { overnightStopAt, timerDayEnd } from '@core/time/timer_workday';
-import { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
+import { AvailabilityStatus } from '@features/driver_availability';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
 import { RunningActivity } from '@features/driver_eul/domain/running_activity';

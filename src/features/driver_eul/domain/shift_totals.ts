@@ -1,6 +1,6 @@
 /** Totals that a log carries: the hours of its shift and the distance or hours on its meter. */
 
-import { parseInteger } from './map_readers';
+import { parseInteger } from '@core/api/map_readers';
 
 const MINUTES_PER_DAY = 1440;
 

@@ -1,5 +1,5 @@
 import type { EulActivityInput } from './eul_activity_input';
-import { parseInteger } from './map_readers';
+import { parseInteger } from '@core/api/map_readers';
 
 const UNTIMED = 1073741824;
 

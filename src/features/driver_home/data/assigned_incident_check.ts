@@ -7,9 +7,8 @@ import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asse
 import { driverAssignedAssetsProvider, useDriverAssignedAssets } from '@core/assignments/driver_assignments_providers';
 import { StateError } from '@core/error/state_error';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
-import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
-import type { DriverInspectionRepository } from '@features/driver_inspection/data/driver_inspection_repository';
-import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
+import { driverInspectionRepositoryProvider, type DriverInspectionRepository } from '@features/driver_inspection';
+import type { IncidentReport } from '@features/driver_incidents';
 
 /** The open incidents on the driver's assigned vehicles; partial when a vehicle could not be checked. */
 export interface AssignedIncidentCheck {

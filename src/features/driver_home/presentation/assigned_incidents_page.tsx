@@ -5,7 +5,7 @@ import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { StackedPageHeader } from '@core/navigation/page_stack';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
-import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
+import type { IncidentReport } from '@features/driver_incidents';
 import { assignedUnitsOpenIncidentsKey, useAssignedUnitsOpenIncidents } from '../data/assigned_incident_check';
 import { incidentDayText } from '../domain/home_rules';
 

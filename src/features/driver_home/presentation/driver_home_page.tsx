@@ -5,19 +5,16 @@ import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCurrentUser, useEffectivePermissions } from '@core/auth/session_providers';
 import { pendingOfflineCountKey } from '@core/offline/sync/sync_providers';
 import { usePageStack } from '@core/navigation/page_stack';
-import { myDriverEulsKey } from '@features/driver_eul/data/driver_eul_providers';
-import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
-import { DriverEulDetailPage, DriverEulFormPage } from '@features/driver_eul/presentation/eul_pages_on_demand';
-import { myIncidentsKey } from '@features/driver_incidents/data/incident_providers';
-import { DriverIncidentsFormPage } from '@features/driver_incidents/presentation/incident_form_on_demand';
-import { myDriverInspectionsKey } from '@features/driver_inspection/data/driver_inspection_providers';
-import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
+import { myDriverEulsKey, type DriverEul, DriverEulDetailPage, DriverEulFormPage } from '@features/driver_eul';
+import { myIncidentsKey, DriverIncidentsFormPage } from '@features/driver_incidents';
 import {
+  myDriverInspectionsKey,
+  type DriverInspection,
   DriverInspectionDetailPage,
   DriverInspectionFormPage,
-} from '@features/driver_inspection/presentation/inspection_pages_on_demand';
+} from '@features/driver_inspection';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
-import { OfflineQueuePage } from '@features/offline_queue/presentation/pending_work_on_demand';
+import { OfflineQueuePage } from '@features/offline_queue';
 import { DriverShellTab, driverShellTabRequestProvider } from '@core/navigation/driver_tab_request';
 import { DriverAttentionKind, type DriverAttentionItem } from '../domain/driver_attention';
 import { AssignedIncidentsPage } from './assigned_incidents_page';

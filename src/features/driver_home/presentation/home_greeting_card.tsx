@@ -5,8 +5,7 @@ import { driverAssignedAssetsKey, useDriverAssignedAssets } from '@core/assignme
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
-import { useAvailabilityState } from '@features/driver_availability/data/availability_providers';
-import { availabilityLabel } from '@features/driver_availability/domain/availability_status';
+import { useAvailabilityState, availabilityLabel } from '@features/driver_availability';
 import { chipAssignment, firstNameOf, greetingFor, longDayText } from '../domain/home_rules';
 import { START_MARKS } from '@platform/start_marks';
 

@@ -2,8 +2,8 @@ import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraColors } from '@core/theme/tovra_colors';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
-import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
-import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
+import type { DriverEul } from '@features/driver_eul';
+import type { DriverInspection } from '@features/driver_inspection';
 import { rejectedRowReason, rejectedRowTitle, shortDayText } from '../domain/home_rules';
 
 const SHOWN_PER_KIND = 5;

@@ -4,9 +4,9 @@ import { useCurrentUser, useEffectivePermissions } from '@core/auth/session_prov
 import { useDriverAssignedAssets } from '@core/assignments/driver_assignments_providers';
 import { TovraStatTile } from '@core/design_system/tovra_stat_tile';
 import { localDateText } from '@core/time/local_date_text';
-import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
-import { fuelDailySummaryKey, useFuelDailySummary } from '@features/driver_fuel/data/fuel_daily_summary_providers';
-import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
+import type { DriverEul } from '@features/driver_eul';
+import { fuelDailySummaryKey, useFuelDailySummary } from '@features/driver_fuel';
+import type { DriverInspection } from '@features/driver_inspection';
 import { fuelLitresText, fuelTileLabel, fuelVehicle, sameDay } from '../domain/home_rules';
 import { HomeGrid } from './home_grid';
 import type { HomeSource } from './use_home_sources';

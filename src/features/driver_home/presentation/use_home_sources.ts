@@ -9,24 +9,24 @@ import {
   pendingOfflineCountProvider,
   syncErrorProvider,
 } from '@core/offline/sync/sync_providers';
-import { availabilityStateKey } from '@features/driver_availability/data/availability_providers';
+import { availabilityStateKey } from '@features/driver_availability';
 import {
   driverEulListLimitProvider,
   driverEulRepositoryProvider,
   myDriverEulsKey,
   myDriverEulsProvider,
-} from '@features/driver_eul/data/driver_eul_providers';
-import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
-import { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
-import { fuelDailySummaryRootKey } from '@features/driver_fuel/data/fuel_daily_summary_providers';
+  type DriverEul,
+  DriverEulStatus,
+} from '@features/driver_eul';
+import { fuelDailySummaryRootKey } from '@features/driver_fuel';
 import {
   driverInspectionListLimitProvider,
   driverInspectionRepositoryProvider,
   myDriverInspectionsKey,
   myDriverInspectionsProvider,
-} from '@features/driver_inspection/data/driver_inspection_providers';
-import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
-import { DriverInspectionStatus } from '@features/driver_inspection/domain/driver_inspection_status';
+  type DriverInspection,
+  DriverInspectionStatus,
+} from '@features/driver_inspection';
 import { assignedUnitsOpenIncidentsKey, useAssignedUnitsOpenIncidents } from '../data/assigned_incident_check';
 import { attentionFlags, buildDriverAttention, type DriverAttentionItem } from '../domain/driver_attention';
 

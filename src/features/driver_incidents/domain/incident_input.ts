@@ -1,4 +1,4 @@
-import { ValueRecord } from '@features/driver_eul/domain/value_record';
+import { ValueRecord } from '@core/records/value_record';
 
 export const INCIDENT_TYPES: readonly { value: string; label: string }[] = [
   { value: 'vehicular_accident', label: 'Vehicular Accident' },

@@ -1,5 +1,5 @@
-import { isJsonMap, parseDateTime, readText, type JsonMap } from '@features/driver_eul/domain/map_readers';
-import { ValueRecord } from '@features/driver_eul/domain/value_record';
+import { isJsonMap, parseDateTime, readText, type JsonMap } from '@core/api/map_readers';
+import { ValueRecord } from '@core/records/value_record';
 
 export const DEFAULT_EVIDENCE_BUCKET = 'inspection-items';
 

@@ -8,7 +8,7 @@ import { OfflineInspectionSubmitQueue } from '@core/offline/queues/offline_inspe
 import { coalescedChanges } from '@core/offline/sync/sync_providers';
 import { StorageHelper } from '@core/storage/storage_helper';
 import { bytesToBase64 } from '@platform/base64';
-import { IncidentReport } from '@features/driver_incidents/domain/incident_report';
+import { IncidentReport } from '@features/driver_incidents';
 import { DriverInspection } from '../domain/driver_inspection';
 import {
   DriverInspectionSubtype,

@@ -1,6 +1,6 @@
-import { ValueRecord } from '@features/driver_eul/domain/value_record';
-import { asDouble } from '@features/driver_eul/domain/draft_readers';
-import { parseDateTime, readText, RecordFormatError } from '@features/driver_eul/domain/map_readers';
+import { ValueRecord } from '@core/records/value_record';
+import { asDouble } from '@core/api/draft_readers';
+import { parseDateTime, readText, RecordFormatError } from '@core/api/map_readers';
 import { DriverInspectionStatus, driverInspectionStatusFromString } from './driver_inspection_status';
 import { DriverInspectionTemplate } from './driver_inspection_template';
 import { decodeJson, flagOf, integerOf, isJsonMap, type JsonMap } from './inspection_converters';

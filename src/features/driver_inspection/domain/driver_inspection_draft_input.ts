@@ -1,7 +1,7 @@
-import { ValueRecord } from '@features/driver_eul/domain/value_record';
-import { asDouble, asString, clean } from '@features/driver_eul/domain/draft_readers';
 import { localDateText } from '@core/time/local_date_text';
 import { utcDateText } from '@core/time/iso_text';
+import { ValueRecord } from '@core/records/value_record';
+import { asDouble, asString, clean } from '@core/api/draft_readers';
 import type { DriverInspection } from './driver_inspection';
 import { parseItems } from './driver_inspection';
 import { copyMap, integerOf } from './inspection_converters';

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@features/driver_eul/domain/map_readers';
+import { isJsonMap, type JsonMap } from '@core/api/map_readers';
 
 export { isJsonMap, type JsonMap };
 

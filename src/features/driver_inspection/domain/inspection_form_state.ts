@@ -1,5 +1,5 @@
 import { localDateText } from '@core/time/local_date_text';
-import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
+import type { EulFormDefaults } from '@features/driver_eul';
 import type { DriverInspection } from './driver_inspection';
 import { DriverInspectionDraftInput } from './driver_inspection_draft_input';
 import { DriverInspectionTemplate, type DriverInspectionSubtype } from './driver_inspection_template';

@@ -1,4 +1,4 @@
-import { readText } from '@features/driver_eul/domain/map_readers';
+import { readText } from '@core/api/map_readers';
 import { decodeJson, isJsonMap, type JsonMap } from './inspection_converters';
 
 export const LOCAL_PHOTO_PREFIX = 'local:';

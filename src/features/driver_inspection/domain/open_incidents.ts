@@ -1,5 +1,5 @@
 import { monthDayYearText } from '@core/time/date_text';
-import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
+import type { IncidentReport } from '@features/driver_incidents';
 
 /** An incident still under investigation reads amber; every other open state reads red. */
 export enum OpenIncidentTone {

@@ -9,8 +9,8 @@ import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { StackedPageHeader } from '@core/navigation/page_stack';
 import { createFileStore } from '@platform/file_store';
 import { createPhotoPicker } from '@platform/photo_picker';
-import { driverEulRepositoryProvider, eulFormDefaultsProvider } from '@features/driver_eul/data/driver_eul_providers';
 import { localDateText } from '@core/time/local_date_text';
+import { driverEulRepositoryProvider, eulFormDefaultsProvider } from '@features/driver_eul';
 import {
   driverInspectionRepositoryProvider,
   driverInspectionTemplateSummariesKey,

@@ -1,4 +1,4 @@
-import { parseDateTime, readText, RecordFormatError, type JsonMap } from '@features/driver_eul/domain/map_readers';
+import { parseDateTime, readText, RecordFormatError, type JsonMap } from '@core/api/map_readers';
 
 const ZONED = /(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
 

@@ -1,7 +1,7 @@
 import { isJsonObject } from '@core/api/json_object';
 import { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
 import { isIsoDateOrTime } from '@core/time/iso_text';
-import { MaintenanceLog } from '@features/staff_maintenance/domain/maintenance_log';
+import { MaintenanceLog } from '@features/staff_maintenance';
 
 function malformed(what: string): TypeError {
   return new TypeError(`PM status answer: ${what}`);

@@ -1,6 +1,6 @@
 import { dayMonthYearClock12Text, dayMonthYearText } from '@core/time/date_text';
 import { parseIsoLocal } from '@core/time/iso_text';
-import type { MaintenanceLog } from '@features/staff_maintenance/domain/maintenance_log';
+import type { MaintenanceLog } from '@features/staff_maintenance';
 
 /** "in_progress" → "In Progress". */
 export function wordLabel(word: string): string {

@@ -1,5 +1,5 @@
 import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
-import type { MaintenanceLog } from '@features/staff_maintenance/domain/maintenance_log';
+import type { MaintenanceLog } from '@features/staff_maintenance';
 import type { DriverPmStatus } from './driver_pm_status';
 import { appendWorkOrders } from './pm_status_text';
 

@@ -10,7 +10,7 @@ import {
   workOrderDate,
   workOrderPillColour,
 } from '@features/driver_pm_status/domain/pm_status_text';
-import type { MaintenanceLog } from '@features/staff_maintenance/domain/maintenance_log';
+import type { MaintenanceLog } from '@features/staff_maintenance';
 
 const kilometres = (value: number) => `${value.toLocaleString('en-US')} km`;
 const notBlank = (text: string | null): text is string => text !== null && text.trim() !== '';

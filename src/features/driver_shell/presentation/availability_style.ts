@@ -1,5 +1,5 @@
 import type { TovraIconCode } from '@core/design_system/tovra_icons';
-import { AvailabilityStatus, availabilityLabel } from '@features/driver_availability/domain/availability_status';
+import { AvailabilityStatus, availabilityLabel } from '@features/driver_availability';
 
 interface AvailabilityLook {
   pill: string;

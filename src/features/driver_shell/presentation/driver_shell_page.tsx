@@ -26,23 +26,15 @@ import { TovraNavIcon, TovraNavIconAsset } from '@core/design_system/tovra_nav_i
 import { useTovraBottomSheet } from '@core/design_system/use_tovra_bottom_sheet';
 import { LocationSharingControl } from '@core/location/location_sharing_control';
 import { PageStackHost, usePageStack } from '@core/navigation/page_stack';
-import { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
 import {
+  AvailabilityStatus,
   availabilityStateKey,
   driverAvailabilityRepoProvider,
   useAvailabilityState,
-} from '@features/driver_availability/data/availability_providers';
-import { useStandbyActivityRunningProvider } from '@features/driver_eul/data/running_activity_providers';
-import { DriverEulFormPage, eulDetailCode, eulFormCode } from '@features/driver_eul/presentation/eul_pages_on_demand';
-import {
-  DriverInspectionFormPage,
-  inspectionDetailCode,
-  inspectionFormCode,
-} from '@features/driver_inspection/presentation/inspection_pages_on_demand';
-import {
-  DriverIncidentsFormPage,
-  incidentFormCode,
-} from '@features/driver_incidents/presentation/incident_form_on_demand';
+} from '@features/driver_availability';
+import { useStandbyActivityRunningProvider, DriverEulFormPage, eulDetailCode, eulFormCode } from '@features/driver_eul';
+import { DriverInspectionFormPage, inspectionDetailCode, inspectionFormCode } from '@features/driver_inspection';
+import { DriverIncidentsFormPage, incidentFormCode } from '@features/driver_incidents';
 import {
   driverEulQueuedSubmitCountProvider,
   driverIncidentsQueuedCountProvider,

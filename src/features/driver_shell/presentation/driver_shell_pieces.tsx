@@ -2,9 +2,9 @@ import { useAtomValue } from 'jotai';
 import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { connectionTypeProvider } from '@core/offline/connectivity';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
-import type { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
+import type { AvailabilityStatus } from '@features/driver_availability';
 import { AVAILABILITY_STYLES, MENU_STATUSES, withAlpha } from './availability_style';
-import { badgeText } from './driver_tabs';
+import { badgeText } from '@core/design_system/badge_text';
 import './driver_shell.css';
 
 /** A red count over an icon; nothing at 0 or while the count is unknown. */

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PERMISSION_KEYS } from '@core/auth/user_permissions';
-import {
-  badgeText,
-  clampIndex,
-  driverBarLayout,
-  moreBadgeCount,
-  requestedIndex,
-  visibleDriverTabs,
-} from './driver_tabs';
+import { clampIndex, driverBarLayout, moreBadgeCount, requestedIndex, visibleDriverTabs } from './driver_tabs';
 
 const granting = (...keys: string[]) => ({ can: (key: string) => keys.includes(key) });
 
@@ -47,17 +40,6 @@ describe('driver tabs', () => {
 });
 
 describe('badges', () => {
-  it.each([
-    [undefined, null],
-    [0, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [12, '9+'],
-  ])('%s → %s', (count, text) => {
-    expect(badgeText(count)).toBe(text);
-  });
-
   it('adds incidents and support for "More", counting unknown as 0', () => {
     expect(moreBadgeCount(2, 1)).toBe(3);
     expect(moreBadgeCount(undefined, 4)).toBe(4);

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { TovraNavIconAsset } from '@core/design_system/tovra_nav_icon';
 import type { UserPermissions } from '@core/auth/user_permissions';
-import { DriverHomePage } from '@features/driver_home/presentation/driver_home_page';
+import { DriverHomePage } from '@features/driver_home';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
 import { codeOnDemand, onDemandComponent } from '@core/navigation/code_on_demand';
 
@@ -17,7 +17,7 @@ const DriverFuelPage = tabPage((m) => m.DriverFuelPage);
 const DriverPmStatusPage = tabPage((m) => m.DriverPmStatusPage);
 const DriverIncidentsListPage = tabPage((m) => m.DriverIncidentsListPage);
 const DriverSupportPage = tabPage((m) => m.DriverSupportPage);
-const DriverAvailabilityPage = tabPage((m) => m.DriverAvailabilityPage);
+const DriverAvailabilityTab = tabPage((m) => m.DriverAvailabilityTab);
 
 export type DriverTabKind =
   'home' | 'eul' | 'inspection' | 'fuel' | 'pmStatus' | 'incidents' | 'support' | 'availability';
@@ -94,7 +94,7 @@ export const ALL_DRIVER_TABS: readonly DriverTab[] = [
     navLabel: 'Status',
     icon: TovraNavIconAsset.status,
     permission: 'availability.set_own',
-    page: DriverAvailabilityPage,
+    page: DriverAvailabilityTab,
   },
 ];
 
@@ -127,12 +127,6 @@ export function driverBarLayout(visible: readonly DriverTab[], selected: number)
 export function requestedIndex(visible: readonly DriverTab[], kind: string): number | null {
   const index = visible.findIndex((tab) => tab.kind === kind);
   return index >= 0 ? index : null;
-}
-
-/** The count a badge shows: nothing at 0, the figure up to 9, "9+" from 10. */
-export function badgeText(count: number | undefined): string | null {
-  if (count === undefined || !(count > 0)) return null;
-  return count >= 10 ? '9+' : String(count);
 }
 
 /** The More item sums the incident and support counts. */

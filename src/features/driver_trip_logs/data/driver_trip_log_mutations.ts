@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useCurrentUser } from '@core/auth/session_providers';
-import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+import type { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import { DriverTripLogResult } from '../domain/driver_trip_log_results';
 import {
   driverTripLogQueuedCountKey,

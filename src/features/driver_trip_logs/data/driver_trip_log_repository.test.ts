@@ -5,7 +5,7 @@ import { setAppSupabaseClient } from '@core/auth/supabase_client';
 import { sessionOf } from '@core/auth/session_store';
 import { AccountLocalStore } from '@core/offline/account_local_store';
 import { OfflineTripLogQueue } from '@core/offline/queues/offline_trip_log_queue';
-import { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import { signedInClient, useFakeBackend } from '../../../test_support/fake_backend_harness';
 import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
 import { DriverTripLogRepository, driverTripLogWaitingProvider } from './driver_trip_log_repository';

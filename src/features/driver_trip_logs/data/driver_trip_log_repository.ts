@@ -10,7 +10,7 @@ import { isRetryableOfflineFailure } from '@core/offline/offline_errors';
 import { OfflineTripLogQueue, type OfflineTripLogJob } from '@core/offline/queues/offline_trip_log_queue';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 import { manilaToday } from '@core/time/manila_day';
-import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+import type { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import { DriverTripSummary } from '../domain/driver_trip_log';
 import { DriverTripLogResult, type DriverTripLogFlushResult } from '../domain/driver_trip_log_results';
 import { tripUnitIds, tripUnitKey, type TripUnitIds } from '../domain/trip_unit';

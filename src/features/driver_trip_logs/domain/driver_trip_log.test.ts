@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import { DriverTripSummary } from './driver_trip_log';
 import { targetText, tripFigures, tripTimeText, tripUnitIds, tripUnitKey } from './trip_unit';
 

@@ -1,11 +1,4 @@
-import {
-  isJsonMap,
-  readDateTime,
-  readInt,
-  readText,
-  RecordFormatError,
-  type JsonMap,
-} from '@features/driver_eul/domain/map_readers';
+import { isJsonMap, readDateTime, readInt, readText, RecordFormatError, type JsonMap } from '@core/api/map_readers';
 
 function readNumber(map: JsonMap, key: string): number | null {
   const value = map[key];

@@ -1,5 +1,5 @@
 import { clock12Text } from '@core/time/date_text';
-import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+import type { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 
 /** The ids a trip of this unit is logged against: the vehicle when it has one, else the tracking unit. */
 export interface TripUnitIds {

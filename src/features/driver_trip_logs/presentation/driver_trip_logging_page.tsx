@@ -14,8 +14,8 @@ import {
   assignedTripConfigsKey,
   assignedTripConfigsProvider,
   tripConfigRepositoryProvider,
-} from '@features/driver_eul/data/trip_config_repository';
-import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+} from '@features/driver_trip_logs/data/trip_config_repository';
+import type { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import { useLogTrip } from '../data/driver_trip_log_mutations';
 import {
   driverTripLogRepositoryProvider,

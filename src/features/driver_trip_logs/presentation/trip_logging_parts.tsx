@@ -3,7 +3,7 @@ import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraStatTile } from '@core/design_system/tovra_stat_tile';
-import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+import type { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import type { DriverTripLog } from '../domain/driver_trip_log';
 import { targetText, tripTimeText, tripUnitKey, type TripFigures } from '../domain/trip_unit';
 

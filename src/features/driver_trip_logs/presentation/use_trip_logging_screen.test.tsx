@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { StateError } from '@core/error/state_error';
-import { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import { DriverTripSummary } from '../domain/driver_trip_log';
 import { DriverTripLogResult } from '../domain/driver_trip_log_results';
 import { tripUnitKey } from '../domain/trip_unit';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+import type { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import type { DriverTripSummary } from '../domain/driver_trip_log';
 import type { DriverTripLogResult } from '../domain/driver_trip_log_results';
 import { tripUnitKey } from '../domain/trip_unit';

@@ -1,4 +1,3 @@
-import { type ReactNode } from 'react';
 import { IonButton, IonContent, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
@@ -7,7 +6,6 @@ import { errorText } from '@core/error/error_text';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
 import { isOnlineProvider } from '@core/offline/connectivity';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
-import type { RecordKind } from '@core/offline/offline_record_outbox';
 import {
   isSyncingProvider,
   offlineQueueChangesProvider,
@@ -17,13 +15,8 @@ import {
   useRefreshAfterRemovedWork,
 } from '@core/offline/sync/sync_providers';
 import { offlineSnapshotProvider } from '@core/offline/runtime/offline_snapshot';
-import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
-import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/driver_eul_detail_page';
-import { driverIncidentsRepositoryProvider } from '@features/driver_incidents/data/incident_providers';
-import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
-import { DriverInspectionDetailPage } from '@features/driver_inspection/presentation/detail/driver_inspection_detail_page';
-import { FuelPendingReviewPage } from '@features/driver_fuel/presentation/review/fuel_pending_review_page';
 import { cancelConfirmed, pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
+import { pendingWorkReviews } from './pending_work_reviews';
 import './offline_queue_page.css';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 import { useShownRef } from '@core/design_system/use_shown_ref';
@@ -37,19 +30,10 @@ const LEGACY_NOTE =
 const LIST_NOTE =
   'This list updates as retries finish. Canceling a retry does not delete records already saved on the server. Items that need fixing will not send again: open the draft, fix it, and submit again.';
 
-/** The record screen an item opens. */
-function recordScreen(kind: RecordKind, recordId: string): ReactNode {
-  if (kind === 'eul') return <DriverEulDetailPage eulId={recordId} />;
-  return <DriverInspectionDetailPage recordId={recordId} />;
-}
-
-function fuelReviewScreen(entry: Record<string, unknown>): ReactNode {
-  return <FuelPendingReviewPage entry={entry} reviewOwner={String(entry['_review_owner'] ?? '')} />;
-}
-
 /** Everything of the signed-in user still waiting on the device, with retry and cancel. */
 export function OfflineQueuePage({ downloadError = null }: { downloadError?: string | null }) {
   const store = useStore();
+  const reviews = pendingWorkReviews();
   const refreshAfterRemovedWork = useRefreshAfterRemovedWork();
   const stack = usePageStack();
   const [alert] = useIonAlert();
@@ -67,12 +51,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
     queryKey: [...pendingWorkKey(userId), changes],
     ...AUTO_DISPOSED,
     placeholderData: keepPreviousData,
-    queryFn: () =>
-      pendingWorkItems(userId, {
-        eul: store.get(driverEulRepositoryProvider),
-        inspection: store.get(driverInspectionRepositoryProvider),
-        incidents: store.get(driverIncidentsRepositoryProvider),
-      }),
+    queryFn: () => pendingWorkItems(userId, reviews?.repositories(store)),
   });
 
   const shown = useShownRef();
@@ -148,7 +127,10 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
                       <IonButton
                         fill="outline"
                         size="small"
-                        onClick={() => void stack.push(recordScreen(item.openDraft!.kind, item.openDraft!.recordId))}
+                        onClick={() => {
+                          if (reviews)
+                            void stack.push(reviews.recordScreen(item.openDraft!.kind, item.openDraft!.recordId));
+                        }}
                       >
                         {item.title.endsWith('needs fixing') ? 'Open draft' : 'Review saved work'}
                       </IonButton>
@@ -158,7 +140,9 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
                         fill="outline"
                         size="small"
                         disabled={syncing}
-                        onClick={() => void stack.push(fuelReviewScreen(item.fuelReview!))}
+                        onClick={() => {
+                          if (reviews) void stack.push(reviews.fuelReviewScreen(item.fuelReview!));
+                        }}
                       >
                         Review saved fuel
                       </IonButton>

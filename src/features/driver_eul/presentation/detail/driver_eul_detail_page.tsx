@@ -36,7 +36,7 @@ import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
 import { DriverEulFormPage } from '@features/driver_eul/presentation/form/driver_eul_form_page';
-import { RecordDocumentActions } from '@features/driver_eul/presentation/documents/record_document_actions';
+import { RecordDocumentActions } from '@core/records/record_document_actions';
 import { EulPhotoSection } from '@features/driver_eul/presentation/photos/eul_photo_section';
 import { useStartActivityDialog } from '@features/driver_eul/presentation/running_activity/start_activity_dialog';
 import { BACKEND_NOT_CONFIGURED } from '@features/driver_eul/data/eul_stop_activity';

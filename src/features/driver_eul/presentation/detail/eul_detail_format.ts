@@ -1,16 +1,10 @@
-import { clockText, slashDayClock12Text, slashDayText } from '@core/time/date_text';
+import { clockText } from '@core/time/date_text';
 import { eulAcceptsTimer } from '@core/time/timer_workday';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
 import type { RunningActivity } from '@features/driver_eul/domain/running_activity';
 
-/** A record's day, "09/03/2026". */
-export const formatDay = slashDayText;
-
-/** A record's moment, "09/03/2026 01:40 PM"; "—" for none. */
-export function formatDayTime(moment: Date | null): string {
-  return moment ? slashDayClock12Text(moment) : '—';
-}
+export { formatDay, formatDayTime } from '@core/records/record_day_text';
 
 /** A time of day, "13:40". */
 export const formatClock = clockText;

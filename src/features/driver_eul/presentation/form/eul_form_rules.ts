@@ -1,10 +1,10 @@
 import { twoDigitClockText } from '@core/time/date_text';
 import { hasDayShape } from '@core/time/iso_text';
-import { asDouble } from '@features/driver_eul/domain/draft_readers';
+import { asDouble } from '@core/api/draft_readers';
 import type { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
 import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
-import { parseInteger } from '@features/driver_eul/domain/map_readers';
+import { parseInteger } from '@core/api/map_readers';
 import { sortActivitiesByTime } from '@features/driver_eul/domain/sort_activities_by_time';
 
 export const FUEL_TYPES = [

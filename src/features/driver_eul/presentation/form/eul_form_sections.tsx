@@ -16,7 +16,7 @@ import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraPlaceAutocomplete } from '@core/design_system/tovra_place_autocomplete';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { weekdayMonthDayYearText } from '@core/time/date_text';
-import { FuelDailyReference } from '@features/driver_fuel/presentation/fuel_daily_reference';
+import { FuelDailyReference } from '@features/driver_fuel';
 import type { EulReadingType } from '@features/driver_eul/domain/driver_eul_draft_input';
 import { FUEL_TYPES, decimalOnly, digitsOnly, normalizeFuelType, type EulFuelType } from './eul_form_rules';
 import type { FormState, TextKey, Texts } from './eul_form_state';

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
 import { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
+import { captureConsole } from '../../../../test_support/console_capture';
 import {
   buildInput,
   draftInputOf,
@@ -207,5 +208,16 @@ describe('the EUL form’s state', () => {
       'Add at least one activity before submitting',
     );
     expect(withRulesRechecked(named, false)).toEqual(expect.objectContaining({ errorText: null, bannerRules: null }));
+  });
+});
+
+describe('the save’s diagnostic line', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('tells times, readings and rows, never the driver or the unit', () => {
+    const printed = captureConsole();
+    buildInput(withTexts(initialState(stored(), NOW), { driverName: 'Maria Santos', endReading: '180' }), 'Save');
+    expect(printed()).toContain('[EUL] Save: time 07:05-, reading 100-180, rows 2 (2 meaningful)');
+    expect(printed()).not.toMatch(/Maria Santos|NBC 1234/);
   });
 });

@@ -121,7 +121,7 @@ export function buildInput(state: FormState, step: string): DriverEulDraftInput 
   const meaningful = state.activities.filter((row) => row.isMeaningful);
   console.info(
     `[EUL] ${step}: time ${texts.timeStart}-${texts.timeEnd}, reading ${texts.startReading}-${texts.endReading}, ` +
-      `unit "${texts.unitNumber}", driver "${texts.driverName}", rows ${state.activities.length} (${meaningful.length} meaningful)`,
+      `rows ${state.activities.length} (${meaningful.length} meaningful)`,
   );
   return draftInputOf(state);
 }

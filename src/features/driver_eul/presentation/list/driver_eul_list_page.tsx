@@ -22,11 +22,11 @@ import {
   assignedTripConfigsKey,
   assignedTripConfigsProvider,
   tripConfigRepositoryProvider,
-} from '@features/driver_eul/data/trip_config_repository';
+  driverTripLogQueuedCountProvider,
+  DriverTripLoggingPage,
+} from '@features/driver_trip_logs';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
-import { driverTripLogQueuedCountProvider } from '@features/driver_trip_logs/data/driver_trip_log_repository';
-import { DriverTripLoggingPage } from '@features/driver_trip_logs/presentation/driver_trip_logging_page';
 import { DriverEulDetailPage } from '@features/driver_eul/presentation/detail/driver_eul_detail_page';
 import { formatDay } from '@features/driver_eul/presentation/detail/eul_detail_format';
 import { eulChips, filterEuls, hasOlderLogsRow, taggedTripConfigCount, tripCardLine } from './eul_list_rules';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DriverEul } from '@features/driver_eul/domain/driver_eul';
-import { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
 import { eulChips, filterEuls, hasOlderLogsRow, taggedTripConfigCount, tripCardLine } from './eul_list_rules';
 

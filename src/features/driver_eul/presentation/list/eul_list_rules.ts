@@ -1,6 +1,6 @@
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import { DriverEulStatus } from '@features/driver_eul/domain/driver_eul_status';
-import type { TripConfig } from '@features/driver_eul/domain/trip_config';
+import type { TripConfig } from '@features/driver_trip_logs';
 
 export const EUL_STATUS_LABELS: Record<DriverEulStatus, string> = {
   [DriverEulStatus.draft]: 'Draft',

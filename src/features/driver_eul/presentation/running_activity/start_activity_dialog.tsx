@@ -8,9 +8,9 @@ import { TovraSpinner } from '@core/design_system/tovra_loading';
 import {
   availabilityStateKey,
   driverAvailabilityRepoProvider,
-} from '@features/driver_availability/data/availability_providers';
-import type { AvailabilityState } from '@features/driver_availability/data/driver_availability_repository';
-import { AvailabilityStatus } from '@features/driver_availability/domain/availability_status';
+  type AvailabilityState,
+  AvailabilityStatus,
+} from '@features/driver_availability';
 import { eulActivityTemplatesKey } from '@features/driver_eul/data/driver_eul_providers';
 import { EulRunningActivityStore } from '@features/driver_eul/data/eul_running_activity_store';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';

@@ -28,8 +28,8 @@ import {
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
 import { DriverInspectionDraftInput } from '@features/driver_inspection/domain/driver_inspection_draft_input';
 import { DriverInspectionStatus } from '@features/driver_inspection/domain/driver_inspection_status';
-import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
-import { RecordDocumentActions } from '@features/driver_eul/presentation/documents/record_document_actions';
+import type { IncidentReport } from '@features/driver_incidents';
+import { RecordDocumentActions } from '@core/records/record_document_actions';
 import { DriverInspectionFormPage } from '@features/driver_inspection/presentation/driver_inspection_form_page';
 import {
   IssuePhotoGrid,

@@ -9,8 +9,8 @@ import {
   itemLabel,
   numberLabel,
 } from '@features/driver_inspection/domain/inspection_detail_rules';
-import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
-import { formatDay, formatDayTime } from '@features/driver_eul/presentation/detail/eul_detail_format';
+import type { IncidentReport } from '@features/driver_incidents';
+import { formatDay, formatDayTime } from '@core/records/record_day_text';
 import { OpenIncidentChips } from '@features/driver_inspection/presentation/open_incidents/open_incident_views';
 import type { OpenIncidentsByItem } from '@features/driver_inspection/presentation/open_incidents/use_open_incidents';
 

@@ -3,7 +3,7 @@ import { IonToggle } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import type { FileStore } from '@platform/file_store';
-import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
+import type { IncidentReport } from '@features/driver_incidents';
 import { driverInspectionChecklistSections } from '@features/driver_inspection/domain/driver_inspection_checklist';
 import {
   DriverInspectionTemplateItemType,

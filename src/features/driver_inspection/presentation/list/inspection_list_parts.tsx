@@ -5,7 +5,7 @@ import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import type { DriverInspection } from '@features/driver_inspection/domain/driver_inspection';
 import { markedCount } from '@features/driver_inspection/domain/inspection_detail_rules';
 import { inspectionVehicleLine } from '@features/driver_inspection/domain/inspection_list_rules';
-import { formatDay } from '@features/driver_eul/presentation/detail/eul_detail_format';
+import { formatDay } from '@core/records/record_day_text';
 import './inspection_list.css';
 
 // Rows are built in slices as the end of the built ones scrolls into view.

@@ -10,7 +10,7 @@ import {
   openIncidentToneColors,
   titleCase,
 } from '@features/driver_inspection/domain/open_incidents';
-import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
+import type { IncidentReport } from '@features/driver_incidents';
 import { IssuePhotoGrid } from './issue_photo_grid';
 import { useTallSheet } from './use_tall_sheet';
 import './open_incident_views.css';

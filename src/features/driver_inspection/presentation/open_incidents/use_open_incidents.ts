@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DriverInspectionRepository } from '@features/driver_inspection/data/driver_inspection_repository';
 import { incidentsByItemId, openIncidentKey } from '@features/driver_inspection/domain/open_incidents';
-import type { IncidentReport } from '@features/driver_incidents/domain/incident_report';
+import type { IncidentReport } from '@features/driver_incidents';
 
 export type OpenIncidentsByItem = ReadonlyMap<string, readonly IncidentReport[]>;
 

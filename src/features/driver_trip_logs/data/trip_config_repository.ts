@@ -4,8 +4,8 @@ import { queryOptions } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { MobileApiMixin } from '@core/api/mobile_api';
 import { supabaseClientProvider } from '@core/auth/session_providers';
-import { isJsonMap, RecordFormatError } from '@features/driver_eul/domain/map_readers';
-import { TripConfig } from '@features/driver_eul/domain/trip_config';
+import { isJsonMap, RecordFormatError } from '@core/api/map_readers';
+import { TripConfig } from '@features/driver_trip_logs/domain/trip_config';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 
 /** The units the signed-in driver may log trips for, from the mobile API. */

@@ -9,11 +9,11 @@ import {
   type EditHistoryEntry,
   type RecordDocuments,
   type RecordDocumentKind,
-} from '@features/driver_eul/data/record_documents';
-import { recordDocumentsProvider } from '@features/driver_eul/data/driver_eul_providers';
+} from './record_documents';
+import { recordDocumentsProvider } from './record_documents_providers';
 import './record_document_actions.css';
 
-export type { RecordDocumentKind } from '@features/driver_eul/data/record_documents';
+export type { RecordDocumentKind } from './record_documents';
 
 export interface RecordDocumentActionsProps {
   kind: RecordDocumentKind;

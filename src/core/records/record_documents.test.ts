@@ -3,8 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { DEMO_DOCUMENT_EUL_ID, documentState } from '@fake_backend/document_routes';
-import { signedInClient, useFakeBackend } from '../../../test_support/fake_backend_harness';
-import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
+import { signedInClient, useFakeBackend } from '../../test_support/fake_backend_harness';
+import { useMemoryOfflineDatabase } from '../../test_support/offline_store';
 import {
   editHistoryEntryFromMap,
   editHistoryRow,

@@ -1,5 +1,5 @@
-import { RecordFormatError, type JsonMap } from './map_readers';
-import { ValueRecord } from './value_record';
+import { RecordFormatError, type JsonMap } from '@core/api/map_readers';
+import { ValueRecord } from '@core/records/value_record';
 
 export interface TripConfigFields {
   /** The unit's id at the GPS-tracking service. */
