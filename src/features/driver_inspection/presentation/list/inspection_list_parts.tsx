@@ -8,8 +8,6 @@ import { inspectionVehicleLine } from '@features/driver_inspection/domain/inspec
 import { formatDay } from '@features/driver_eul/presentation/detail/eul_detail_format';
 import './inspection_list.css';
 
-// Rows are built in slices as the end of the built ones scrolls into view.
-
 export function InspectionCard({ record, onOpen }: { record: DriverInspection; onOpen: () => void }) {
   return (
     <TovraCard shadowLevel={TovraShadowLevel.xs} onTap={onOpen} padding={14}>
