@@ -36,7 +36,7 @@ import { TovraOlderRecordsRow, TovraRecordList } from '@core/design_system/tovra
 
 const LIMIT_STEP = 100;
 // A card of four lines, until it is measured.
-const ROW_HEIGHT = 100;
+const ROW_HEIGHT = 106;
 
 function EulRow({ log, onOpen }: { log: DriverEul; onOpen: () => void }) {
   return (
