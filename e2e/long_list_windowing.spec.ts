@@ -14,7 +14,8 @@ const lists = [
     block: 'eul-list',
     row: '.eul-row',
     noun: 'logs',
-    last: `EUL-${number(RECORDS - 1)}`,
+    prefix: 'EUL',
+    table: 'equipment_utilization_logs',
     seed: () =>
       backendControl().seedEuls(
         DRIVER,
@@ -38,7 +39,8 @@ const lists = [
     block: 'inspection-list',
     row: '.inspection-row',
     noun: 'checklists',
-    last: `CL-${number(RECORDS - 1)}`,
+    prefix: 'CL',
+    table: 'vehicle_inspection_checklists',
     seed: () =>
       backendControl().seedInspections(
         DRIVER,
@@ -58,7 +60,7 @@ const rowsOnPage = (page: Page, list: { block: string; row: string }) =>
   page.locator(`.${list.block}__rows ${list.row}`).count();
 
 for (const list of lists) {
-  test(`My ${list.tab} with ${RECORDS} records: scrolled to the end, few rows are on the page, the last record is there and stays after another tab`, async ({
+  test(`My ${list.tab} with ${RECORDS} records: the wheel reaches the last record with few rows on the page, older pages arrive below the view, and the place stays after another tab`, async ({
     page,
     appUrl,
   }) => {
@@ -69,20 +71,40 @@ for (const list of lists) {
     await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: list.tab }).click();
     const count = page.locator(`.${list.block}__count`);
     await expect(count).toHaveText(`Showing 100 of 100 ${list.noun}`);
-    const last = page.locator(`.${list.block}__rows`).getByText(list.last, { exact: true });
+    const record = (i: number) =>
+      page.locator(`.${list.block}__rows`).getByText(`${list.prefix}-${number(i)}`, { exact: true });
 
     let most = 0;
-    for (let turn = 0; turn < 100 && !(await last.isVisible()); turn++) {
+    const turn = async () => {
       await wheelScroll(page, 3000);
       await page.waitForTimeout(100);
       most = Math.max(most, await rowsOnPage(page, list));
-    }
+    };
+    // The second page is held back while the wheel runs into the first page's end.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/rest/v1/${list.table}?*`, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('offset') === '100') await released;
+      await route.fallback();
+    });
+    const older = page.getByText('Loading older records…');
+    for (let turns = 0; turns < 20 && !(await older.isVisible()); turns++) await turn();
+    for (let turns = 0; turns < 3; turns++) await turn();
+    await expect(record(99)).toBeInViewport();
+    // It arrives below the view, which stays where the driver left it.
+    release();
+    await expect(count).toHaveText(`Showing 200 of 200 ${list.noun}`);
+    await expect(record(99)).toBeInViewport();
+    await expect(record(199)).not.toBeInViewport();
+
+    const last = record(RECORDS - 1);
+    for (let turns = 0; turns < 100 && !(await last.isVisible()); turns++) await turn();
     await expect(count).toHaveText(`Showing ${RECORDS} of ${RECORDS} ${list.noun}`);
     await expect(last).toBeInViewport();
     most = Math.max(most, await rowsOnPage(page, list));
     expect(most).toBeLessThan(60);
-    await expect(page.locator(`.${list.block}__rows`).getByText(`${list.last.slice(0, -4)}0000`)).toHaveCount(0);
-    await expect(page.getByText('Loading older records…')).toHaveCount(0);
+    await expect(record(0)).toHaveCount(0);
+    await expect(older).toHaveCount(0);
 
     // Home shown in the same scroll view and back: the list is where it was left.
     await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Home' }).click();

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useListScroller } from './use_list_visibility';
 import './tovra_windowed_rows.css';
@@ -61,6 +61,19 @@ export function TovraWindowedRows<T>({
       }),
   });
 
+  // The list keeps its own place as rows are measured and added; the browser, which cannot see
+  // the rows in their moved window, would hold a box around them instead and move the view with
+  // the list's end. Only while the list is shown: the scroll view is shared with other tabs.
+  const owner = scroller.displayed ? scroller.element : null;
+  useEffect(() => {
+    if (!owner) return undefined;
+    const before = owner.style.overflowAnchor;
+    owner.style.overflowAnchor = 'none';
+    return () => {
+      owner.style.overflowAnchor = before;
+    };
+  }, [owner]);
+
   const rows = virtualizer.getVirtualItems();
   const first = rows[0];
   const atEnd = items.length === 0 || rows.at(-1)?.index === items.length - 1;
@@ -95,15 +108,19 @@ export function TovraWindowedRows<T>({
   );
 }
 
-/** A row of a hidden tab measures nothing: it keeps the size it had. */
+/**
+ * A row's height: a row built again keeps the height it had until the resize observer tells of a
+ * change, so building it forces no layout; a row of a hidden tab measures nothing and keeps it too.
+ */
 function measureShownRow(
   element: Element,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLElement, Element>,
 ): number {
+  const index = instance.indexFromElement(element);
+  const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  if (!entry && known !== undefined) return known;
   const box = entry?.borderBoxSize?.[0];
   const size = box ? box.blockSize : (element as HTMLElement).offsetHeight;
-  if (size > 0) return size;
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  return size > 0 ? size : (known ?? instance.options.estimateSize(index));
 }

@@ -24,12 +24,16 @@ export function useListScroller(list: HTMLElement | null): ListScroller {
   useEffect(() => {
     if (!host) return undefined;
     let live = true;
-    host.getScrollElement().then(
-      (found) => {
-        if (live) setElement(found);
-      },
-      () => undefined,
-    );
+    // The content's methods arrive with its element's definition.
+    customElements
+      .whenDefined('ion-content')
+      .then(() => host.getScrollElement())
+      .then(
+        (found) => {
+          if (live) setElement(found);
+        },
+        () => undefined,
+      );
     return () => {
       live = false;
     };
