@@ -76,7 +76,7 @@ async function scrollToEnd(page: Page, end: ReturnType<Page['locator']>) {
 }
 
 /** How many cards the list holds, as its rows tell it; the cards on the page are only those in view. */
-const listSize = (page: Page) => tab(page).getByRole('listitem').first();
+const listSize = (page: Page) => tab(page).locator('.pm-status__orders [role="listitem"]').first();
 const cardAt = (page: Page, size: number) => tab(page).locator(`[aria-posinset="${size}"]`);
 
 test.describe('PM Status', () => {
