@@ -106,9 +106,10 @@ for (const list of lists) {
     await expect(record(0)).toHaveCount(0);
     await expect(older).toHaveCount(0);
 
-    // Home shown in the same scroll view and back: the list is where it was left.
+    // Home shown and scrolled in the same scroll view, and back: the list is where it was left.
     await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Home' }).click();
     await expect(page.getByTestId('home-greeting')).toBeInViewport();
+    await wheelScroll(page, 1500);
     await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: list.tab }).click();
     await expect(last).toBeInViewport();
     expect(await rowsOnPage(page, list)).toBeLessThan(60);
