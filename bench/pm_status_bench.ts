@@ -25,28 +25,29 @@ export interface PmStatusFigures {
 }
 
 /**
- * Presses "Load more history" once the end of the list is built, and times it to the drawn cards.
+ * Scrolls to the end of the list, presses "Load more history" there and times it to the drawn
+ * first card of the new page (only the cards near the view are built; each row tells its place).
  * Given as text: the bench runner renames functions with a helper the page does not have.
  */
 const PRESS_AND_TIME = `(async () => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const root = document.querySelector('.pm-status');
-  const cards = () => root.querySelectorAll('[data-testid="work-order"]').length;
+  const scroller = await root.closest('ion-content').getScrollElement();
+  const held = () => Number(root.querySelector('[role="listitem"]').getAttribute('aria-setsize'));
   let target = null;
   while (!target) {
     target = Array.from(root.querySelectorAll('ion-button')).find((b) => b.textContent.trim() === 'Load more history');
     if (!target) {
-      const sentinel = root.querySelector('.pm-status__sentinel');
-      if (sentinel) sentinel.scrollIntoView();
+      scroller.scrollTop = scroller.scrollHeight;
       await frame();
     }
   }
   target.scrollIntoView();
   await frame();
-  const before = cards();
+  const before = held();
   const start = performance.now();
   target.click();
-  while (cards() <= before) await frame();
+  while (!root.querySelector('[aria-posinset="' + (before + 1) + '"] [data-testid="work-order"]')) await frame();
   // The frame after the cards were built is the one that shows them.
   await frame();
   return performance.now() - start;

@@ -44,6 +44,8 @@ function twenty(): Record<string, unknown>[] {
 
 const cards = (page: Page) => page.getByTestId('fuel-transaction-card');
 const history = (page: Page) => page.locator('.fuel-history');
+/** How many transactions the page holds, as the list's rows tell it: only the cards near the view are built. */
+const listSize = (page: Page) => history(page).locator('.fuel-history__rows [role="listitem"]').first();
 const subTab = (page: Page, label: string) => page.locator('ion-segment-button', { hasText: label });
 
 async function openFuel(page: Page, appUrl: string, identifier = 'driver@tovra.local') {
@@ -71,7 +73,7 @@ test('the history shows 20 transactions with their meters and warnings, opens a 
     route.fulfill({ status: 200, contentType: 'text/plain', body: 'receipt' }),
   );
   await openFuel(page, appUrl);
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
 
   const newest = cards(page).first();
   await expect(newest).toContainText('Direct Purchase');
@@ -101,13 +103,13 @@ test('the history shows 20 transactions with their meters and warnings, opens a 
   await expect(history(page).getByRole('button', { name: 'Previous' })).toBeEnabled();
   await expect(history(page).getByRole('button', { name: 'Next' })).toBeDisabled();
   await history(page).getByRole('button', { name: 'Previous' }).click();
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
 });
 
 test('the status filter narrows the history, and one with no rows offers to clear it', async ({ page, appUrl }) => {
   await seedFuel({ transactions: twenty() });
   await openFuel(page, appUrl);
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
 
   // None of the seeded transactions was rejected.
   await chooseStatus(page, 'Rejected');
@@ -115,7 +117,7 @@ test('the status filter narrows the history, and one with no rows offers to clea
   await expect(history(page).getByText('Clear the status filter to see all transactions.')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/no-match.png` });
   await history(page).getByRole('button', { name: 'Clear filter' }).click();
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
   await expect(history(page).locator('ion-select').last()).toContainText('All statuses');
 
   await chooseStatus(page, 'Voided');
@@ -186,9 +188,9 @@ test('another vehicle starts again on the first page and keeps the status filter
     .locator('ion-popover')
     .getByText(/NBC 5678/)
     .click();
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
   await chooseStatus(page, 'Posted');
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
   await history(page).getByRole('button', { name: 'Next' }).click();
   await expect(history(page).getByText('Page 2')).toBeVisible();
   await expect(cards(page)).toHaveCount(5);

@@ -26,6 +26,8 @@ export const bar = (page: Page) => page.locator('nav.tovra-bottom-nav');
 export const topPage = (page: Page) => page.locator('.page-stack__page').last();
 export const incidentsTab = (page: Page) => page.locator('.incident-list-page');
 export const cards = (page: Page) => incidentsTab(page).getByTestId('incident-card');
+/** How many reports the page holds, as the list's rows tell it: only the cards near the view are built. */
+export const listSize = (page: Page) => incidentsTab(page).locator('.incident-list__rows [role="listitem"]').first();
 // Ionic keeps a disabled clone of a focused input for its scroll assist; the first is the real one.
 export const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true }).first();
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { backendQuiet, expect, pinClock, test } from './fixtures';
-import { cards, incidentsTab, openIncidents, seedIncidentReports, topPage } from './incident_journey_kit';
+import { cards, incidentsTab, listSize, openIncidents, seedIncidentReports, topPage } from './incident_journey_kit';
+import { wheelScroll } from './support/gestures';
 import { todayAt } from './support/test_clock';
 
 const MIN = 60_000;
@@ -62,7 +63,7 @@ test('My Incidents pages by 20, and a report shows its workflow and attachments,
   await seedIncidentReports(reportsAt(now));
   await openIncidents(page, appUrl);
 
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
   const first = cards(page).first();
   await expect(first).toContainText('INC-00777');
   await expect(first).toContainText('Near miss');
@@ -117,8 +118,9 @@ test('My Incidents pages by 20, and a report shows its workflow and attachments,
     .locator('ion-modal .driver-more')
     .getByRole('button', { name: /My Incidents/ })
     .click();
-  await expect(cards(page)).toHaveCount(20);
-  await cards(page).nth(19).click();
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
+  await wheelScroll(page, 3000);
+  await cards(page).filter({ hasText: 'Older report 19' }).click();
   await expect(detailText(page).getByText('Older report 19')).toBeVisible();
   await expect(detailText(page).getByText('Could not load attachments.')).toBeVisible();
   await page.screenshot({ path: '/tmp/incident-detail-offline-saved.png' });
@@ -132,7 +134,7 @@ test('a page of exactly 20 reports offers Next, and the empty page after it keep
   await pinClock(page, now);
   await seedIncidentReports(reportsAt(now).slice(1));
   await openIncidents(page, appUrl);
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
   await incidentsTab(page).getByRole('button', { name: 'Next' }).click();
   await expect(incidentsTab(page).getByText('Page 2')).toBeVisible();
   await expect(incidentsTab(page).getByText('No incidents reported')).toBeVisible();

@@ -1,5 +1,5 @@
 import { backendQuiet, expect, signIn, test } from './fixtures';
-import { bar, cards, incidentsTab, seedIncidentReports, topPage } from './incident_journey_kit';
+import { bar, cards, incidentsTab, listSize, seedIncidentReports, topPage } from './incident_journey_kit';
 
 test('failed reads of a page, a report and its stored files show their own texts and recover on Retry', async ({
   page,
@@ -29,7 +29,7 @@ test('failed reads of a page, a report and its stored files show their own texts
     .locator('ion-modal .driver-more')
     .getByRole('button', { name: /My Incidents/ })
     .click();
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
 
   // One report of the next page is not an object: the whole page fails to read.
   await backend.fault({
@@ -45,7 +45,7 @@ test('failed reads of a page, a report and its stored files show their own texts
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText('Filler 1');
   await incidentsTab(page).getByRole('button', { name: 'Previous' }).click();
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listSize(page)).toHaveAttribute('aria-setsize', '20');
 
   await backend.fault({
     method: 'GET',

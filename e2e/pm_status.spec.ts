@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { backendControl, backendQuiet, expect, pinClock, signIn, test } from './fixtures';
+import { wheelScroll } from './support/gestures';
 import { todayAt } from './support/test_clock';
 
 // The seeded driver with two assets: DT-15 (the first, primary) and the excavator EX-03.
@@ -66,14 +67,17 @@ async function openPmStatus(page: Page, appUrl: string) {
   await expect(tab(page).getByTestId('pm-last-service')).toBeVisible();
 }
 
-/** Cards are built in slices as the list scrolls: scroll until the end of the list is built. */
+/** Only the cards near the view are built: turn the wheel until the end of the list is built. */
 async function scrollToEnd(page: Page, end: ReturnType<Page['locator']>) {
   await expect(async () => {
-    const sentinel = tab(page).locator('.pm-status__sentinel');
-    if ((await sentinel.count()) > 0) await sentinel.scrollIntoViewIfNeeded();
+    await wheelScroll(page, 3000);
     await expect(end).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 15_000 });
 }
+
+/** How many cards the list holds, as its rows tell it; the cards on the page are only those in view. */
+const listSize = (page: Page) => tab(page).locator('.pm-status__orders [role="listitem"]').first();
+const cardAt = (page: Page, size: number) => tab(page).locator(`[aria-posinset="${size}"]`);
 
 test.describe('PM Status', () => {
   test.beforeEach(async ({ page }) => {
@@ -106,10 +110,10 @@ test.describe('PM Status', () => {
     await expect(tab(page).getByRole('heading', { name: 'Maintenance history' })).toBeVisible();
     const more = tab(page).getByRole('button', { name: 'Load more history' });
     await scrollToEnd(page, more);
-    await expect(cards(page)).toHaveCount(50);
+    await expect(listSize(page)).toHaveAttribute('aria-setsize', '50');
     await more.click();
-    await scrollToEnd(page, cards(page).nth(59));
-    await expect(cards(page)).toHaveCount(60);
+    await scrollToEnd(page, cardAt(page, 60));
+    await expect(listSize(page)).toHaveAttribute('aria-setsize', '60');
     await expect(more).toHaveCount(0);
     const asked = (await backend.requests()).filter((r) => r.path === '/api/mobile/maintenance/status');
     expect(Object.fromEntries(new URLSearchParams(asked.at(-1)!.query))).toEqual({
@@ -178,10 +182,10 @@ test.describe('PM Status', () => {
     await expect(
       tab(page).getByText('Could not load maintenance records. Check your connection and retry.'),
     ).toBeVisible();
-    await expect(cards(page)).toHaveCount(50);
+    await expect(listSize(page)).toHaveAttribute('aria-setsize', '50');
     await tab(page).getByRole('button', { name: 'Retry' }).click();
-    await scrollToEnd(page, cards(page).nth(59));
-    await expect(cards(page)).toHaveCount(60);
+    await scrollToEnd(page, cardAt(page, 60));
+    await expect(listSize(page)).toHaveAttribute('aria-setsize', '60');
     const asked = (await backend.requests()).filter((r) => r.path === '/api/mobile/maintenance/status');
     expect(asked.slice(-2).map((r) => new URLSearchParams(r.query).get('history_offset'))).toEqual(['50', '50']);
   });

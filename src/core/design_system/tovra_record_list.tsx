@@ -1,9 +1,9 @@
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { TovraEmptyState } from './tovra_empty_state';
 import { TovraIcon } from './tovra_icons';
 import { TovraLoadingMoreRow } from './tovra_loading';
 import { TovraSearchBar } from './tovra_search_bar';
-import { useRowSlices } from './use_list_visibility';
+import { TovraWindowedRows } from './tovra_windowed_rows';
 import './tovra_record_list.css';
 
 export interface TovraFilterChip {
@@ -38,19 +38,18 @@ export interface TovraRecordListProps<T> {
   onClearFilters: () => void;
   emptyMatching: EmptyText;
   emptyNone: EmptyText;
-  /** Shown below the last row once every row is built (the older-records row). */
+  /** The height of a typical row in px, until the row is measured. */
+  rowHeight: number;
+  /** Shown below the last row while it is built (the older-records row). */
   footer?: ReactNode;
 }
 
 /**
- * A searchable, chip-filtered list of a driver's records. Rows are built in slices as the end of
- * the built ones scrolls near, so a long list costs only what is seen; a new search starts over.
+ * A searchable, chip-filtered list of a driver's records. Only the rows in view, and a few
+ * beyond, are on the page, so a long list costs what is seen whatever its length.
  */
 export function TovraRecordList<T>(props: TovraRecordListProps<T>) {
   const { block, chipClass, items } = props;
-  const selected = props.chips.findIndex((chip) => chip.selected);
-  const [built, setSentinel] = useRowSlices(items.length, `${props.search}|${selected}`);
-  const atEnd = built >= items.length;
   const clear = () => {
     props.onSearch('');
     props.onClearFilters();
@@ -80,25 +79,29 @@ export function TovraRecordList<T>(props: TovraRecordListProps<T>) {
       </div>
       <p className={`tovra-record-list__count ${block}__count`}>{props.countLine}</p>
       {items.length === 0 ? (
-        props.filtered ? (
-          <TovraEmptyState
-            title={props.emptyMatching.title}
-            message={props.emptyMatching.message}
-            actionLabel="Clear filters"
-            onAction={clear}
-          />
-        ) : (
-          <TovraEmptyState title={props.emptyNone.title} message={props.emptyNone.message} />
-        )
+        <>
+          {props.filtered ? (
+            <TovraEmptyState
+              title={props.emptyMatching.title}
+              message={props.emptyMatching.message}
+              actionLabel="Clear filters"
+              onAction={clear}
+            />
+          ) : (
+            <TovraEmptyState title={props.emptyNone.title} message={props.emptyNone.message} />
+          )}
+          {props.footer}
+        </>
       ) : (
-        <div className={`tovra-record-list__rows ${block}__rows`}>
-          {items.slice(0, built).map((item) => (
-            <Fragment key={props.itemKey(item)}>{props.renderItem(item)}</Fragment>
-          ))}
-          {atEnd ? null : <div ref={setSentinel} className={`tovra-record-list__sentinel ${block}__sentinel`} />}
-        </div>
+        <TovraWindowedRows
+          className={`tovra-record-list__rows ${block}__rows`}
+          items={items}
+          itemKey={props.itemKey}
+          renderItem={props.renderItem}
+          estimateSize={props.rowHeight}
+          footer={props.footer}
+        />
       )}
-      {atEnd ? props.footer : null}
     </div>
   );
 }

@@ -19,9 +19,12 @@ import { describeFuelFailure } from '../domain/fuel_failure_text';
 import { driverFuelHistoryPageKey, FUEL_HISTORY_PAGE_SIZE, useFuelHistoryPage } from '../data/driver_fuel_providers';
 import { FuelTransactionCard } from './fuel_transaction_card';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
+import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 
 // Ionic's select cannot hold null, so "All statuses" travels as the empty value.
 const ALL = '';
+// A transaction's card with its meters, until it is measured.
+const CARD_HEIGHT = 220;
 
 /** A vehicle's fuel ledger, 20 rows a page, filtered by status. */
 export function FuelHistoryList() {
@@ -136,11 +139,13 @@ export function FuelHistoryList() {
           ))}
         </IonSelect>
       </div>
-      <div className="fuel-history__rows">
-        {rows.map((transaction) => (
-          <FuelTransactionCard key={transaction.id} transaction={transaction} />
-        ))}
-      </div>
+      <TovraWindowedRows
+        className="fuel-history__rows"
+        items={rows}
+        itemKey={(transaction) => transaction.id}
+        estimateSize={CARD_HEIGHT}
+        renderItem={(transaction) => <FuelTransactionCard transaction={transaction} />}
+      />
       {state}
       {pager}
     </div>

@@ -6,6 +6,7 @@ import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraLoading } from '@core/design_system/tovra_loading';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
+import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { usePageStack } from '@core/navigation/page_stack';
 import {
   driverIncidentsRepositoryProvider,
@@ -17,6 +18,9 @@ import {
 import { DriverIncidentDetailPage } from './detail/driver_incident_detail_page';
 import { IncidentCard } from './list/incident_card';
 import './incidents.css';
+
+// A report's card, until it is measured.
+const CARD_HEIGHT = 110;
 
 /** My Incidents: the driver's own reports, 20 to a page, as the server orders them. */
 export function DriverIncidentsListPage() {
@@ -50,14 +54,19 @@ export function DriverIncidentsListPage() {
     const now = new Date();
     body = (
       <div className="incident-list">
-        {shown.map((report) => (
-          <IncidentCard
-            key={report.id}
-            report={report}
-            now={now}
-            onOpen={() => void stack.push(<DriverIncidentDetailPage id={report.id} />)}
-          />
-        ))}
+        <TovraWindowedRows
+          className="incident-list__rows"
+          items={shown}
+          itemKey={(report) => report.id}
+          estimateSize={CARD_HEIGHT}
+          renderItem={(report) => (
+            <IncidentCard
+              report={report}
+              now={now}
+              onOpen={() => void stack.push(<DriverIncidentDetailPage id={report.id} />)}
+            />
+          )}
+        />
       </div>
     );
   }

@@ -26,6 +26,8 @@ import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { TovraOlderRecordsRow, TovraRecordList } from '@core/design_system/tovra_record_list';
 
 const LIMIT_STEP = 100;
+// A card of four lines, until it is measured.
+const ROW_HEIGHT = 106;
 
 /** The "My Inspections" tab's body: the driver's own checklists, searchable and filtered by status. */
 export function DriverInspectionListPage() {
@@ -95,6 +97,7 @@ export function DriverInspectionListPage() {
         items={shown}
         itemKey={(record) => record.id}
         renderItem={(record) => <InspectionCard record={record} onOpen={() => openRecord(record)} />}
+        rowHeight={ROW_HEIGHT}
         filtered={filtered}
         onClearFilters={() => setFilter(null)}
         emptyMatching={{

@@ -24,8 +24,12 @@ import {
   type PmStatusView,
 } from '@features/driver_pm_status/domain/pm_status_view_state';
 import { WorkOrderCard } from './work_order_card';
-import { useDisplayed, useRowSlices } from '@core/design_system/use_list_visibility';
+import { useDisplayed } from '@core/design_system/use_list_visibility';
+import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import './driver_pm_status_page.css';
+
+// A closed work order card, until it is measured.
+const ORDER_HEIGHT = 130;
 
 const notBlank = (text: string | null): text is string => text !== null && text.trim() !== '';
 
@@ -105,11 +109,16 @@ function StatusBody({
   const status = view.status!;
   const list = view.showingHistory ? view.history : view.current;
   const hasMore = view.showingHistory ? view.historyHasMore : view.currentHasMore;
-  const [built, setSentinel] = useRowSlices(
-    list.length,
-    `${view.selectedAssetId ?? ''}|${view.showingHistory ? 'history' : 'current'}`,
-  );
-  const atEnd = built >= list.length;
+  const assetId = view.selectedAssetId ?? '';
+  const footer = view.loadingMore ? (
+    <div className="pm-status__progress">
+      <IonSpinner name="circular" aria-label="Loading" />
+    </div>
+  ) : hasMore ? (
+    <IonButton expand="block" fill="outline" onClick={onMore}>
+      {view.showingHistory ? 'Load more history' : 'Load more current work'}
+    </IonButton>
+  ) : null;
   const latest = status.latestCompleted;
   return (
     <>
@@ -154,36 +163,27 @@ function StatusBody({
           </div>
           <h3 className="pm-status__title">{view.showingHistory ? 'Maintenance history' : 'Current work'}</h3>
           {list.length === 0 ? (
-            view.showingHistory ? (
-              <EmptyList
-                title="No maintenance history yet"
-                text="Completed and cancelled work orders will appear here."
-              />
-            ) : (
-              <EmptyList title="No current work orders" text="Scheduled and in-progress work will appear here." />
-            )
-          ) : (
-            <div className="pm-status__orders">
-              {list.slice(0, built).map((order) => (
-                <WorkOrderCard
-                  key={`${view.selectedAssetId ?? ''}_${order.id}`}
-                  order={order}
-                  open={openIds.has(order.id)}
-                  onToggle={onToggle}
+            <>
+              {view.showingHistory ? (
+                <EmptyList
+                  title="No maintenance history yet"
+                  text="Completed and cancelled work orders will appear here."
                 />
-              ))}
-              {atEnd ? null : <div ref={setSentinel} className="pm-status__sentinel" />}
-            </div>
+              ) : (
+                <EmptyList title="No current work orders" text="Scheduled and in-progress work will appear here." />
+              )}
+              {footer}
+            </>
+          ) : (
+            <TovraWindowedRows
+              className="pm-status__orders"
+              items={list}
+              itemKey={(order) => `${assetId}_${order.id}`}
+              renderItem={(order) => <WorkOrderCard order={order} open={openIds.has(order.id)} onToggle={onToggle} />}
+              estimateSize={ORDER_HEIGHT}
+              footer={footer}
+            />
           )}
-          {view.loadingMore ? (
-            <div className="pm-status__progress">
-              <IonSpinner name="circular" aria-label="Loading" />
-            </div>
-          ) : hasMore && atEnd ? (
-            <IonButton expand="block" fill="outline" onClick={onMore}>
-              {view.showingHistory ? 'Load more history' : 'Load more current work'}
-            </IonButton>
-          ) : null}
         </>
       )}
     </>

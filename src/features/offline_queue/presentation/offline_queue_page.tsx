@@ -20,6 +20,10 @@ import { pendingWorkReviews } from './pending_work_reviews';
 import './offline_queue_page.css';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 import { useShownRef } from '@core/design_system/use_shown_ref';
+import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
+
+// An item with its detail and actions, until it is measured.
+const ITEM_HEIGHT = 170;
 
 export const pendingWorkKey = (userId: string | null) => ['pendingWork', userId] as const;
 
@@ -117,42 +121,58 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
                 Retry pending work
               </IonButton>
               <p className="offline-queue__hint">{LIST_NOTE}</p>
-              {items.data.length === 0 ? <p className="offline-queue__empty">No pending work.</p> : null}
-              {items.data.map((item) => (
-                <section key={item.key} className="offline-queue__item" aria-label={item.title}>
-                  <h3 className="offline-queue__title">{item.title}</h3>
-                  <p className="offline-queue__detail">{item.detail}</p>
-                  <div className="offline-queue__actions">
-                    {item.openDraft ? (
-                      <IonButton
-                        fill="outline"
-                        size="small"
-                        onClick={() => {
-                          if (reviews)
-                            void stack.push(reviews.recordScreen(item.openDraft!.kind, item.openDraft!.recordId));
-                        }}
-                      >
-                        {item.title.endsWith('needs fixing') ? 'Open draft' : 'Review saved work'}
-                      </IonButton>
-                    ) : null}
-                    {item.fuelReview ? (
-                      <IonButton
-                        fill="outline"
-                        size="small"
-                        disabled={syncing}
-                        onClick={() => {
-                          if (reviews) void stack.push(reviews.fuelReviewScreen(item.fuelReview!));
-                        }}
-                      >
-                        Review saved fuel
-                      </IonButton>
-                    ) : null}
-                    <IonButton fill="clear" color="danger" size="small" disabled={syncing} onClick={() => cancel(item)}>
-                      Cancel retry
-                    </IonButton>
-                  </div>
-                </section>
-              ))}
+              {items.data.length === 0 ? (
+                <p className="offline-queue__empty">No pending work.</p>
+              ) : (
+                <TovraWindowedRows
+                  className="offline-queue__items"
+                  items={items.data}
+                  itemKey={(item) => item.key}
+                  estimateSize={ITEM_HEIGHT}
+                  gap={12}
+                  renderItem={(item) => (
+                    <section className="offline-queue__item" aria-label={item.title}>
+                      <h3 className="offline-queue__title">{item.title}</h3>
+                      <p className="offline-queue__detail">{item.detail}</p>
+                      <div className="offline-queue__actions">
+                        {item.openDraft ? (
+                          <IonButton
+                            fill="outline"
+                            size="small"
+                            onClick={() => {
+                              if (reviews)
+                                void stack.push(reviews.recordScreen(item.openDraft!.kind, item.openDraft!.recordId));
+                            }}
+                          >
+                            {item.title.endsWith('needs fixing') ? 'Open draft' : 'Review saved work'}
+                          </IonButton>
+                        ) : null}
+                        {item.fuelReview ? (
+                          <IonButton
+                            fill="outline"
+                            size="small"
+                            disabled={syncing}
+                            onClick={() => {
+                              if (reviews) void stack.push(reviews.fuelReviewScreen(item.fuelReview!));
+                            }}
+                          >
+                            Review saved fuel
+                          </IonButton>
+                        ) : null}
+                        <IonButton
+                          fill="clear"
+                          color="danger"
+                          size="small"
+                          disabled={syncing}
+                          onClick={() => cancel(item)}
+                        >
+                          Cancel retry
+                        </IonButton>
+                      </div>
+                    </section>
+                  )}
+                />
+              )}
             </>
           )}
         </div>

@@ -35,6 +35,8 @@ import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { TovraOlderRecordsRow, TovraRecordList } from '@core/design_system/tovra_record_list';
 
 const LIMIT_STEP = 100;
+// A card of four lines, until it is measured.
+const ROW_HEIGHT = 106;
 
 function EulRow({ log, onOpen }: { log: DriverEul; onOpen: () => void }) {
   return (
@@ -159,6 +161,7 @@ export function DriverEulListPage() {
         items={shown}
         itemKey={(log) => log.id}
         renderItem={(log) => <EulRow log={log} onOpen={() => openLog(log)} />}
+        rowHeight={ROW_HEIGHT}
         filtered={filtered}
         onClearFilters={() => setFilter(null)}
         emptyMatching={{ title: 'No matching EULs', message: 'Clear your search and filters to see all loaded logs.' }}

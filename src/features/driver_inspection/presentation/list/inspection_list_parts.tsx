@@ -8,8 +8,6 @@ import { inspectionVehicleLine } from '@features/driver_inspection/domain/inspec
 import { formatDay } from '@core/records/record_day_text';
 import './inspection_list.css';
 
-// Rows are built in slices as the end of the built ones scrolls into view.
-
 export function InspectionCard({ record, onOpen }: { record: DriverInspection; onOpen: () => void }) {
   return (
     <TovraCard shadowLevel={TovraShadowLevel.xs} onTap={onOpen} padding={14}>
