@@ -42,7 +42,10 @@ describe('record outbox', () => {
     const entered = vi.fn();
     vi.spyOn(client, 'rpc').mockImplementation(((...args: Parameters<typeof client.rpc>) => {
       entered();
-      return gate.then(() => original(...args));
+      const call = original(...args);
+      const held = gate.then(() => call);
+      // The outbox names the token the call goes with; the held call keeps it.
+      return Object.assign(held, { setHeader: (name: string, value: string) => (call.setHeader(name, value), held) });
     }) as unknown as typeof client.rpc);
     return { release, entered };
   }
