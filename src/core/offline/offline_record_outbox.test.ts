@@ -68,8 +68,9 @@ describe('record outbox', () => {
       writes.mockClear();
       await control().fault({ path: RPC, status: 400, count: 1 });
       await flush();
-      // The refused edit is marked, then every other record's edit goes, one row each.
-      expect(outboxRows()).toEqual(Array.from({ length: 30 }, () => 1));
+      // Each edit is marked as sent, then the refused one is marked refused and every other
+      // record's edit removed: one row each time.
+      expect(outboxRows()).toEqual(Array.from({ length: 60 }, () => 1));
       expect((await ops()).map((op) => op['record_id'])).toEqual([ids[0], ids[0]]);
       writes.mockRestore();
     });
@@ -168,7 +169,8 @@ describe('record outbox', () => {
       await flush();
       expect((await ops())[0]).toMatchObject({ action: 'photo', uploaded: true, state: 'pending' });
       await OfflineRecordOutbox.enqueue(owner, 'eul', id, 'delete_photo', { file_path: uploaded });
-      expect((await ops()).map((op) => op['action'])).toEqual(['delete_photo']);
+      // A 5xx may come after the photo was stored: its removal goes after it, not in its place.
+      expect((await ops()).map((op) => op['action'])).toEqual(['photo', 'delete_photo']);
       await flush();
       expect(await ops()).toEqual([]);
       const fetchObject = await fetch(`${backend().url}/storage/v1/object/sign/eul-attachments/${uploaded}?token=x`);

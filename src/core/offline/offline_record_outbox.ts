@@ -307,10 +307,22 @@ export const OfflineRecordOutbox = {
         }
         if (blocked.has(record)) continue;
         inFlight.add(opId);
+        // Marked once, before the first of its requests leaves: from then on the server may hold
+        // it, even after a restart or a 5xx, and a later change of the record goes after it.
+        const wasUnanswered = op['unanswered'] === true;
+        let marked = wasUnanswered;
+        const markSent = async () => {
+          if (marked) return;
+          await updateOperation(owner, opId, (stored) => (stored['unanswered'] = true));
+          marked = true;
+        };
+        // The server's own answer to this operation (a refusal means it never applied it).
+        let answered = false;
         try {
           const payload: JsonObject = { ...(isMap(op['data']) ? op['data'] : {}), _offline_owner: owner };
           if (op['action'] === 'video' && op['video_sent'] !== true) {
             if (!options.sendVideo) throw new StateError(VIDEO_NEEDS_API);
+            await markSent();
             const token = ownerToken(client, owner);
             if (!token) break;
             await options.sendVideo(op, token);
@@ -322,6 +334,7 @@ export const OfflineRecordOutbox = {
             if (!bytes) throw new StateError(PHOTO_MISSING);
             const path = safeObjectPath(payload['file_path']);
             if (!path) throw new StateError(`Invalid photo path: ${String(payload['file_path'])}`);
+            await markSent();
             const token = ownerToken(client, owner);
             if (!token) break;
             const { error } = await sentWith(client.storage.from(bucketOf(kind)), token).upload(path, bytes, {
@@ -334,6 +347,7 @@ export const OfflineRecordOutbox = {
           }
           delete payload['bytes'];
           delete payload['bytes_path'];
+          await markSent();
           // The token is taken with the owner check: the client would read whoever signs in meanwhile.
           const token = ownerToken(client, owner);
           if (!token) break;
@@ -352,6 +366,7 @@ export const OfflineRecordOutbox = {
           );
           // A sign-out or another user while the call was out: leave the work as it was.
           if (!stillOwner()) break;
+          answered = true;
           if (error) throw BackendError.fromPostgrest(error, status);
           const reply: unknown = data;
           if (!isMap(reply) || String(reply['id']) !== record || reply['offline_last_operation'] !== opId) {
@@ -398,6 +413,8 @@ export const OfflineRecordOutbox = {
             stored['error'] = message;
             if (code) stored['error_code'] = code;
             stored['retryable_transport'] = false;
+            // Refused by the server itself, it was never applied; refused here, it stays as it was.
+            if (answered || !wasUnanswered) delete stored['unanswered'];
           });
         } finally {
           inFlight.delete(opId);

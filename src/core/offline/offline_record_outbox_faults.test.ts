@@ -176,4 +176,44 @@ describe('record outbox at the edges of a send', () => {
     expect(((await record(id))?.['attachments'] as unknown[]).length).toBe(byPhoto ? 1 : 0);
     expect(objects().map((object) => object.owner)).toEqual(byPhoto ? [owner] : []);
   });
+
+  it.each([
+    ['the app is killed before it hears back', 'killed'],
+    ['the answer is a 500', 'status'],
+  ] as const)(
+    'a change the backend applied while %s is followed, not replaced, by the next change of its record',
+    async (_, fault) => {
+      const { device, owner, restart, flush, record } = await phone();
+      const arm = async () => {
+        if (fault === 'killed') device.killAfterApply = true;
+        else await control().fault({ path: `/rest/v1/rpc/${RPC}`, count: 1, status: 500, after: true });
+      };
+      const send = async () => {
+        await flush().catch(() => null);
+        restart();
+      };
+
+      // A new log sent, then deleted: the server must not keep it.
+      const created = await OfflineRecordOutbox.save(owner, 'eul', null, { unit_number: 'DT-1' }, () => undefined);
+      await arm();
+      await send();
+      expect((await record(created))?.['unit_number']).toBe('DT-1');
+      await OfflineRecordOutbox.enqueue(owner, 'eul', created, 'delete', {});
+      await flush();
+      expect(await ops(owner)).toEqual([]);
+      expect(await record(created)).toBeUndefined();
+
+      // A photo sent, then taken out: the server must not keep it either.
+      const kept = await OfflineRecordOutbox.save(owner, 'eul', null, { unit_number: 'DT-2' }, () => undefined);
+      await flush();
+      const path = await OfflineRecordOutbox.addPhoto(owner, 'eul', kept, photo, 'a.jpg');
+      await arm();
+      await send();
+      expect((await record(kept))?.['attachments']).toHaveLength(1);
+      await OfflineRecordOutbox.enqueue(owner, 'eul', kept, 'delete_photo', { file_path: path });
+      await flush();
+      expect(await ops(owner)).toEqual([]);
+      expect((await record(kept))?.['attachments']).toEqual([]);
+    },
+  );
 });
