@@ -3,7 +3,7 @@ import { startFakeBackend, type FakeBackend } from '@fake_backend/server';
 import { BackendControl } from './backend_control';
 
 export { BackendControl };
-export { accessTokenFor, signedInClient } from './signed_in_client';
+export { accessTokenFor, signedInClient, switchUser } from './signed_in_client';
 
 /** Starts one fake backend for a test file and resets it before each test. */
 export function useFakeBackend(): { backend: () => FakeBackend; control: () => BackendControl } {

@@ -39,3 +39,10 @@ export async function signedInClient(
   }
   return client;
 }
+
+/** Signs the client's user out on the device only, as the app does, and `email` in. */
+export async function switchUser(client: SupabaseClient, email: string): Promise<void> {
+  await client.auth.signOut({ scope: 'local' });
+  const { error } = await client.auth.signInWithPassword({ email, password: demoPassword() });
+  if (error) throw error;
+}

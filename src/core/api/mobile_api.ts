@@ -1,6 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { buildSettings } from '@core/config/build_settings';
+import { ownerToken, tokenSubject } from '@core/auth/owner_token';
 import { sessionOf } from '@core/auth/session_store';
 import { installOfflineDioCache } from '@core/offline/offline_dio_cache';
 
@@ -163,9 +164,15 @@ export class MobileApiMixin {
     return sessionOf(this.supabase).accessToken;
   }
 
+  /** The token to send `owner`'s work with, taken with the owner check (`ownerToken`); none for another user. */
+  tokenFor(owner: string | null | undefined): string | null {
+    return ownerToken(this.supabase, owner);
+  }
+
   buildApiClient(token: string): AxiosInstance {
     const base = this.normalizedApiBaseUrl;
-    const userId = sessionOf(this.supabase).userId;
+    // A renewal repeats a request only for the user its token was issued to.
+    const userId = tokenSubject(token) ?? sessionOf(this.supabase).userId;
     const key = `${userId ?? 'null'}|${base}|${token}`;
     if (shared && shared.backend === this.supabase && shared.key === key) return shared.http;
     // axios keeps no connections of its own to close: requests under way on the old

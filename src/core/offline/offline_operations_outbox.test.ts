@@ -5,7 +5,8 @@ import { setAppSupabaseClient } from '@core/auth/supabase_client';
 import { sessionOf } from '@core/auth/session_store';
 import { fakeOperations } from '@fake_backend/operations_routes';
 import type { Fault } from '../../test_support/backend_control';
-import { signedInClient, useFakeBackend } from '../../test_support/fake_backend_harness';
+import { signedInClient, switchUser, useFakeBackend } from '../../test_support/fake_backend_harness';
+import { beforeTokenRead } from '../../test_support/token_read_hook';
 import { useMemoryOfflineDatabase } from '../../test_support/offline_store';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
 import { OfflineDatabase } from './offline_database';
@@ -22,6 +23,7 @@ import {
 import { OfflineWorkFiles } from './queues/offline_work_files';
 
 const DRIVER = 'driver@tovra.local';
+const OTHER_DRIVER = '09171234567@employee.tovra.local';
 const ADMIN = 'admin@tovra.local';
 const OTHER = '7a0e0000-0000-4000-8000-000000001002';
 const APPLY = '/rest/v1/rpc/apply_my_offline_operation';
@@ -431,6 +433,20 @@ describe('operations outbox', () => {
       expect(await entry(later, owner)).not.toHaveProperty('error');
       expect(await control().count('POST', RECEIPT)).toBe(0);
       expect(await control().count('POST', APPLY)).toBe(0);
+    });
+
+    it('sends an entry under its owner, though another user signs in as the request takes its token', async () => {
+      const { client, outbox, owner } = await signIn();
+      const id = await outbox.enqueue('availability', availability('2026-03-01'));
+      const hook = beforeTokenRead(client, 1, () => switchUser(client, OTHER_DRIVER));
+      expect(await outbox.flush()).toBe(0);
+      expect(hook.landed()).toBe(true);
+      expect(await entry(id, owner)).toMatchObject({ state: 'pending', error: 'Account changed; work retained' });
+
+      await switchUser(client, DRIVER);
+      expect(await outbox.flush()).toBe(1);
+      expect([...fake().applied.values()].map((applied) => applied.userId)).toEqual([owner]);
+      expect([...fake().availability.values()].map((row) => row['user_id'])).toEqual([owner]);
     });
   });
 

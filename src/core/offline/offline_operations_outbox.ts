@@ -2,6 +2,7 @@ import type { AxiosRequestHeaders } from 'axios';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BackendError } from '@core/api/backend_error';
 import { MobileApiMixin } from '@core/api/mobile_api';
+import { sentWith } from '@core/auth/owner_token';
 import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
 import { AccountLocalStore, type JsonObject } from './account_local_store';
@@ -136,6 +137,18 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
     if (this.signedInUser !== owner) throw new OfflineRetryableFailure(message);
   }
 
+  /**
+   * The token to send the owner's entry with, read in one step with the owner check: another
+   * user signed in, or a token issued to anyone else, and the entry waits (`changed`).
+   */
+  private sendToken(owner: string, changed: string, unsigned?: () => Error): string {
+    this.ensureOwner(owner, changed);
+    if (!this.accessToken && unsigned) throw unsigned();
+    const token = this.tokenFor(owner);
+    if (!token) throw new OfflineRetryableFailure(changed);
+    return token;
+  }
+
   static entries(owner?: string | null): Promise<JsonObject[]> {
     return AccountLocalStore.read(OPERATIONS_KEY, owner ?? AccountLocalStore.currentUserId());
   }
@@ -240,29 +253,28 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
     const kind = String(entry['kind']);
     if (kind === 'staff_submission') return this.sendStaffSubmission(entry, owner);
     if (API_KINDS.has(kind)) return this.sendApiOperation(entry, owner);
-    const { data, error, status } = await this.supabase.rpc('apply_my_offline_operation', {
-      p_id: entry['id'],
-      p_kind: kind,
-      p_data: dataOf(entry),
-    });
+    const token = this.sendToken(owner, ACCOUNT_CHANGED_RETAINED);
+    const { data, error, status } = await sentWith(
+      this.supabase.rpc('apply_my_offline_operation', { p_id: entry['id'], p_kind: kind, p_data: dataOf(entry) }),
+      token,
+    );
     if (error) throw BackendError.fromPostgrest(error, status);
     this.ensureOwner(owner, ACCOUNT_CHANGED_RETAINED);
     return data;
   }
 
   private async sendStaffSubmission(entry: JsonObject, owner: string): Promise<unknown> {
-    this.ensureOwner(owner, ACCOUNT_CHANGED_DECISION);
     if (!this.hasBackendApi) {
-      const { data, error, status } = await this.supabase.rpc('transition_my_staff_submission', {
-        p_operation: entry['id'],
-        p_data: dataOf(entry),
-      });
+      const token = this.sendToken(owner, ACCOUNT_CHANGED_DECISION);
+      const { data, error, status } = await sentWith(
+        this.supabase.rpc('transition_my_staff_submission', { p_operation: entry['id'], p_data: dataOf(entry) }),
+        token,
+      );
       if (error) throw BackendError.fromPostgrest(error, status);
       this.ensureOwner(owner, ACCOUNT_CHANGED_DECISION);
       return data;
     }
-    const token = this.accessToken;
-    if (!token) throw new StateError(DECISION_NEEDS_SIGN_IN);
+    const token = this.sendToken(owner, ACCOUNT_CHANGED_DECISION, () => new StateError(DECISION_NEEDS_SIGN_IN));
     const response = await this.buildApiClient(token).post(
       `${this.mobileApiPrefix}/mobile/staff/submissions/transition`,
       {
@@ -277,9 +289,7 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
   private async upload(route: string, owner: string, path: string, fields: Record<string, string>): Promise<unknown> {
     const bytes = await OfflineWorkFiles.store().read(path);
     if (!bytes) throw new StateError(PHOTO_MISSING);
-    this.ensureOwner(owner, ACCOUNT_CHANGED_RETAINED);
-    const token = this.accessToken;
-    if (!token) throw new StateError(NEEDS_MOBILE_API);
+    const token = this.sendToken(owner, ACCOUNT_CHANGED_RETAINED, () => new StateError(NEEDS_MOBILE_API));
     const name = path.slice(path.lastIndexOf('/') + 1);
     const form = new FormData();
     form.append('file', new Blob([bytes.slice()], { type: photoType(name) }), name);
@@ -337,9 +347,7 @@ export class OfflineOperationsOutbox extends MobileApiMixin {
       }
     }
 
-    this.ensureOwner(owner, ACCOUNT_CHANGED_RETAINED);
-    const token = this.accessToken;
-    if (!token) throw new StateError(NEEDS_MOBILE_API);
+    const token = this.sendToken(owner, ACCOUNT_CHANGED_RETAINED, () => new StateError(NEEDS_MOBILE_API));
     const route =
       kind === 'checklist'
         ? 'maintenance/responses'

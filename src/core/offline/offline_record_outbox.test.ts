@@ -42,7 +42,10 @@ describe('record outbox', () => {
     const entered = vi.fn();
     vi.spyOn(client, 'rpc').mockImplementation(((...args: Parameters<typeof client.rpc>) => {
       entered();
-      return gate.then(() => original(...args));
+      const call = original(...args);
+      const held = gate.then(() => call);
+      // The outbox names the token the call goes with; the held call keeps it.
+      return Object.assign(held, { setHeader: (name: string, value: string) => (call.setHeader(name, value), held) });
     }) as unknown as typeof client.rpc);
     return { release, entered };
   }
@@ -65,8 +68,9 @@ describe('record outbox', () => {
       writes.mockClear();
       await control().fault({ path: RPC, status: 400, count: 1 });
       await flush();
-      // The refused edit is marked, then every other record's edit goes, one row each.
-      expect(outboxRows()).toEqual(Array.from({ length: 30 }, () => 1));
+      // Each edit is marked as sent, then the refused one is marked refused and every other
+      // record's edit removed: one row each time.
+      expect(outboxRows()).toEqual(Array.from({ length: 60 }, () => 1));
       expect((await ops()).map((op) => op['record_id'])).toEqual([ids[0], ids[0]]);
       writes.mockRestore();
     });
@@ -165,7 +169,8 @@ describe('record outbox', () => {
       await flush();
       expect((await ops())[0]).toMatchObject({ action: 'photo', uploaded: true, state: 'pending' });
       await OfflineRecordOutbox.enqueue(owner, 'eul', id, 'delete_photo', { file_path: uploaded });
-      expect((await ops()).map((op) => op['action'])).toEqual(['delete_photo']);
+      // A 5xx may come after the photo was stored: its removal goes after it, not in its place.
+      expect((await ops()).map((op) => op['action'])).toEqual(['photo', 'delete_photo']);
       await flush();
       expect(await ops()).toEqual([]);
       const fetchObject = await fetch(`${backend().url}/storage/v1/object/sign/eul-attachments/${uploaded}?token=x`);

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BackendError } from '@core/api/backend_error';
+import { ownerToken, sentWith } from '@core/auth/owner_token';
 import { sessionOf } from '@core/auth/session_store';
 import { StateError } from '@core/error/state_error';
 import { errorText } from '@core/error/error_text';
@@ -41,7 +42,8 @@ export interface RecordFlushResult {
   retried: number;
 }
 
-export type VideoSender = (operation: JsonObject) => Promise<void>;
+/** Sends one queued video with `token`, the access token of the operation's owner. */
+export type VideoSender = (operation: JsonObject, token: string) => Promise<void>;
 
 const mediaKey = (kind: string) => `offline_record_media_${kind}`;
 const bucketOf = (kind: string) => (kind === 'eul' ? 'eul-attachments' : 'inspection-items');
@@ -305,11 +307,25 @@ export const OfflineRecordOutbox = {
         }
         if (blocked.has(record)) continue;
         inFlight.add(opId);
+        // Marked once, before the first of its requests leaves: from then on the server may hold
+        // it, even after a restart or a 5xx, and a later change of the record goes after it.
+        const wasUnanswered = op['unanswered'] === true;
+        let marked = wasUnanswered;
+        const markSent = async () => {
+          if (marked) return;
+          await updateOperation(owner, opId, (stored) => (stored['unanswered'] = true));
+          marked = true;
+        };
+        // The server's own answer to this operation (a refusal means it never applied it).
+        let answered = false;
         try {
           const payload: JsonObject = { ...(isMap(op['data']) ? op['data'] : {}), _offline_owner: owner };
           if (op['action'] === 'video' && op['video_sent'] !== true) {
             if (!options.sendVideo) throw new StateError(VIDEO_NEEDS_API);
-            await options.sendVideo(op);
+            await markSent();
+            const token = ownerToken(client, owner);
+            if (!token) break;
+            await options.sendVideo(op, token);
             await updateOperation(owner, opId, (stored) => (stored['video_sent'] = true));
           }
           if (op['action'] === 'photo' && op['uploaded'] !== true) {
@@ -318,27 +334,39 @@ export const OfflineRecordOutbox = {
             if (!bytes) throw new StateError(PHOTO_MISSING);
             const path = safeObjectPath(payload['file_path']);
             if (!path) throw new StateError(`Invalid photo path: ${String(payload['file_path'])}`);
-            const { error } = await client.storage
-              .from(bucketOf(kind))
-              .upload(path, bytes, { cacheControl: '3600', upsert: true, contentType: 'image/jpeg' });
+            await markSent();
+            const token = ownerToken(client, owner);
+            if (!token) break;
+            const { error } = await sentWith(client.storage.from(bucketOf(kind)), token).upload(path, bytes, {
+              cacheControl: '3600',
+              upsert: true,
+              contentType: 'image/jpeg',
+            });
             if (error) throw storageFailure(error as never);
             await updateOperation(owner, opId, (stored) => (stored['uploaded'] = true));
           }
           delete payload['bytes'];
           delete payload['bytes_path'];
-          if (!stillOwner()) break;
-          const { data, error, status } = await client.rpc('sync_my_logistics_record', {
-            p_kind: kind,
-            p_id: record,
-            p_operation: opId,
-            p_previous_operation: op['previous_operation'] ?? null,
-            p_expected_updated_at: op['expected_updated_at'] ?? null,
-            p_action: op['action'],
-            p_data: payload,
-            p_create: op['create'] === true,
-          });
+          await markSent();
+          // The token is taken with the owner check: the client would read whoever signs in meanwhile.
+          const token = ownerToken(client, owner);
+          if (!token) break;
+          const { data, error, status } = await sentWith(
+            client.rpc('sync_my_logistics_record', {
+              p_kind: kind,
+              p_id: record,
+              p_operation: opId,
+              p_previous_operation: op['previous_operation'] ?? null,
+              p_expected_updated_at: op['expected_updated_at'] ?? null,
+              p_action: op['action'],
+              p_data: payload,
+              p_create: op['create'] === true,
+            }),
+            token,
+          );
           // A sign-out or another user while the call was out: leave the work as it was.
           if (!stillOwner()) break;
+          answered = true;
           if (error) throw BackendError.fromPostgrest(error, status);
           const reply: unknown = data;
           if (!isMap(reply) || String(reply['id']) !== record || reply['offline_last_operation'] !== opId) {
@@ -346,7 +374,8 @@ export const OfflineRecordOutbox = {
           }
           if (op['action'] === 'delete_photo') {
             const path = safeObjectPath(payload['file_path']);
-            if (path) await client.storage.from(bucketOf(kind)).remove([path]);
+            const again = ownerToken(client, owner);
+            if (path && again) await sentWith(client.storage.from(bucketOf(kind)), again).remove([path]);
           }
           await OfflineRecordOutbox.remember(owner, kind, reply, { acknowledged: true });
           if (op['action'] === 'photo' || op['action'] === 'delete_photo' || op['action'] === 'delete') {
@@ -384,6 +413,8 @@ export const OfflineRecordOutbox = {
             stored['error'] = message;
             if (code) stored['error_code'] = code;
             stored['retryable_transport'] = false;
+            // Refused by the server itself, it was never applied; refused here, it stays as it was.
+            if (answered || !wasUnanswered) delete stored['unanswered'];
           });
         } finally {
           inFlight.delete(opId);

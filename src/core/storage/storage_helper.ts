@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { sentWith } from '@core/auth/owner_token';
 import { safeObjectPath } from './storage_paths';
 
 export const SIGNED_URL_SECONDS = 3600;
@@ -36,11 +37,20 @@ export class StorageHelper {
     }
   }
 
-  async uploadBytes(path: string, bytes: Uint8Array | Blob, contentType: string): Promise<string | null> {
+  /** `token`, when given, is the one the upload goes with (queued work sends its owner's). */
+  async uploadBytes(
+    path: string,
+    bytes: Uint8Array | Blob,
+    contentType: string,
+    token?: string,
+  ): Promise<string | null> {
     try {
-      const { data, error } = await this.client.storage
-        .from(INCIDENT_BUCKET)
-        .upload(path, bytes, { cacheControl: '3600', upsert: true, contentType });
+      const bucket = this.client.storage.from(INCIDENT_BUCKET);
+      const { data, error } = await (token ? sentWith(bucket, token) : bucket).upload(path, bytes, {
+        cacheControl: '3600',
+        upsert: true,
+        contentType,
+      });
       if (error) throw error;
       return data.fullPath ?? data.path;
     } catch (error) {

@@ -13,6 +13,7 @@ import { MemoryPreferences } from '@platform/preferences';
 import { MemorySecretStorage } from '@platform/secure_storage';
 import { EngineSqliteDriver, SqliteDatabaseError } from '@platform/sqlite/sqlite_driver';
 import { SqliteEngine, type EngineRequest, type EngineResult } from '@platform/sqlite/sqlite_engine';
+import { beforeTokenRead, type TokenReadHook } from '../token_read_hook';
 
 /**
  * What outlives a restart of the app: the database file, the files, the kept session and the
@@ -107,6 +108,11 @@ export class FaultDevice {
       inner: (input, init) => (life.dead ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)),
     });
     setAppSupabaseClient(this.client);
+  }
+
+  /** A change (a switch of user) right after a send's owner check, as the client reads its token. */
+  beforeTokenRead(nth: number, change: () => Promise<unknown>): TokenReadHook {
+    return beforeTokenRead(this.client, nth, change);
   }
 
   /** The app dies where it stands: its database and backend calls fail from now on. */

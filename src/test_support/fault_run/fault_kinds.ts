@@ -39,6 +39,13 @@ export interface QueuedKind {
   uploadPaths: readonly string[];
   /** Does one piece of work as the signed-in user and notes what the backend must end up with. */
   act(context: ActContext): Promise<void>;
+  /**
+   * Before a run that is cut short, picks the work the run sends first and plans a change by the
+   * signed-in user that would take its place (a delete, a photo removal). The step it answers
+   * makes that change once the app runs again and notes it in the model as `act` does (false:
+   * not made); none when there is no such work.
+   */
+  overtake?(context: ActContext): Promise<(() => Promise<boolean>) | null>;
   /** Compares what the backend stored with the model; `owners` are the run's users. */
   check(backend: FakeBackend, owners: readonly string[]): Promise<KindTally>;
 }

@@ -19,8 +19,10 @@ export const FAULT_TYPES = [
   'transport failure',
   'upload fails after create',
   'user switch mid-flush',
+  'user switch before send',
   'restart',
   'killed mid-run',
+  'killed after applied send',
   'transaction aborted',
 ] as const;
 export type FaultType = (typeof FAULT_TYPES)[number];
@@ -91,10 +93,17 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
     const other = () => (device.userId === idA ? emailB : emailA);
 
     const usable = FAULT_TYPES.filter((t) => t !== 'upload fails after create' || uploadPaths.length > 0);
-    const inject = async (type: FaultType): Promise<void> => {
+    // Switches that did land between an owner check and the request it was made for.
+    let switchesLanded = 0;
+    const inject = async (type: FaultType, n: number): Promise<void> => {
       switch (type) {
         case '5xx':
-          await arm({ count: 1 + rng.below(2), path: rng.pick(writePaths), status: rng.pick([500, 502, 503]) });
+          await arm({
+            count: 1 + rng.below(2),
+            path: rng.pick(writePaths),
+            status: rng.pick([500, 502, 503]),
+            after: rng.chance(0.5),
+          });
           return;
         case 'hang':
           await arm({ count: 1 + rng.below(2), path: rng.pick(writePaths), mode: 'hang', after: rng.chance(0.5) });
@@ -141,6 +150,41 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
           await device.signIn(emailOf(first));
           return;
         }
+        case 'user switch before send': {
+          // The other user signs in after a send's owner check passed, as the client reads its token.
+          const first = device.userId!;
+          const next = other();
+          // The first read after the access check: the run's first send, whichever kind it is.
+          const armed = device.beforeTokenRead(2, () => device.signIn(next));
+          await syncOnce(device, base);
+          armed.disarm();
+          if (!armed.landed()) return;
+          switchesLanded++;
+          await syncOnce(device, base);
+          await device.signIn(emailOf(first));
+          return;
+        }
+        case 'killed after applied send': {
+          // The backend applies the first write and the app dies before it hears back; once it is
+          // started again, the driver first deletes, or takes a photo out of, what went first.
+          const overtakes: [QueuedKind, () => Promise<boolean>][] = [];
+          for (const kind of kinds) {
+            const step = await kind.overtake?.({ device, rng, base, n });
+            if (step) overtakes.push([kind, step]);
+          }
+          for (const path of writePaths) await arm({ path, mode: 'hang', after: true });
+          let settled = false;
+          const run = syncOnce(device, base)
+            .catch(() => null)
+            .finally(() => (settled = true));
+          await untilHung(backend, writePaths.length, () => settled);
+          device.kill();
+          await clearFaults();
+          await run;
+          await device.boot();
+          for (const [kind, step] of overtakes) if (await step()) operations[kind.name]!++;
+          return;
+        }
       }
     };
     let nextRound = 5 + rng.below(15);
@@ -157,10 +201,16 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
       // One to three faults before the next run, each type once; a switch or a kill runs its own
       // flush and clears what was armed, so those go first.
       const chosen = new Set(Array.from({ length: 1 + rng.below(3) }, () => rng.pick(usable)));
-      const first: FaultType[] = ['user switch mid-flush', 'killed mid-run', 'restart'];
+      const first: FaultType[] = [
+        'user switch mid-flush',
+        'user switch before send',
+        'killed mid-run',
+        'killed after applied send',
+        'restart',
+      ];
       for (const type of [...first.filter((t) => chosen.has(t)), ...[...chosen].filter((t) => !first.includes(t))]) {
         faults[type]++;
-        await inject(type);
+        await inject(type, n);
       }
       await syncOnce(device, base);
     }
@@ -212,8 +262,9 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
         .map(([name, count]) => `${name} ${count}`)
         .join(', ');
     const line =
-      `fault run seed ${seed}: operations ${list(operations)}; faults ${list(faults)}, aborted ${disk.aborted}; ` +
-      `lost ${report.lost}, duplicated ${report.duplicated}, foreign ${report.foreign}, out of order ${report.disorder}, ` +
+      `fault run seed ${seed}: operations ${list(operations)}; faults ${list(faults)}, aborted ${disk.aborted}, ` +
+      `switches landed before a send ${switchesLanded}; lost ${report.lost}, duplicated ${report.duplicated}, ` +
+      `written under the wrong user ${report.foreign}, out of order ${report.disorder}, ` +
       `left queued ${report.leftQueued} (${report.leftQueued - report.stray.length} refused as the model says)`;
     return { ...report, line };
   } finally {

@@ -43,6 +43,27 @@ function compareRecord(tally: KindTally, log: ModelLog, row: Row | undefined, fi
 
 const NOW = new Date('2026-12-20T10:00:00Z');
 
+/**
+ * The operation a flush of `kind` sends first, with its record, when that record is open in the
+ * model: the work a delete or a photo removal would take the place of if the send was cut short.
+ */
+async function firstToGo(
+  owner: string,
+  kind: 'eul' | 'inspection',
+  records: readonly ModelLog[],
+): Promise<{ record: ModelLog; op: Row; data: Row } | null> {
+  const blocked = new Set<string>();
+  for (const op of await OfflineRecordOutbox.readAll(owner, kind)) {
+    const id = String(op['record_id']);
+    if (op['state'] === 'failed' || op['state'] === 'needs_fix') blocked.add(id);
+    if (blocked.has(id)) continue;
+    const record = records.find((r) => r.id === id && r.owner === owner && !r.deleted && !r.submitted);
+    const data = (typeof op['data'] === 'object' && op['data'] !== null ? op['data'] : {}) as Row;
+    return record ? { record, op, data } : null;
+  }
+  return null;
+}
+
 const draft = (marker: string) =>
   DriverEulDraftInput.fromDatabaseMap(
     {
@@ -97,6 +118,24 @@ export function eulKind(): QueuedKind {
         log.deleted = true;
       }
       queued++;
+    },
+    async overtake({ device, base }) {
+      const owner = device.userId!;
+      const work = await firstToGo(owner, 'eul', logs);
+      if (!work) return null;
+      return async () => {
+        const repository = new DriverEulRepository(device.client, { apiBaseUrl: base, owner, now: () => NOW });
+        const { record, op, data } = work;
+        if (op['action'] === 'photo' && typeof data['id'] === 'string') {
+          if ((await repository.deleteAttachment(record.id, data['id'])) !== null) return false;
+          record.photos--;
+        } else {
+          if ((await repository.deleteDraft(record.id)) !== null) return false;
+          record.deleted = true;
+        }
+        queued++;
+        return true;
+      };
     },
     async check(backend, owners) {
       const tally = emptyTally('EUL', queued);
@@ -185,6 +224,25 @@ export function inspectionKind(): QueuedKind {
         record.deleted = true;
       }
       queued++;
+    },
+    async overtake({ device, base }) {
+      const work = await firstToGo(device.userId!, 'inspection', records);
+      if (!work) return null;
+      return async () => {
+        const repository = new DriverInspectionRepository(device.client, { apiBaseUrl: base, now: () => NOW });
+        const { record, op, data } = work;
+        const itemId = data['item_id'];
+        const filePath = data['file_path'];
+        if (op['action'] === 'photo' && typeof filePath === 'string' && typeof itemId === 'string') {
+          if ((await repository.deleteItemPhoto(record.id, itemId, filePath, null)) !== null) return false;
+          record.photos--;
+        } else {
+          if ((await repository.deleteDraft(record.id)) !== null) return false;
+          record.deleted = true;
+        }
+        queued++;
+        return true;
+      };
     },
     async check(backend, owners) {
       const tally = emptyTally('inspection', queued);

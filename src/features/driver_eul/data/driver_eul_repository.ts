@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { sentWith } from '@core/auth/owner_token';
 import { errorText } from '@core/error/error_text';
 import { StateError } from '@core/error/state_error';
 import type { JsonObject } from '@core/offline/account_local_store';
@@ -285,8 +286,13 @@ export class DriverEulRepository extends EulRepositoryPart {
       if (!owner || this.userId !== owner) break;
       const queued = await OfflineRecordOutbox.readAll(owner, 'eul');
       if (queued.some((op) => op['record_id'] === job.eulId)) continue;
+      // Read with the owner check: the call goes with this token, whoever signs in meanwhile.
+      const token = this.userId === owner ? this.tokenFor(owner) : null;
+      if (!token) break;
       try {
-        const reply = await answer(this.supabase.rpc('submit_my_logistics_record', { p_kind: 'eul', p_id: job.eulId }));
+        const reply = await answer(
+          sentWith(this.supabase.rpc('submit_my_logistics_record', { p_kind: 'eul', p_id: job.eulId }), token),
+        );
         const confirmed =
           isJsonMap(reply) &&
           reply['id'] === job.eulId &&

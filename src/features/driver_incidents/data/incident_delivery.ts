@@ -19,6 +19,7 @@ import {
   storedEvidenceName,
 } from '@features/driver_incidents/domain/incident_evidence_names';
 import { ACCOUNT_CHANGED } from '@core/auth/user_scope';
+import { sentWith } from '@core/auth/owner_token';
 import { UserScopedApi } from '@core/api/user_scoped_api';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
@@ -80,6 +81,14 @@ export class IncidentDelivery extends UserScopedApi {
     if (this.userId !== owner) throw new OfflineRetryableFailure(OWNER_CHANGED);
   }
 
+  /** The owner check right before a request, with the owner's token read in the same step. */
+  private sendToken(owner: string): string {
+    this.requireOwner(owner);
+    const token = this.tokenFor(owner);
+    if (!token) throw new OfflineRetryableFailure(OWNER_CHANGED);
+    return token;
+  }
+
   /**
    * Copies the picked files into the report's folder, one at a time; answers the "_media" entries.
    * A new report's partial copies go again when one copy fails; `made` lists them for a later failure.
@@ -136,7 +145,7 @@ export class IncidentDelivery extends UserScopedApi {
     if (incidentId === null) {
       const body: JsonObject = Object.fromEntries(Object.entries(payload).filter(([key]) => !key.startsWith('_')));
       body['client_request_id'] = job.id;
-      const created = await this.createIncident(body);
+      const created = await this.createIncident(body, owner);
       if (created === null) throw new OfflineRetryableFailure(MISSING_ID);
       incidentId = created;
       if (!isPlainIdSegment(incidentId)) throw new Error(INVALID_ID);
@@ -154,11 +163,11 @@ export class IncidentDelivery extends UserScopedApi {
       // One file in memory at a time, read lazily: a long video never crosses the bridge as text.
       const blob = await files.readBlob(entry.local);
       if (!blob) throw new Error(EVIDENCE_MISSING);
-      this.requireOwner(owner);
+      const token = this.sendToken(owner);
       // Typed without a copy: a Blob goes as a form whose file part carries this type.
       const typed = new Blob([blob], { type: entry.mimeType });
       const name = evidenceObjectName(incidentId, job.id, entry.name);
-      const stored = await storage.uploadBytes(name, typed, entry.mimeType);
+      const stored = await storage.uploadBytes(name, typed, entry.mimeType, token);
       if (stored === null) throw new OfflineRetryableFailure(UPLOAD_FAILED);
       media.shift();
       payload['_media'] = mediaEntries(payload).slice(1);
@@ -174,15 +183,16 @@ export class IncidentDelivery extends UserScopedApi {
   }
 
   /** The server's id of the new incident, or null when the reply named none. */
-  private async createIncident(body: JsonObject): Promise<string | null> {
+  private async createIncident(body: JsonObject, owner: string): Promise<string | null> {
     if (this.hasBackendApi) {
-      const token = this.accessToken;
-      if (!token) throw new Error(NOT_AUTHENTICATED);
+      if (!this.accessToken) throw new Error(NOT_AUTHENTICATED);
+      const token = this.sendToken(owner);
       const reply = await this.buildApiClient(token).post<unknown>(`${this.mobileApiPrefix}/mobile/incidents`, body);
       const incident = isJsonObject(reply.data) ? reply.data['incident'] : undefined;
       return isJsonObject(incident) ? text(incident['id']) : null;
     }
-    const reply = await answer(this.supabase.rpc('create_my_incident', { p_data: body }));
+    const token = this.sendToken(owner);
+    const reply = await answer(sentWith(this.supabase.rpc('create_my_incident', { p_data: body }), token));
     if (!isJsonObject(reply)) throw new Error(WRONG_REPLY);
     return text(reply['id']);
   }

@@ -1,3 +1,4 @@
+import { sentWith } from '@core/auth/owner_token';
 import { StateError } from '@core/error/state_error';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { OfflineMediaFiles } from '@core/offline/offline_media_files';
@@ -22,7 +23,7 @@ const NOT_SENT_AS_FIELDS = new Set(['bytes', 'bytes_path', 'file_name']);
 export class DriverInspectionDelivery extends DriverInspectionRepositoryBase {
   async flushQueuedSubmits(): Promise<DriverInspectionFlushResult> {
     const outbox = await OfflineRecordOutbox.flush(this.supabase, 'inspection', {
-      sendVideo: (operation) => this.sendQueuedVideo(operation),
+      sendVideo: (operation, token) => this.sendQueuedVideo(operation, token),
     });
     let retried = outbox.retried;
     let error = outbox.error;
@@ -33,9 +34,15 @@ export class DriverInspectionDelivery extends DriverInspectionRepositoryBase {
       const queued = await OfflineRecordOutbox.readAll(owner, 'inspection');
       // The outbox's work on the record goes first.
       if (queued.some((op) => op['record_id'] === job.inspectionId)) continue;
+      // Read with the owner check: the call goes with this token, whoever signs in meanwhile.
+      const token = this.owner === owner ? this.tokenFor(owner) : null;
+      if (!token) break;
       try {
         const reply = await answer(
-          this.supabase.rpc('submit_my_logistics_record', { p_kind: 'inspection', p_id: job.inspectionId }),
+          sentWith(
+            this.supabase.rpc('submit_my_logistics_record', { p_kind: 'inspection', p_id: job.inspectionId }),
+            token,
+          ),
         );
         const confirmed =
           isJsonMap(reply) &&
@@ -52,9 +59,8 @@ export class DriverInspectionDelivery extends DriverInspectionRepositoryBase {
     return { retried, error };
   }
 
-  /** The outbox's video sender: one queued walk-around video as a multipart form. */
-  protected async sendQueuedVideo(operation: JsonObject): Promise<void> {
-    const token = this.accessToken;
+  /** The outbox's video sender: one queued walk-around video as a multipart form, with its owner's token. */
+  protected async sendQueuedVideo(operation: JsonObject, token: string): Promise<void> {
     if (!token) throw new StateError(NOT_AUTHENTICATED);
     if (!this.hasBackendApi) throw new StateError(VIDEO_NEEDS_API_URL);
     const data = isJsonMap(operation['data']) ? operation['data'] : {};

@@ -5,11 +5,17 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject } from '@core/api/json_object';
 import { answer } from '@core/api/postgrest_rows';
 import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
+import { sentWith } from '@core/auth/owner_token';
 import { sessionOf } from '@core/auth/session_store';
+import { ACCOUNT_CHANGED } from '@core/auth/user_scope';
 import { errorText } from '@core/error/error_text';
 import { StateError } from '@core/error/state_error';
 import type { JsonObject } from '@core/offline/account_local_store';
-import { isOfflineTransportError, isRetryableOfflineFailure } from '@core/offline/offline_errors';
+import {
+  OfflineRetryableFailure,
+  isOfflineTransportError,
+  isRetryableOfflineFailure,
+} from '@core/offline/offline_errors';
 import { OfflineSupportRetryQueue } from '@core/offline/queues/offline_support_retry_queue';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 import type { DriverSupportRequestInput } from '@features/driver_support/domain/driver_support_request_input';
@@ -84,15 +90,17 @@ export class DriverSupportRepository extends UserScopedApi {
   /** Sends one payload for `userId`; answers the server's request id. */
   private async send(payload: JsonObject, userId: string): Promise<string> {
     if (sessionOf(this.supabase).userId !== userId) throw new StateError(WRONG_ACCOUNT);
+    if (this.hasBackendApi && !this.accessToken) throw new StateError(NOT_AUTHENTICATED);
+    // Read with the owner check: the request goes with this token, whoever signs in meanwhile.
+    const token = this.tokenFor(userId);
+    if (!token) throw new OfflineRetryableFailure(ACCOUNT_CHANGED);
     let record: unknown;
     if (this.hasBackendApi) {
-      const token = this.accessToken;
-      if (!token) throw new StateError(NOT_AUTHENTICATED);
       const reply = await this.buildApiClient(token).post<unknown>(`${this.mobileApiPrefix}/mobile/support`, payload);
       const body = reply.data;
       record = isJsonObject(body) && isJsonObject(body['request']) ? body['request'] : body;
     } else {
-      record = await answer(this.supabase.rpc('create_my_support_request', { p_data: payload }));
+      record = await answer(sentWith(this.supabase.rpc('create_my_support_request', { p_data: payload }), token));
     }
     const id = confirmedId(record);
     if (id === null) throw new StateError(NOT_CONFIRMED);

@@ -77,10 +77,9 @@ export class DriverTripLogRepository extends UserScopedApi {
   }
 
   async logTrip(config: TripConfig): Promise<DriverTripLogResult> {
-    const token = this.accessToken;
     const owner = this.userId;
     const tripDate = this.todayDate();
-    if (!owner || !token) return DriverTripLogResult.failed(NOT_AUTHENTICATED, false);
+    if (!owner || !this.tokenFor(owner)) return DriverTripLogResult.failed(NOT_AUTHENTICATED, false);
     if (!this.hasBackendApi) return DriverTripLogResult.failed(NO_MOBILE_API, false);
     const ids = tripUnitIds(config);
     // A trip with neither id would be stored and posted against no unit at all.
@@ -91,7 +90,9 @@ export class DriverTripLogRepository extends UserScopedApi {
       const job = await OfflineTripLogQueue.enqueue({ tripDate, ...ids, userId: owner });
       queued = true;
       const payload = job.toApiPayload();
-      if (this.userId !== owner) throw new StateError(OTHER_ACCOUNT);
+      // The owner's token, read with the check: the post goes with it, whoever signs in meanwhile.
+      const token = this.userId === owner ? this.tokenFor(owner) : null;
+      if (!token) throw new StateError(OTHER_ACCOUNT);
       const response = await this.buildApiClient(token).post<unknown>(`${this.mobileApiPrefix}${ROUTE}`, payload);
       const reply = confirmedLog(response.data);
       await OfflineTripLogQueue.remove(job.id, owner);
@@ -127,9 +128,8 @@ export class DriverTripLogRepository extends UserScopedApi {
   async flushQueuedTripLogs(): Promise<DriverTripLogFlushResult> {
     const base = this.normalizedApiBaseUrl;
     if (base === '') return { retried: 0, error: NO_BASE_URL };
-    const token = this.accessToken;
     const owner = this.userId;
-    if (!token || !owner) return { retried: 0, error: NOT_AUTHENTICATED };
+    if (!owner || !this.tokenFor(owner)) return { retried: 0, error: NOT_AUTHENTICATED };
     const jobs = await OfflineTripLogQueue.readAll(owner);
     // The route's prefix by the same rule as every other call, kept here so the flush does not
     // depend on how the shared client is set up.
@@ -137,10 +137,11 @@ export class DriverTripLogRepository extends UserScopedApi {
     let retried = 0;
     let lastError: string | null = null;
     for (const job of jobs) {
-      if (this.userId !== owner) break;
       if (job.state === 'failed') continue;
+      const token = this.userId === owner ? this.tokenFor(owner) : null;
+      if (!token) break;
       try {
-        await this.send(job, this.accessToken || token, `${prefix}${ROUTE}`);
+        await this.send(job, token, `${prefix}${ROUTE}`);
         await OfflineTripLogQueue.remove(job.id, owner);
         retried++;
       } catch (error) {
