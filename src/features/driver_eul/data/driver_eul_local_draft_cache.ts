@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { LocalDraftStore } from '@core/drafts/local_draft_store';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
@@ -38,3 +39,15 @@ export const DriverEulLocalDraftCache = {
     await LocalDraftStore.remove(eulFormDraftKey(options.recordId), owner);
   },
 };
+
+/**
+ * Drops the form's kept copy once its log is stored (a new log's copy, or the copy of the edited
+ * log `recordId`). The log is stored already, so a failure here stops nothing.
+ */
+export function useClearEulFormDraft(owner: string | null): (recordId?: string) => Promise<void> {
+  return useCallback(
+    (recordId?: string) =>
+      DriverEulLocalDraftCache.clearCreateDraft(owner, recordId ? { recordId } : {}).catch(() => undefined),
+    [owner],
+  );
+}

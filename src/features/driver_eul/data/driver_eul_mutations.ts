@@ -2,6 +2,18 @@ import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-q
 import { useAtomValue } from 'jotai';
 import { useCurrentUser } from '@core/auth/session_providers';
 import {
+  availabilityStateKey,
+  driverAvailabilityRepoProvider,
+  type AvailabilityState,
+  AvailabilityStatus,
+} from '@features/driver_availability';
+import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
+import {
+  availabilityTarget,
+  startedActivity,
+  type StartChoice,
+} from '@features/driver_eul/domain/running_activity_rules';
+import {
   driverEulByIdKey,
   driverEulQueuedSubmitCountKey,
   driverEulRepositoryProvider,
@@ -122,4 +134,30 @@ export function useStopRunningActivity() {
 export function useDiscardRunningActivity() {
   const { userId } = useEulWriteContext();
   return useMutation({ mutationFn: () => EulRunningActivityStore.clear(userId) });
+}
+
+/**
+ * Start of a running activity: the timer is stored, then the day's availability follows (standby,
+ * or working for other work); the availability holder reads again when the status was touched.
+ */
+export function useStartRunningActivity() {
+  const { queryClient, userId } = useEulWriteContext();
+  const availabilityRepo = useAtomValue(driverAvailabilityRepoProvider);
+  return useMutation({
+    mutationFn: async ({ eul, choice }: { eul: DriverEul; choice: StartChoice }): Promise<boolean> => {
+      await EulRunningActivityStore.start(startedActivity(eul, choice, new Date()), userId);
+      const state = queryClient.getQueryData<AvailabilityState | null>(availabilityStateKey(userId));
+      const next = availabilityTarget(choice, state?.currentStatus ?? AvailabilityStatus.unknown);
+      if (next === null || !availabilityRepo) return false;
+      try {
+        await availabilityRepo.updateStatus(next);
+      } catch {
+        // The activity is started either way.
+      }
+      return true;
+    },
+    onSuccess: (statusTouched) => {
+      if (statusTouched) void queryClient.invalidateQueries({ queryKey: availabilityStateKey(userId) });
+    },
+  });
 }

@@ -1,10 +1,7 @@
-import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { TovraBadge, TovraBadgeSize } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
-import { StateError } from '@core/error/state_error';
-import { platformUrlOpener } from '@platform/url_opener';
 import { TovraColors } from '@core/theme/tovra_colors';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import {
@@ -20,10 +17,7 @@ import {
 } from '../domain/fuel_card_lines';
 import { describeFuelFailure } from '../domain/fuel_failure_text';
 import type { FuelTransaction } from '../domain/fuel_records';
-import { useFuelRepository } from '../data/driver_fuel_providers';
-import { useShownRef } from '@core/design_system/use_shown_ref';
-
-const UNABLE_TO_OPEN = 'Unable to open receipt.';
+import { useFuelReceiptLink } from '../data/fuel_receipt_link';
 
 function Detail({ icon, text, color }: { icon: TovraIconCode; text: string; color?: string }) {
   return (
@@ -36,25 +30,8 @@ function Detail({ icon, text, color }: { icon: TovraIconCode; text: string; colo
 
 /** Asks for the receipt's link and hands it to another app; a failure stays under the button. */
 function FuelReceiptLink({ transactionId }: { transactionId: string }) {
-  const repository = useFuelRepository();
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useShownRef();
-
-  const open = async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      if (!repository) throw new StateError('Supabase is not configured. Check the app build settings.');
-      const url = await repository.getReceiptUrl(transactionId);
-      if (!shown.current) return;
-      if (!(await platformUrlOpener().open(url))) throw new StateError(UNABLE_TO_OPEN);
-    } catch (failure) {
-      if (shown.current) setError(describeFuelFailure(failure));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
+  const { open, loading, failure } = useFuelReceiptLink(transactionId);
+  const error = failure ? describeFuelFailure(failure) : null;
 
   return (
     <div className="fuel-card__receipt">

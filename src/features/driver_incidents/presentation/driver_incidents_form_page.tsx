@@ -53,6 +53,8 @@ export function DriverIncidentsFormPage() {
   const [presentToast] = useIonToast();
   const ready = useIncidentsRepositoryReady();
   const submitMutation = useSubmitIncident();
+  // Still busy once sent: the page is closing.
+  const submitting = submitMutation.isPending || submitMutation.data?.error === null;
   // One id for the screen's whole life: a second submit names the same report.
   const [clientRequestId] = useState(() => crypto.randomUUID());
   const [adapters] = useState(() => ({
@@ -70,7 +72,6 @@ export function DriverIncidentsFormPage() {
   const [incidentDate, setIncidentDate] = useState(() => new Date());
   const [vehicle, setVehicle] = useState<VehicleChoice>(NO_VEHICLE);
   const [media, setMedia] = useState<readonly PendingMedia[]>([]);
-  const [submitting, setSubmitting] = useState(false);
   const [compressing, setCompressing] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const descriptionRef = useRef<HTMLIonTextareaElement>(null);
@@ -126,7 +127,6 @@ export function DriverIncidentsFormPage() {
       setError(invalid);
       return;
     }
-    setSubmitting(true);
     setError(null);
     let result;
     try {
@@ -153,7 +153,6 @@ export function DriverIncidentsFormPage() {
       close?.(true);
       return;
     }
-    setSubmitting(false);
     setError(result.error);
   };
 

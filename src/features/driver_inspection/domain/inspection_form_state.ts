@@ -352,3 +352,9 @@ export function withItemNote(state: InspectionFormState, itemId: string, text: s
   else issues[itemId] = new InspectionItemIssue(issue.photos, text, issue.newIncident, issue.displayLinks);
   return { ...state, itemIssues: issues };
 }
+
+/** A change to the form's state; `save` also schedules the kept copy's write. */
+export type FormUpdate = (
+  change: (state: InspectionFormState) => InspectionFormState,
+  options?: { save?: boolean },
+) => void;

@@ -50,7 +50,7 @@ import {
 import { VideoCard } from './form/inspection_video_card';
 import { useInspectionVideo } from './form/use_inspection_video';
 import { InspectionDatePicker, type DateRequest } from './form/inspection_date_picker';
-import { signExistingPhotos, type ItemPhotoPage } from './form/inspection_item_photos';
+import { signExistingPhotos, type ItemPhotoPage } from '@features/driver_inspection/data/inspection_item_photos';
 import { usePhotoGallery } from './form/inspection_photo_gallery';
 import { useInspectionFormStore } from './form/use_inspection_form_store';
 import { useCachedChecklist, useInspectionChecklist, useItemLabels } from './form/use_inspection_checklist';

@@ -92,7 +92,7 @@ export function MaintenanceRequestForm({ rescue = false }: { rescue?: boolean })
   const [priority, setPriority] = useState<MaintenancePriority>('normal');
   const [vehicleId, setVehicleId] = useState<string | null>(null);
   const [position, setPosition] = useState<RescuePosition | null>(null);
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = submit.isPending;
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const shown = useRef(true);
@@ -126,12 +126,10 @@ export function MaintenanceRequestForm({ rescue = false }: { rescue?: boolean })
       return;
     }
     const { input } = plan;
-    setSubmitting(true);
     setError(null);
     setSuccess(null);
     const result = await submit.mutateAsync(input);
     if (!shown.current) return;
-    setSubmitting(false);
     if (result.error === null) {
       setSubject('');
       setMessage('');

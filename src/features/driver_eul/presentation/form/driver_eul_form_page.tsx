@@ -12,7 +12,7 @@ import { StackedPageHeader, usePageClose } from '@core/navigation/page_stack';
 import { pickerDateTimeText } from '@core/time/iso_text';
 import { eulAcceptsTimer } from '@core/time/timer_workday';
 import { localDateText } from '@core/time/local_date_text';
-import { DriverEulLocalDraftCache } from '@features/driver_eul/data/driver_eul_local_draft_cache';
+import { useClearEulFormDraft } from '@features/driver_eul/data/driver_eul_local_draft_cache';
 import {
   driverEulRepositoryProvider,
   eulActivityTemplatesProvider,
@@ -85,6 +85,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     onRowRemove,
     onRowAdd,
   } = useEulFormStore(existing, userId, repository);
+  const clearFormDraft = useClearEulFormDraft(draftOwner);
   // The stored log that the form's edit base stands for.
   const formBase = useRef<DriverEul | null>(existing ?? null);
   const [picker, setPicker] = useState<PickerRequest | null>(null);
@@ -287,7 +288,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
     if (!shown.current) return;
 
     if (!isEdit) {
-      await DriverEulLocalDraftCache.clearCreateDraft(draftOwner).catch(() => undefined);
+      await clearFormDraft();
       if (!shown.current) return;
       update((s) => ({ ...s, saving: false }));
       const another = await showCreateAnotherSheet(submit);
@@ -296,7 +297,7 @@ export function DriverEulFormPage({ existing }: { existing?: DriverEul }) {
       else close?.(true);
       return;
     }
-    await DriverEulLocalDraftCache.clearCreateDraft(draftOwner, { recordId: id }).catch(() => undefined);
+    await clearFormDraft(id);
     if (submit && shown.current) {
       showSubmissionQueued();
       await sleep(300);

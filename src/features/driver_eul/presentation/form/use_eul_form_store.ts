@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DriverEulRepository } from '@features/driver_eul/data/driver_eul_repository';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
-import { EulFormDraft } from './eul_form_draft';
+import { EulFormDraft } from '@features/driver_eul/data/eul_form_draft';
 import type { EulActivityInput } from '@features/driver_eul/domain/eul_activity_input';
 import { ActivityRowChanges } from './eul_form_rules';
 import { TEXT_KEYS, buildInput, initialState, withCopy, type FormState, type Texts } from './eul_form_state';

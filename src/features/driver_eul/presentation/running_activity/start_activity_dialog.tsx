@@ -1,27 +1,18 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { IonButton, IonToggle, useIonModal } from '@ionic/react';
-import { useAtomValue } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { errorMessage } from '@core/error/error_text';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
-import {
-  availabilityStateKey,
-  driverAvailabilityRepoProvider,
-  type AvailabilityState,
-  AvailabilityStatus,
-} from '@features/driver_availability';
+import { useStartRunningActivity } from '@features/driver_eul/data/driver_eul_mutations';
 import { eulActivityTemplatesKey } from '@features/driver_eul/data/driver_eul_providers';
-import { EulRunningActivityStore } from '@features/driver_eul/data/eul_running_activity_store';
 import type { DriverEul } from '@features/driver_eul/domain/driver_eul';
 import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activity_template';
 import {
-  availabilityTarget,
   canStart,
   offeredDefaultActivities,
   setBreak,
   setStandby,
-  startedActivity,
   type StartChoice,
 } from '@features/driver_eul/domain/running_activity_rules';
 import './running_activity.css';
@@ -29,15 +20,16 @@ import './running_activity.css';
 interface DialogProps {
   eul: DriverEul | null;
   defaults: readonly string[];
-  onStart: (eul: DriverEul, choice: StartChoice) => Promise<void>;
   close: () => void;
 }
 
-function StartActivityDialog({ eul, defaults, onStart, close }: DialogProps) {
+function StartActivityDialog({ eul, defaults, close }: DialogProps) {
+  const startMutation = useStartRunningActivity();
   const [choice, setChoice] = useState<StartChoice>({ description: '', isBreak: false, isStandby: false });
   const [picked, setPicked] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  // Still busy once started: the dialog is closing.
+  const saving = startMutation.isPending || startMutation.isSuccess;
   const shown = useRef(true);
   const fieldId = useId();
   useEffect(
@@ -49,13 +41,11 @@ function StartActivityDialog({ eul, defaults, onStart, close }: DialogProps) {
 
   const start = async () => {
     if (!eul) return;
-    setSaving(true);
     setError(null);
     try {
-      await onStart(eul, choice);
+      await startMutation.mutateAsync({ eul, choice });
     } catch (failure) {
       if (!shown.current) return;
-      setSaving(false);
       setError(errorMessage(failure));
       return;
     }
@@ -139,33 +129,15 @@ function StartActivityDialog({ eul, defaults, onStart, close }: DialogProps) {
 export function useStartActivityDialog(): (eul: DriverEul) => Promise<void> {
   const queryClient = useQueryClient();
   const userId = useCurrentUser()?.id ?? null;
-  const availabilityRepo = useAtomValue(driverAvailabilityRepoProvider);
   const [target, setTarget] = useState<{ eul: DriverEul; defaults: string[] } | null>(null);
-
-  const onStart = useCallback(
-    async (eul: DriverEul, choice: StartChoice) => {
-      await EulRunningActivityStore.start(startedActivity(eul, choice, new Date()), userId);
-      const state = queryClient.getQueryData<AvailabilityState | null>(availabilityStateKey(userId));
-      const next = availabilityTarget(choice, state?.currentStatus ?? AvailabilityStatus.unknown);
-      if (next === null || !availabilityRepo) return;
-      try {
-        await availabilityRepo.updateStatus(next);
-      } catch {
-        // The activity is started either way.
-      }
-      void queryClient.invalidateQueries({ queryKey: availabilityStateKey(userId) });
-    },
-    [queryClient, userId, availabilityRepo],
-  );
 
   const props = useMemo(
     () => ({
       eul: target?.eul ?? null,
       defaults: target?.defaults ?? [],
-      onStart,
       close: () => dismissRef.current(),
     }),
-    [target, onStart],
+    [target],
   );
   const [present, dismiss] = useIonModal(StartActivityDialog, props);
   const dismissRef = useRef<() => void>(() => undefined);

@@ -32,7 +32,8 @@ function StopActivitySheet({ activity, close }: SheetProps) {
   const [quantity, setQuantity] = useState('');
   const [kmHr, setKmHr] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  // Still busy once saved: the sheet is closing.
+  const saving = stopMutation.isPending || stopMutation.data?.kind === 'saved';
   // Decided when the sheet opens, and again when Stop & save finds the day over.
   const [overnight, setOvernight] = useState(() => (activity ? ranPastWorkday(activity, new Date()) : false));
   const [chosenEnd, setChosenEnd] = useState<Date | null>(null);
@@ -73,7 +74,6 @@ function StopActivitySheet({ activity, close }: SheetProps) {
   };
 
   const save = async () => {
-    setSaving(true);
     setError(null);
     const defaults = queryClient.getQueryData<EulFormDefaults | null>(eulFormDefaultsKey(userId));
     const outcome = await stopMutation.mutateAsync({
@@ -99,7 +99,6 @@ function StopActivitySheet({ activity, close }: SheetProps) {
         setError(outcome.error);
         break;
     }
-    setSaving(false);
   };
 
   const clearTimer = async () => {

@@ -122,7 +122,9 @@ export function FuelReceiveForm() {
     sourceId !== null ||
     core.edited;
   const { date, observe: observeForm, pick: pickDate, restart: restartDate } = useEntryDate(begun);
-  const { shown, submitting, isRunning, error, setError, saved, setSaved, run } = useFuelSubmission();
+  const { shown, submitting, isRunning, error, setError, saved, setSaved, run } = useFuelSubmission(
+    submitMutation.isPending,
+  );
 
   const set = (key: keyof ReceiveTexts) => (text: string) => setTexts((all) => ({ ...all, [key]: text }));
 

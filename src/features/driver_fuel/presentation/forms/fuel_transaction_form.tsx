@@ -74,7 +74,9 @@ export function FuelTransactionForm() {
   const begun =
     Object.values(texts).some((text) => text !== '') || fuelType !== 'diesel' || receiptPath !== null || core.edited;
   const { date, observe: observeForm, pick: pickDate, restart: restartDate } = useEntryDate(begun);
-  const { shown, submitting, isRunning, error, setError, saved, setSaved, run } = useFuelSubmission();
+  const { shown, submitting, isRunning, error, setError, saved, setSaved, run } = useFuelSubmission(
+    submitMutation.isPending,
+  );
 
   const set = (key: keyof PurchaseTexts) => (text: string) => setTexts((all) => ({ ...all, [key]: text }));
   // The receipt is required unless the policy has said otherwise.

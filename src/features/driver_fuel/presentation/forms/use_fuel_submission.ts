@@ -4,12 +4,11 @@ import { errorText } from '@core/error/error_text';
 import type { FuelSubmitResult } from '@features/driver_fuel/domain/fuel_records';
 
 /**
- * One submit of a fuel entry form at a time: the busy flag, the error line and the saved dialog;
- * a form that has gone changes nothing.
+ * One submit of a fuel entry form at a time: the error line and the saved dialog; busy while the
+ * form's submit mutation is pending. A form that has gone changes nothing.
  */
-export function useFuelSubmission() {
+export function useFuelSubmission(submitting: boolean) {
   const shown = useShownRef();
-  const [submitting, setSubmitting] = useState(false);
   // A second press before React re-renders must not send a second entry.
   const running = useRef(false);
   const [error, setError] = useState<string | null>(null);
@@ -17,7 +16,6 @@ export function useFuelSubmission() {
 
   const run = async (send: () => Promise<FuelSubmitResult>) => {
     running.current = true;
-    setSubmitting(true);
     setError(null);
     try {
       const result = await send();
@@ -28,7 +26,6 @@ export function useFuelSubmission() {
       if (shown.current) setError(errorText(failure));
     } finally {
       running.current = false;
-      if (shown.current) setSubmitting(false);
     }
   };
 

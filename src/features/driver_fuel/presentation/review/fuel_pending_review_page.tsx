@@ -94,7 +94,8 @@ function RevisableForm({ entry, owner }: { entry: JsonObject; owner: string }) {
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const [receiptBusy, setReceiptBusy] = useState(false);
   const [duplicate, setDuplicate] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const saving = revise.isPending;
+  // A second press before React re-renders must not queue a second revision.
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -115,7 +116,6 @@ function RevisableForm({ entry, owner }: { entry: JsonObject; owner: string }) {
     }
     if (!vehicleId || (issuance && !sourceId)) return setError('Select the vehicle and fuel source.');
     savingRef.current = true;
-    setSaving(true);
     setError(null);
     try {
       const corrected = correctedPayload(original, {
@@ -136,7 +136,6 @@ function RevisableForm({ entry, owner }: { entry: JsonObject; owner: string }) {
       if (shown.current) setError(errorText(failure));
     } finally {
       savingRef.current = false;
-      if (shown.current) setSaving(false);
     }
   };
 

@@ -1,15 +1,17 @@
 import { useEffect, useMemo, useRef, type MutableRefObject } from 'react';
-import { applyWatermarkInBackground } from '@core/imaging/apply_watermark_in_background';
-import { compressPhotoInBackground } from '@core/imaging/compress_photo_in_background';
-import { LocationService } from '@core/location/location_service';
 import type { FileStore } from '@platform/file_store';
 import type { PhotoPicker } from '@platform/photo_picker';
 import type { DriverInspectionRepository } from '@features/driver_inspection/data/driver_inspection_repository';
+import { deviceItemPhotoDeps } from '@features/driver_inspection/data/inspection_item_photo_device';
+import {
+  captureItemPhoto,
+  removeItemPhoto,
+  type ItemPhotoPage,
+} from '@features/driver_inspection/data/inspection_item_photos';
 import { localPhotoKey } from '@features/driver_inspection/domain/inspection_form_rules';
 import { withItemNote } from '@features/driver_inspection/domain/inspection_form_state';
 import type { ShowOpenIncidentSheet } from '@features/driver_inspection/presentation/open_incidents/open_incident_views';
 import type { TileActions } from './inspection_checklist_tiles';
-import { captureItemPhoto, removeItemPhoto, type ItemPhotoPage } from './inspection_item_photos';
 import type { usePhotoGallery } from './inspection_photo_gallery';
 import type { useInspectionFormStore } from './use_inspection_form_store';
 
@@ -59,15 +61,7 @@ export function useChecklistTileActions(store: FormStore, deps: TileActionDeps):
     },
     capture: (itemId) => {
       if (stateRef.current.saving) return;
-      void captureItemPhoto(itemId, photoPage, {
-        picker,
-        compress: (bytes) => compressPhotoInBackground(bytes),
-        watermark: applyWatermarkInBackground,
-        position: () => LocationService.getCurrentPosition(),
-        files,
-        repository,
-        now: () => new Date(),
-      });
+      void captureItemPhoto(itemId, photoPage, deviceItemPhotoDeps(picker, files, repository));
     },
     toggleNote: (itemId) => update((s) => ({ ...s, shownNotes: { ...s.shownNotes, [itemId]: !s.shownNotes[itemId] } })),
     note: (itemId, text) => update((s) => withItemNote(s, itemId, text), { save: true }),

@@ -12,15 +12,13 @@ import {
   withDraft,
   withTexts,
   type BuildContext,
+  type FormUpdate,
   type InspectionFormState,
   type Texts,
 } from '@features/driver_inspection/domain/inspection_form_state';
 import { InspectionFormDraft, type InspectionDraftStore } from './inspection_form_draft';
 
-export type FormUpdate = (
-  change: (state: InspectionFormState) => InspectionFormState,
-  options?: { save?: boolean },
-) => void;
+export type { FormUpdate };
 
 /**
  * The inspection form's state as the page holds it: one value the screen draws, the same value

@@ -1,7 +1,7 @@
-import { DriverEulLocalDraftCache } from '@features/driver_eul/data/driver_eul_local_draft_cache';
+import { DriverEulLocalDraftCache } from './driver_eul_local_draft_cache';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
 import type { EulEditBase } from '@features/driver_eul/domain/driver_eul';
-import { editBaseMatches } from './eul_form_rules';
+import { editBaseMatches } from '@features/driver_eul/domain/edit_base_matches';
 
 export const AUTOSAVE_DELAY_MS = 350;
 export const DRAFT_WRITE_FAILED = 'Could not save changes on this device. Please try Save Draft again.';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useMemoryOfflineDatabase } from '../../../../test_support/offline_store';
+import { useMemoryOfflineDatabase } from '../../../test_support/offline_store';
 import { DriverEulLocalDraftCache } from '@features/driver_eul/data/driver_eul_local_draft_cache';
 import { DriverEulDraftInput } from '@features/driver_eul/domain/driver_eul_draft_input';
 import type { EulEditBase } from '@features/driver_eul/domain/driver_eul';

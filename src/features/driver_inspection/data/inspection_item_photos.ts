@@ -4,7 +4,7 @@ import { dayClockSecondsText } from '@core/time/date_text';
 import type { FileStore } from '@platform/file_store';
 import type { GeoPosition } from '@platform/geolocation';
 import type { PhotoPicker, PickerLimits } from '@platform/photo_picker';
-import type { DriverInspectionRepository } from '@features/driver_inspection/data/driver_inspection_repository';
+import type { DriverInspectionRepository } from './driver_inspection_repository';
 import { InspectionItemIssue, LOCAL_PHOTO_PREFIX } from '@features/driver_inspection/domain/inspection_item_issue';
 import {
   inspectionPhotoPath,
@@ -14,8 +14,7 @@ import {
   MAX_ITEM_PHOTOS,
   rekeyAfterRemoval,
 } from '@features/driver_inspection/domain/inspection_form_rules';
-import type { InspectionFormState } from '@features/driver_inspection/domain/inspection_form_state';
-import type { FormUpdate } from './use_inspection_form_store';
+import type { FormUpdate, InspectionFormState } from '@features/driver_inspection/domain/inspection_form_state';
 
 export const TOO_MANY_PHOTOS = 'Maximum 3 photos per item';
 export const PHOTO_MISSING = 'A saved photo is missing on this device. Replace or remove it before submitting.';
