@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { currentUserProvider, useCurrentUser } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
@@ -15,17 +15,15 @@ import {
   useRefreshAfterRemovedWork,
 } from '@core/offline/sync/sync_providers';
 import { offlineSnapshotProvider } from '@core/offline/runtime/offline_snapshot';
-import { cancelConfirmed, pendingWorkItems, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
+import { cancelConfirmed, retryPendingWork, type PendingWorkItem } from '../data/pending_work_items';
+import { pendingWorkItemsProvider } from '../data/pending_work_holders';
 import { pendingWorkReviews } from './pending_work_reviews';
 import './offline_queue_page.css';
-import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 
 // An item with its detail and actions, until it is measured.
 const ITEM_HEIGHT = 170;
-
-export const pendingWorkKey = (userId: string | null) => ['pendingWork', userId] as const;
 
 const OFFLINE_NOTE = 'Showing downloaded data. Changes are saved on this device. Reconnect with the app open to sync.';
 const ONLINE_NOTE = 'Changes sync while the app is open.';
@@ -51,12 +49,7 @@ export function OfflineQueuePage({ downloadError = null }: { downloadError?: str
   // Rebuilt whenever the read cache starts or stops serving saved answers.
   useAtomValue(offlineSnapshotProvider);
   const legacy = useQuery({ ...legacyOfflineWorkProvider, enabled: userId !== null }).data === true;
-  const items = useQuery({
-    queryKey: [...pendingWorkKey(userId), changes],
-    ...AUTO_DISPOSED,
-    placeholderData: keepPreviousData,
-    queryFn: () => pendingWorkItems(userId, reviews?.repositories(store)),
-  });
+  const items = useQuery(pendingWorkItemsProvider(userId, changes, reviews?.repositories(store)));
 
   const shown = useShownRef();
   const stillCurrent = (owner: string) => () => shown.current && store.get(currentUserProvider)?.id === owner;
