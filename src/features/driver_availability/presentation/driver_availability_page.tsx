@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonRefresher, IonRefresherContent, IonTextarea, useIonAlert, type RefresherEventDetail } from '@ionic/react';
+import { IonTextarea, useIonAlert } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraLoading } from '@core/design_system/tovra_loading';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
@@ -122,11 +123,6 @@ export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvaila
 
   const invalidate = () => queryClient.invalidateQueries({ queryKey: availabilityStateKey(userId) });
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await invalidate().catch(() => undefined);
-    event.detail.complete();
-  };
-
   const confirm = (status: AvailabilityStatus) =>
     new Promise<boolean>((resolve) => {
       void presentAlert({
@@ -225,9 +221,7 @@ export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvaila
   return (
     <div ref={setRoot} className="availability-page">
       {/* The shell keeps hidden tabs built in one scroll view, so only the shown tab may pull. */}
-      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TovraPullToRefresh disabled={!displayed} onRefresh={invalidate} />
       <h2 className="availability-page__bar">My Availability</h2>
       {body}
     </div>

@@ -1,18 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { AssignedAssetPicker } from '@core/assignments/assigned_asset_picker';
 import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { FUEL_STATUS_FILTERS, fuelStatusLabel, historyEmptyView } from '../domain/fuel_card_lines';
 import { describeFuelFailure } from '../domain/fuel_failure_text';
@@ -56,15 +50,11 @@ export function FuelHistoryList() {
     setPage(0);
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    if (vehicleId) {
-      // A failed reload shows in the page's state, not as a failure of the pull.
-      await queryClient
-        .invalidateQueries({ queryKey: driverFuelHistoryPageKey(userId, vehicleId, page, filter) })
-        .catch(() => undefined);
-    }
-    event.detail.complete();
-  };
+  // A failed reload shows in the page's state, not as a failure of the pull.
+  const onRefresh = () =>
+    vehicleId
+      ? queryClient.invalidateQueries({ queryKey: driverFuelHistoryPageKey(userId, vehicleId, page, filter) })
+      : Promise.resolve();
 
   const rows = history.data ?? [];
   const loading = history.isFetching;
@@ -117,9 +107,7 @@ export function FuelHistoryList() {
 
   return (
     <div ref={setRoot} className="fuel-history">
-      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TovraPullToRefresh disabled={!displayed} onRefresh={onRefresh} />
       <div className="fuel-history__header">
         <AssignedAssetPicker selectedAssetId={vehicleId} onChanged={onVehicle} enabled label="Vehicle" />
         <IonSelect

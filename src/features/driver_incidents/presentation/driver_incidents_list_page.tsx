@@ -1,10 +1,10 @@
-import { IonButton, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
-import { TovraLoading } from '@core/design_system/tovra_loading';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { usePageStack } from '@core/navigation/page_stack';
@@ -33,50 +33,12 @@ export function DriverIncidentsListPage() {
   const reports = useQuery(myIncidentsProvider(repository, userId, page));
   const shown = reports.data ?? [];
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await queryClient.invalidateQueries({ queryKey: myIncidentsKey(userId) }).catch(() => undefined);
-    event.detail.complete();
-  };
-
-  let body;
-  if (reports.isPending) {
-    body = <TovraLoading />;
-  } else if (reports.isError) {
-    body = (
-      <TovraErrorState
-        message="Failed to load incidents"
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: myIncidentsKey(userId) })}
-      />
-    );
-  } else if (shown.length === 0) {
-    body = <TovraEmptyState title="No incidents reported" message="Tap the button below to report a new incident." />;
-  } else {
-    const now = new Date();
-    body = (
-      <div className="incident-list">
-        <TovraWindowedRows
-          className="incident-list__rows"
-          items={shown}
-          itemKey={(report) => report.id}
-          estimateSize={CARD_HEIGHT}
-          renderItem={(report) => (
-            <IncidentCard
-              report={report}
-              now={now}
-              onOpen={() => void stack.push(<DriverIncidentDetailPage id={report.id} />)}
-            />
-          )}
-        />
-      </div>
-    );
-  }
+  const reload = () => queryClient.invalidateQueries({ queryKey: myIncidentsKey(userId) });
 
   return (
     <div ref={setRoot} className="incident-list-page">
       {/* The shell keeps hidden tabs built in one scroll view, so only the shown tab may pull. */}
-      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TovraPullToRefresh disabled={!displayed} onRefresh={reload} />
       <div className="incident-pager">
         <IonButton fill="clear" disabled={page <= 0} onClick={() => setPage((current) => Math.max(0, current - 1))}>
           Previous
@@ -90,7 +52,36 @@ export function DriverIncidentsListPage() {
           Next
         </IonButton>
       </div>
-      {body}
+      <TovraQueryState
+        query={reports}
+        errorMessage="Failed to load incidents"
+        onRetry={() => void reload()}
+        isEmpty={(rows) => rows.length === 0}
+        empty={
+          <TovraEmptyState title="No incidents reported" message="Tap the button below to report a new incident." />
+        }
+      >
+        {(rows) => {
+          const now = new Date();
+          return (
+            <div className="incident-list">
+              <TovraWindowedRows
+                className="incident-list__rows"
+                items={rows}
+                itemKey={(report) => report.id}
+                estimateSize={CARD_HEIGHT}
+                renderItem={(report) => (
+                  <IncidentCard
+                    report={report}
+                    now={now}
+                    onOpen={() => void stack.push(<DriverIncidentDetailPage id={report.id} />)}
+                  />
+                )}
+              />
+            </div>
+          );
+        }}
+      </TovraQueryState>
     </div>
   );
 }

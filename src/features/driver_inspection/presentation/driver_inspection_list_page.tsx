@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { usePageStack } from '@core/navigation/page_stack';
 import {
   driverInspectionListLimitProvider,
@@ -53,11 +53,7 @@ export function DriverInspectionListPage() {
     [setLimit],
   );
 
-  const reload = () => void queryClient.invalidateQueries({ queryKey: myDriverInspectionsKey(userId) });
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await queryClient.invalidateQueries({ queryKey: myDriverInspectionsKey(userId) }).catch(() => undefined);
-    event.detail.complete();
-  };
+  const reload = () => queryClient.invalidateQueries({ queryKey: myDriverInspectionsKey(userId) });
 
   // A second tap before the first record's screen is up would open it twice.
   const opening = useRef(false);
@@ -70,57 +66,50 @@ export function DriverInspectionListPage() {
   };
   const filtered = search.trim() !== '' || filter !== null;
 
-  let body;
-  if (records.isPending && records.data === undefined) {
-    body = <TovraListLoading count={5} />;
-  } else if (records.isError) {
-    body = (
-      <TovraErrorState
-        message={`Failed to load inspections. Pull down to retry.\n${errorText(records.error)}`}
-        onRetry={reload}
-      />
-    );
-  } else {
-    body = (
-      <TovraRecordList
-        block="inspection-list"
-        chipClass="inspection-chip"
-        search={search}
-        searchHint="Search checklist no., unit, brand, model"
-        onSearch={setSearch}
-        chips={inspectionChips(loaded).map((chip) => ({
-          label: chip.label,
-          selected: chip.status === filter,
-          onSelect: () => setFilter(chip.status),
-        }))}
-        countLine={`Showing ${shown.length} of ${loaded.length} checklists`}
-        items={shown}
-        itemKey={(record) => record.id}
-        renderItem={(record) => <InspectionCard record={record} onOpen={() => openRecord(record)} />}
-        rowHeight={ROW_HEIGHT}
-        filtered={filtered}
-        onClearFilters={() => setFilter(null)}
-        emptyMatching={{
-          title: 'No matching inspections',
-          message: 'Clear your search and filters to see all loaded checklists.',
-        }}
-        emptyNone={{ title: 'No inspections yet', message: 'Create an inspection to record your equipment checks.' }}
-        footer={
-          hasOlderInspectionsRow(loaded.length, limit) ? (
-            <TovraOlderRecordsRow loading={records.isFetching} limit={limit} onRaise={raiseLimit} />
-          ) : null
-        }
-      />
-    );
-  }
+  const body = (
+    <TovraRecordList
+      block="inspection-list"
+      chipClass="inspection-chip"
+      search={search}
+      searchHint="Search checklist no., unit, brand, model"
+      onSearch={setSearch}
+      chips={inspectionChips(loaded).map((chip) => ({
+        label: chip.label,
+        selected: chip.status === filter,
+        onSelect: () => setFilter(chip.status),
+      }))}
+      countLine={`Showing ${shown.length} of ${loaded.length} checklists`}
+      items={shown}
+      itemKey={(record) => record.id}
+      renderItem={(record) => <InspectionCard record={record} onOpen={() => openRecord(record)} />}
+      rowHeight={ROW_HEIGHT}
+      filtered={filtered}
+      onClearFilters={() => setFilter(null)}
+      emptyMatching={{
+        title: 'No matching inspections',
+        message: 'Clear your search and filters to see all loaded checklists.',
+      }}
+      emptyNone={{ title: 'No inspections yet', message: 'Create an inspection to record your equipment checks.' }}
+      footer={
+        hasOlderInspectionsRow(loaded.length, limit) ? (
+          <TovraOlderRecordsRow loading={records.isFetching} limit={limit} onRaise={raiseLimit} />
+        ) : null
+      }
+    />
+  );
 
   return (
     <div ref={setRoot} className="inspection-list-page">
       {/* The shell keeps hidden tabs built in one scroll view, so only the shown tab may pull. */}
-      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {body}
+      <TovraPullToRefresh disabled={!displayed} onRefresh={reload} />
+      <TovraQueryState
+        query={records}
+        loading={<TovraListLoading count={5} />}
+        errorMessage={(error) => `Failed to load inspections. Pull down to retry.\n${errorText(error)}`}
+        onRetry={() => void reload()}
+      >
+        {() => body}
+      </TovraQueryState>
     </div>
   );
 }

@@ -5,13 +5,10 @@ import {
   IonContent,
   IonHeader,
   IonLabel,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router-dom';
@@ -19,9 +16,9 @@ import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraBadge } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
-import { TovraLoading } from '@core/design_system/tovra_loading';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import { myMaintenanceRequestsKey, useMyMaintenanceRequests } from '../data/maintenance_request_providers';
 import { MaintenanceRequest } from '../domain/maintenance_request';
@@ -86,41 +83,33 @@ function RequestListTab() {
   const userId = useCurrentUser()?.id ?? null;
   const reload = () => queryClient.invalidateQueries({ queryKey: myMaintenanceRequestsKey(userId) });
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await reload();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
-  let body;
-  if (requests.isPending) body = <TovraLoading />;
-  else if (requests.isError) body = <TovraErrorState message="Failed to load requests" onRetry={() => void reload()} />;
-  else if (requests.data.length === 0) {
-    body = (
-      <TovraEmptyState
-        icon="U+F59D"
-        title="No maintenance requests"
-        message={'Submit a new request using the "New Request" tab.'}
-      />
-    );
-  } else {
-    const now = new Date();
-    body = (
-      <div className="maintenance-list">
-        {requests.data.map((request) => (
-          <RequestCard key={request.id} request={request} now={now} />
-        ))}
-      </div>
-    );
-  }
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {body}
+      <TovraPullToRefresh onRefresh={reload} />
+      <TovraQueryState
+        query={requests}
+        errorMessage="Failed to load requests"
+        onRetry={() => void reload()}
+        isEmpty={(rows) => rows.length === 0}
+        empty={
+          <TovraEmptyState
+            icon="U+F59D"
+            title="No maintenance requests"
+            message={'Submit a new request using the "New Request" tab.'}
+          />
+        }
+      >
+        {(rows) => {
+          const now = new Date();
+          return (
+            <div className="maintenance-list">
+              {rows.map((request) => (
+                <RequestCard key={request.id} request={request} now={now} />
+              ))}
+            </div>
+          );
+        }}
+      </TovraQueryState>
     </>
   );
 }

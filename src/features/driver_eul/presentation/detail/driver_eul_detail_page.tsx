@@ -6,10 +6,10 @@ import { errorText } from '@core/error/error_text';
 import { TovraBadge } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraInfoRow } from '@core/design_system/tovra_info_row';
 import { TovraDetailLoading, TovraSpinner } from '@core/design_system/tovra_loading';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
@@ -276,22 +276,21 @@ export function DriverEulDetailPage({ eulId }: { eulId: string }) {
     );
   };
 
-  let body;
-  if (logQuery.isPending) body = <TovraDetailLoading count={3} />;
-  else if (logQuery.isError) {
-    body = (
-      <TovraErrorState
-        message={`Failed to load EUL details.\n${errorText(logQuery.error)}`}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: driverEulByIdKey(userId, eulId) })}
-      />
-    );
-  } else if (logQuery.data === null) body = <TovraEmptyState title="EUL not found" />;
-  else body = page(logQuery.data);
-
   return (
     <>
       <StackedPageHeader title={'EUL Details'} />
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <TovraQueryState
+          query={logQuery}
+          loading={<TovraDetailLoading count={3} />}
+          errorMessage={(error) => `Failed to load EUL details.\n${errorText(error)}`}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: driverEulByIdKey(userId, eulId) })}
+          isEmpty={(found) => found === null}
+          empty={<TovraEmptyState title="EUL not found" />}
+        >
+          {(found) => (found ? page(found) : null)}
+        </TovraQueryState>
+      </IonContent>
     </>
   );
 }

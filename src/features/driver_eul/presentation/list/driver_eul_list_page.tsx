@@ -1,14 +1,14 @@
 import { useCallback, useState } from 'react';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
 import { TovraBadge } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { usePageStack } from '@core/navigation/page_stack';
 import { TovraColors } from '@core/theme/tovra_colors';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
@@ -111,80 +111,71 @@ export function DriverEulListPage() {
     void queryClient.invalidateQueries({ queryKey: assignedTripConfigsKey(userId) });
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await Promise.allSettled([
+  const onRefresh = () =>
+    Promise.allSettled([
       queryClient.invalidateQueries({ queryKey: myDriverEulsKey(userId) }),
       queryClient.invalidateQueries({ queryKey: assignedTripConfigsKey(userId) }),
     ]);
-    event.detail.complete();
-  };
 
   const openLog = (log: DriverEul) => void stack.push(<DriverEulDetailPage eulId={log.id} />);
   const tagged = taggedTripConfigCount(configs.data ?? []);
   const filtered = search.trim() !== '' || filter !== null;
 
-  let body;
-  if (logs.isPending && logs.data === undefined) {
-    body = <TovraListLoading count={5} />;
-  } else if (logs.isError) {
-    body = (
-      <TovraErrorState
-        message={`Failed to load EULs. Pull down to retry.\n${errorText(logs.error)}`}
-        onRetry={reload}
-      />
-    );
-  } else {
-    body = (
-      <TovraRecordList
-        block="eul-list"
-        chipClass="eul-chip"
-        header={
-          tagged > 0 ? (
-            <div className="eul-list__trip-card">
-              <TripLoggingActionCard
-                count={tagged}
-                queued={queued}
-                onOpen={() => void stack.push(<DriverTripLoggingPage />)}
-              />
-            </div>
-          ) : null
-        }
-        search={search}
-        searchHint="Search EUL number, unit, project"
-        onSearch={setSearch}
-        chips={eulChips(loaded).map((chip) => ({
-          label: chip.label,
-          selected: chip.status === filter,
-          onSelect: () => setFilter(chip.status),
-        }))}
-        countLine={`Showing ${shown.length} of ${loaded.length} logs`}
-        items={shown}
-        itemKey={(log) => log.id}
-        renderItem={(log) => <EulRow log={log} onOpen={() => openLog(log)} />}
-        rowHeight={ROW_HEIGHT}
-        filtered={filtered}
-        onClearFilters={() => setFilter(null)}
-        emptyMatching={{ title: 'No matching EULs', message: 'Clear your search and filters to see all loaded logs.' }}
-        emptyNone={{
-          title: 'No EUL logs yet',
-          message: 'Create an EUL and save it as a draft to start logging activities.',
-        }}
-        footer={
-          hasOlderLogsRow(loaded.length, limit) ? (
-            <TovraOlderRecordsRow loading={logs.isFetching} limit={limit} onRaise={raiseLimit} />
-          ) : null
-        }
-      />
-    );
-  }
+  const body = (
+    <TovraRecordList
+      block="eul-list"
+      chipClass="eul-chip"
+      header={
+        tagged > 0 ? (
+          <div className="eul-list__trip-card">
+            <TripLoggingActionCard
+              count={tagged}
+              queued={queued}
+              onOpen={() => void stack.push(<DriverTripLoggingPage />)}
+            />
+          </div>
+        ) : null
+      }
+      search={search}
+      searchHint="Search EUL number, unit, project"
+      onSearch={setSearch}
+      chips={eulChips(loaded).map((chip) => ({
+        label: chip.label,
+        selected: chip.status === filter,
+        onSelect: () => setFilter(chip.status),
+      }))}
+      countLine={`Showing ${shown.length} of ${loaded.length} logs`}
+      items={shown}
+      itemKey={(log) => log.id}
+      renderItem={(log) => <EulRow log={log} onOpen={() => openLog(log)} />}
+      rowHeight={ROW_HEIGHT}
+      filtered={filtered}
+      onClearFilters={() => setFilter(null)}
+      emptyMatching={{ title: 'No matching EULs', message: 'Clear your search and filters to see all loaded logs.' }}
+      emptyNone={{
+        title: 'No EUL logs yet',
+        message: 'Create an EUL and save it as a draft to start logging activities.',
+      }}
+      footer={
+        hasOlderLogsRow(loaded.length, limit) ? (
+          <TovraOlderRecordsRow loading={logs.isFetching} limit={limit} onRaise={raiseLimit} />
+        ) : null
+      }
+    />
+  );
 
   return (
     <div ref={setRoot} className="eul-list-page">
       {/* The shell keeps hidden tabs built in one scroll view, so only the shown tab may pull. */}
-      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {body}
+      <TovraPullToRefresh disabled={!displayed} onRefresh={onRefresh} />
+      <TovraQueryState
+        query={logs}
+        loading={<TovraListLoading count={5} />}
+        errorMessage={(error) => `Failed to load EULs. Pull down to retry.\n${errorText(error)}`}
+        onRetry={reload}
+      >
+        {() => body}
+      </TovraQueryState>
     </div>
   );
 }

@@ -1,10 +1,10 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
-import { TovraLoading } from '@core/design_system/tovra_loading';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { StackedPageHeader } from '@core/navigation/page_stack';
 import {
   driverIncidentsRepositoryProvider,
@@ -23,43 +23,32 @@ export function DriverIncidentDetailPage({ id }: { id: string }) {
   const repository = useAtomValue(driverIncidentsRepositoryProvider);
   const report = useQuery(incidentByIdProvider(repository, userId, id));
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const onRefresh = () => {
     void queryClient.invalidateQueries({ queryKey: incidentAttachmentsKey(userId, id) });
-    await queryClient.invalidateQueries({ queryKey: incidentByIdKey(userId, id) }).catch(() => undefined);
-    event.detail.complete();
+    return queryClient.invalidateQueries({ queryKey: incidentByIdKey(userId, id) });
   };
-
-  let body;
-  if (report.isPending) {
-    body = <TovraLoading />;
-  } else if (report.isError) {
-    body = (
-      <TovraErrorState
-        message="Failed to load incident"
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: incidentByIdKey(userId, id) })}
-      />
-    );
-  } else if (!report.data) {
-    body = <TovraEmptyState title="Incident not found" message="This report may have been removed." />;
-  } else {
-    body = (
-      <div className="incident-column">
-        <IncidentDetailBody report={report.data} />
-        <IncidentAttachmentsSection id={id} evidence={report.data.evidence} repository={repository} />
-      </div>
-    );
-  }
 
   return (
     <>
       <StackedPageHeader title="Incident Detail" />
       <IonContent className="incident-page">
-        {report.data ? (
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
-        ) : null}
-        {body}
+        {report.data ? <TovraPullToRefresh onRefresh={onRefresh} /> : null}
+        <TovraQueryState
+          query={report}
+          errorMessage="Failed to load incident"
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: incidentByIdKey(userId, id) })}
+          isEmpty={(found) => !found}
+          empty={<TovraEmptyState title="Incident not found" message="This report may have been removed." />}
+        >
+          {(found) =>
+            found ? (
+              <div className="incident-column">
+                <IncidentDetailBody report={found} />
+                <IncidentAttachmentsSection id={id} evidence={found.evidence} repository={repository} />
+              </div>
+            ) : null
+          }
+        </TovraQueryState>
       </IonContent>
     </>
   );

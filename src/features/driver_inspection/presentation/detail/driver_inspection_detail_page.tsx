@@ -7,9 +7,9 @@ import { errorText } from '@core/error/error_text';
 import { TovraBadge } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraDetailLoading, TovraSpinner } from '@core/design_system/tovra_loading';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { useFullscreenImage } from '@core/imaging/use_fullscreen_image';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
@@ -186,22 +186,21 @@ export function DriverInspectionDetailPage({ recordId }: { recordId: string }) {
     );
   };
 
-  let body;
-  if (recordQuery.isPending) body = <TovraDetailLoading count={3} />;
-  else if (recordQuery.isError) {
-    body = (
-      <TovraErrorState
-        message={`Failed to load inspection details.\n${errorText(recordQuery.error)}`}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: driverInspectionByIdKey(userId, recordId) })}
-      />
-    );
-  } else if (record === null) body = <TovraEmptyState title="Inspection not found" />;
-  else body = page(record);
-
   return (
     <>
       <StackedPageHeader title="Inspection Details" />
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <TovraQueryState
+          query={recordQuery}
+          loading={<TovraDetailLoading count={3} />}
+          errorMessage={(error) => `Failed to load inspection details.\n${errorText(error)}`}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: driverInspectionByIdKey(userId, recordId) })}
+          isEmpty={(found) => !found}
+          empty={<TovraEmptyState title="Inspection not found" />}
+        >
+          {(found) => (found ? page(found) : null)}
+        </TovraQueryState>
+      </IonContent>
     </>
   );
 }
