@@ -82,6 +82,19 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
   const weights = Object.fromEntries(kinds.map((kind) => [kind.name, kind.weight]));
   const clearFaults = () => fetch(`${backend.url}/__control/faults`, { method: 'DELETE' });
   const arm = (fault: Omit<Fault, 'count'> & { count?: number }) => control.fault({ count: 1, ...fault });
+  // Every write hangs (applied first where `applied` says so) and the app dies mid-run, then starts again.
+  const killWhileHung = async (applied: () => boolean) => {
+    for (const path of writePaths) await arm({ path, mode: 'hang', after: applied() });
+    let settled = false;
+    const run = syncOnce(device, base)
+      .catch(() => null)
+      .finally(() => (settled = true));
+    await untilHung(backend, writePaths.length, () => settled);
+    device.kill();
+    await clearFaults();
+    await run;
+    await device.boot();
+  };
 
   setMobileApiTimeoutForTest(LIMIT_MS);
   try {
@@ -125,16 +138,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
           return;
         case 'killed mid-run': {
           // Killed in the middle of a run, while a call hangs (applied or not), then started again.
-          for (const path of writePaths) await arm({ path, mode: 'hang', after: rng.chance(0.5) });
-          let settled = false;
-          const run = syncOnce(device, base)
-            .catch(() => null)
-            .finally(() => (settled = true));
-          await untilHung(backend, writePaths.length, () => settled);
-          device.kill();
-          await clearFaults();
-          await run;
-          await device.boot();
+          await killWhileHung(() => rng.chance(0.5));
           return;
         }
         case 'user switch mid-flush': {
@@ -172,16 +176,7 @@ export async function runFaults(options: FaultRunOptions): Promise<FaultRunRepor
             const step = await kind.overtake?.({ device, rng, base, n });
             if (step) overtakes.push([kind, step]);
           }
-          for (const path of writePaths) await arm({ path, mode: 'hang', after: true });
-          let settled = false;
-          const run = syncOnce(device, base)
-            .catch(() => null)
-            .finally(() => (settled = true));
-          await untilHung(backend, writePaths.length, () => settled);
-          device.kill();
-          await clearFaults();
-          await run;
-          await device.boot();
+          await killWhileHung(() => true);
           for (const [kind, step] of overtakes) if (await step()) operations[kind.name]!++;
           return;
         }
