@@ -153,9 +153,13 @@ test.describe('My Status', () => {
     await expect(tab(page).getByText(/^Failed to load availability: /)).toBeVisible();
     await expect(card(page)).toHaveCount(0);
 
-    await fetch(`${process.env['E2E_BACKEND_URL']}/__control/faults`, { method: 'DELETE' });
+    // Only the read is mended first: were delivery let through too, its refresh could
+    // replace the error before Retry is pressed.
+    const faults = `${process.env['E2E_BACKEND_URL']}/__control/faults`;
+    await fetch(`${faults}?method=GET&path=${encodeURIComponent('/api/mobile/availability')}`, { method: 'DELETE' });
     await tab(page).getByRole('button', { name: 'Retry' }).click();
     await expect(card(page)).toContainText('Working');
+    await fetch(faults, { method: 'DELETE' });
     // The change waited on the device through the failed reads, and is delivered once let through.
     await expect
       .poll(async () => (await backend.operations()).availability.map((day) => day['status']))

@@ -289,9 +289,16 @@ export const controlRoutes: Route[] = [
   {
     method: 'DELETE',
     pattern: '/__control/faults',
+    // "?path=" (and "&method=") clears only the faults set for that route.
     handler: (ctx) => {
-      ctx.state.faults.length = 0;
-      return json(200, { faults: [] });
+      const path = ctx.query.get('path');
+      const method = ctx.query.get('method');
+      const kept =
+        path === null
+          ? []
+          : ctx.state.faults.filter((f) => f.path !== path || (method !== null && f.method !== method));
+      ctx.state.faults.splice(0, ctx.state.faults.length, ...kept);
+      return json(200, { faults: ctx.state.faults });
     },
   },
   { method: 'POST', pattern: '/__control/config', handler: setConfig },
