@@ -38,6 +38,7 @@ import { incidentRoutes } from './incident_routes';
 import { incidentControlRoutes } from './incident_control_routes';
 import { supportRoutes } from './support_routes';
 import { staffVehicleRoutes } from './staff_vehicle_routes';
+import { checklistResponseRoutes } from './checklist_response_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -102,6 +103,7 @@ const ROUTES: readonly Route[] = [
   ...supportRoutes,
   ...maintenanceRequestRoutes,
   ...staffVehicleRoutes,
+  ...checklistResponseRoutes,
   ...controlRoutes,
 ];
 

@@ -8,3 +8,4 @@ export {
   ChecklistTemplate,
   type ChecklistDateTime,
 } from './domain/checklist_template';
+export { ChecklistResponseDetailPage } from './presentation/checklist_response_detail_page';
