@@ -30,6 +30,10 @@ test('a checklist response shows its answers and photos, each failed photo alone
   await expect(oil.locator('.checklist-item__note')).toHaveText('Topped up 1 L');
   const coolant = page.locator('.checklist-item').filter({ hasText: 'Coolant' }).last();
   await expect(coolant.locator('.checklist-item__state')).toHaveText('Not checked');
+  // A single-choice item reads answered once an option was chosen, and shows the option.
+  const belt = page.locator('.checklist-item').filter({ hasText: 'Drive belt' });
+  await expect(belt.locator('.checklist-item__state')).toHaveText('Checked / answered');
+  await expect(belt.locator('.checklist-item__note')).toHaveText('Good');
   const leaks = page.locator('.checklist-item').filter({ hasText: 'Leaks seen' });
   await expect(leaks.locator('.checklist-item__state')).toHaveCount(0);
   await expect(leaks.locator('.checklist-item__note')).toHaveText('None');
