@@ -77,4 +77,5 @@ test('the admin browses the vehicle registry, searches it and opens a vehicle un
   await page.locator('ion-button[title="Refresh access"]').dispatchEvent('click');
   await expect(sheet(page).getByText('Vehicle access is no longer available.')).toBeVisible();
   await expect(sheet(page).locator('.tovra-info-row')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/checklist/vehicles-sheet-withdrawn.png' });
 });
