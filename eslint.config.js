@@ -42,6 +42,8 @@ const FEATURE_USES = {
     'staff_submissions',
     'staff_verification',
   ],
+  // The More tab opens the vehicle registry.
+  staff_more: ['staff_vehicles'],
   // A start sets the day's availability; the form shows the day's fuel; the list opens trip logging.
   driver_eul: ['driver_availability', 'driver_fuel', 'driver_trip_logs'],
   // The form starts from the EUL's form defaults and shows a unit's open incidents.

@@ -37,6 +37,8 @@ import { maintenanceRequestRoutes } from './maintenance_request_routes';
 import { incidentRoutes } from './incident_routes';
 import { incidentControlRoutes } from './incident_control_routes';
 import { supportRoutes } from './support_routes';
+import { staffVehicleRoutes } from './staff_vehicle_routes';
+import { checklistResponseRoutes } from './checklist_response_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -100,6 +102,8 @@ const ROUTES: readonly Route[] = [
   ...incidentControlRoutes,
   ...supportRoutes,
   ...maintenanceRequestRoutes,
+  ...staffVehicleRoutes,
+  ...checklistResponseRoutes,
   ...controlRoutes,
 ];
 

@@ -13,6 +13,7 @@ import { driverInspectionRepositoryProvider } from '@features/driver_inspection/
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
+import { StaffVehiclesRepository } from '@features/staff_vehicles';
 import { afterFirstPageShown } from '@platform/start_marks';
 
 // What the offline runtime pre-downloads and opens, by feature. A feature without a repository
@@ -51,6 +52,13 @@ registerWarmupRead({
 });
 
 for (const read of fuelWarmupReads()) registerWarmupRead(read);
+
+registerWarmupRead({
+  label: 'vehicles',
+  audience: 'staff',
+  when: (permissions) => permissions.can('vehicles.view'),
+  read: ({ client, apiBaseUrl }) => new StaffVehiclesRepository(client, { apiBaseUrl }).getVehicles(),
+});
 
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),

@@ -9,6 +9,7 @@ import type { UserPermissions } from '@core/auth/user_permissions';
 import { isDriverRole } from '@core/offline/runtime/warm_offline_operations';
 import { availabilityStateKey } from '@features/driver_availability/data/availability_providers';
 import { fuelRefreshKeys } from '@features/driver_fuel/data/driver_fuel_providers';
+import { staffVehiclesKey } from '@features/staff_vehicles';
 import {
   driverMaintenanceRequestRepositoryProvider,
   myMaintenanceRequestsKey,
@@ -105,6 +106,9 @@ registerRefreshAfterDelivery((userId) => [availabilityStateKey(userId)]);
 
 // Fuel entries travel in the operations outbox; the posted totals and every history page re-read.
 registerRefreshAfterDelivery(fuelRefreshKeys);
+
+// The vehicle registry re-reads after any delivery; the equipment decision offers its vehicles.
+registerRefreshAfterDelivery((userId) => [staffVehiclesKey(userId)]);
 
 // Waiting maintenance requests show their entry's state, which a run may change without delivering.
 registerRefreshAfterRun((userId) => [myMaintenanceRequestsKey(userId)]);

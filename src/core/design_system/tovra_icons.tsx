@@ -22,6 +22,8 @@ import {
   EthernetPort,
   Eye,
   EyeOff,
+  Fuel,
+  Gauge,
   Image,
   ImageOff,
   Inbox,
@@ -118,6 +120,9 @@ export const tovraIconTable = {
   user: User,
   // Nor for the rescue request's tab.
   rescue: LifeBuoy,
+  // Nor for the vehicle registry's mileage and fuel type.
+  gauge: Gauge,
+  fuel: Fuel,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;
