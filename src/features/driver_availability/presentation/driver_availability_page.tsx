@@ -103,7 +103,6 @@ export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvaila
   const [presentAlert] = useIonAlert();
   const [displayed, setRoot] = useDisplayed();
   const [notes, setNotes] = useState('');
-  const [updating, setUpdating] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [confirmation, setConfirmation] = useState<string | null>(null);
   // Read after the dialog closes, so the flow takes the text as it is then.
@@ -138,10 +137,7 @@ export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvaila
   const updateStatus = async (status: AvailabilityStatus) => {
     const outcome = await runStatusChange(status, {
       confirm,
-      started: () => {
-        setUpdating(true);
-        setError(null);
-      },
+      started: () => setError(null),
       notes: () => notesNow.current,
       update: (chosen, text) => update.mutateAsync({ status: chosen, notes: text }),
       shown: () => shown.current,
@@ -154,13 +150,12 @@ export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvaila
     } else {
       setError(outcome.error);
     }
-    setUpdating(false);
   };
 
   const loaded = (data: AvailabilityState) => {
     const current = data.currentStatus ?? AvailabilityStatus.notWorking;
     const history = data.history;
-    const locked = updating || standby;
+    const locked = update.isPending || standby;
     return (
       <div className="availability-page__list">
         <CurrentStatusCard status={current} />
