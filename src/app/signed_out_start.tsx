@@ -1,8 +1,10 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
 import { LoginPage } from '@features/auth/presentation/login_page';
 import { StartLoading } from './start_loading';
+import { createUserQueryClient } from './user_query_client';
 import { START_MARKS, markStartWhenPainted } from '@platform/start_marks';
 
 /**
@@ -24,6 +26,8 @@ export function SignedOutStart({
   );
   // The fields are the browser's own: the form takes input from its first frame.
   useEffect(() => markStartWhenPainted(START_MARKS.signInInteractive), []);
+  // The sign-in's own write state; the signed-in user gets a client of their own.
+  const [queryClient] = useState(createUserQueryClient);
   const handedOver = useRef(false);
   useEffect(() => {
     if (!userId || handedOver.current) return;
@@ -33,7 +37,9 @@ export function SignedOutStart({
   if (userId) return <StartLoading />;
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
-      <LoginPage />
+      <QueryClientProvider client={queryClient}>
+        <LoginPage />
+      </QueryClientProvider>
     </div>
   );
 }

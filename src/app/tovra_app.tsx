@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Provider as JotaiProvider, createStore } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
@@ -8,16 +8,7 @@ import { AppRoutes } from './app_router';
 import { AppErrorBoundary } from './app_error_boundary';
 import { RoutedPageFrame } from './routed_page_frame';
 import { prefetchSignedInCode } from './signed_in_code';
-
-export function createUserQueryClient(): QueryClient {
-  return new QueryClient({
-    // Reads go through the device's read cache, so they must run offline too; the library would pause them.
-    defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, networkMode: 'always' },
-      mutations: { networkMode: 'always' },
-    },
-  });
-}
+import { createUserQueryClient } from './user_query_client';
 
 /** All shared state of one signed-in user; thrown away whole when the user id changes. */
 export function UserScope({ children }: { children: ReactNode }) {

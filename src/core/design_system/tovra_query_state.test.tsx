@@ -16,7 +16,7 @@ const source = (over: Partial<QueryStateSource<string[]>>): QueryStateSource<str
   ...over,
 });
 
-const view = (query: QueryStateSource<string[]>, extra: { errorMessage?: string } = {}) =>
+const view = (query: QueryStateSource<string[]>, extra: { errorMessage?: string; keepData?: 'alone' | 'above' } = {}) =>
   render(
     <TovraQueryState
       query={query}
@@ -66,5 +66,32 @@ describe('TovraQueryState', () => {
     view(source({ data: ['One', 'Two'] }));
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['One', 'Two']);
     expect(screen.queryByText('Nothing yet')).toBeNull();
+  });
+
+  // What is on the page, top to bottom: rows, and the loading, failed or empty view.
+  const shown = () =>
+    [
+      ...screen.queryAllByRole('listitem').map((row) => row.textContent),
+      screen.queryByText('Waiting') ? 'loading' : null,
+      screen.queryByText('Network down') ? 'failed' : null,
+      screen.queryByText('Nothing yet') ? 'empty' : null,
+    ].filter((part) => part !== null);
+
+  const down = new Error('Network down');
+  it.each([
+    ['alone', 'a failed refetch', { isError: true, error: down, data: ['One'] }, ['One']],
+    ['alone', 'a failed first read', { isError: true, error: down }, ['failed']],
+    ['alone', 'a first read', { isPending: true, isFetching: true }, ['loading']],
+    ['alone', 'loaded empty', { data: [] }, ['empty']],
+    ['above', 'a refetch running', { isFetching: true, data: ['One'] }, ['One', 'loading']],
+    ['above', 'a failed refetch', { isError: true, error: down, data: ['One'] }, ['One', 'failed']],
+    ['above', 'a failed first read', { isError: true, error: down }, ['failed']],
+    ['above', 'a first read', { isPending: true, isFetching: true }, ['loading']],
+    ['above', 'an empty refetch running', { isFetching: true, data: [] }, ['loading']],
+    ['above', 'loaded empty', { data: [] }, ['empty']],
+    ['above', 'loaded', { data: ['One', 'Two'] }, ['One', 'Two']],
+  ] as const)('keepData %s: %s', (keepData, _case, state, expected) => {
+    view(source({ ...state, data: 'data' in state ? [...state.data] : undefined }), { keepData });
+    expect(shown()).toEqual(expected);
   });
 });

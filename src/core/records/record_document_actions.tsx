@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonProgressBar, useIonModal } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { errorText } from '@core/error/error_text';
-import { createDocumentShare } from '@platform/document_share';
 import {
   editHistoryRow,
   exportErrorText,
@@ -10,6 +9,7 @@ import {
   type RecordDocuments,
   type RecordDocumentKind,
 } from './record_documents';
+import { useExportRecordPdf, useShowRecordHistory } from './record_document_mutations';
 import { recordDocumentsProvider } from './record_documents_providers';
 import './record_document_actions.css';
 
@@ -57,23 +57,14 @@ export function RecordDocumentActions(props: RecordDocumentActionsProps) {
 }
 
 function DocumentActions({ documents, kind, recordId }: RecordDocumentActionsProps & { documents: RecordDocuments }) {
-  const [share] = useState(createDocumentShare);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [entries, setEntries] = useState<readonly EditHistoryEntry[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const sheetProps = useMemo(() => ({ entries }), [entries]);
   const [presentHistory] = useIonModal(HistorySheet, sheetProps);
   const openHistory = useCallback(
-    () =>
-      new Promise<void>((resolve) =>
+    (list: readonly EditHistoryEntry[]) => {
+      setEntries(list);
+      return new Promise<void>((resolve) =>
         presentHistory({
           cssClass: 'tovra-sheet',
           breakpoints: [0, 0.75, 0.9],
@@ -81,52 +72,36 @@ function DocumentActions({ documents, kind, recordId }: RecordDocumentActionsPro
           handle: false,
           onDidDismiss: () => resolve(),
         }),
-      ),
+      );
+    },
     [presentHistory],
   );
+  const exporting = useExportRecordPdf(documents);
+  const history = useShowRecordHistory(documents, openHistory);
+  // The two actions never overlap; each clears what the other left.
+  const busy = exporting.isPending || history.isPending;
+  const error = exporting.error
+    ? exportErrorText(exporting.error)
+    : history.error
+      ? `Could not load history: ${errorText(history.error)}`
+      : null;
 
-  const exportPdf = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const pdf = await documents.downloadPdf(kind, recordId);
-      // Gone from the screen, or another user signed in: the document is dropped quietly.
-      if (!pdf || !mounted.current) return;
-      await share.sharePdf(pdf.bytes, pdf.name);
-    } catch (failure) {
-      if (mounted.current) setError(exportErrorText(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  const exportPdf = () => {
+    history.reset();
+    exporting.mutate({ kind, recordId });
   };
-
-  const showHistory = async () => {
-    setBusy(true);
-    setError(null);
-    let list: EditHistoryEntry[];
-    try {
-      list = await documents.readHistory(kind, recordId);
-    } catch (failure) {
-      if (mounted.current) {
-        setError(`Could not load history: ${errorText(failure)}`);
-        setBusy(false);
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    setEntries(list);
-    // Busy until the sheet closes, so the two actions never overlap.
-    await openHistory();
-    if (mounted.current) setBusy(false);
+  const showHistory = () => {
+    exporting.reset();
+    history.mutate({ kind, recordId });
   };
 
   return (
     <div className="record-document-actions">
       <div className="record-document-actions__buttons">
-        <IonButton fill="outline" disabled={busy} onClick={() => void exportPdf()}>
+        <IonButton fill="outline" disabled={busy} onClick={exportPdf}>
           Export / share PDF
         </IonButton>
-        <IonButton fill="outline" disabled={busy} onClick={() => void showHistory()}>
+        <IonButton fill="outline" disabled={busy} onClick={showHistory}>
           Edit history
         </IonButton>
       </div>

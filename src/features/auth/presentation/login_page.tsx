@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { AuthRefusal, SignInOffline, signInWithPassword } from '@core/auth/password_sign_in';
-import { buildSettings } from '@core/config/build_settings';
+import { useRef, useState, type FormEvent } from 'react';
+import { AuthRefusal, SignInOffline } from '@core/auth/password_sign_in';
 import { appSupabaseClient } from '@core/auth/supabase_client';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
-import { LoginFormatError, normalizeLoginIdentifier, toAuthEmail } from '../domain/login_identifier';
+import { LoginFormatError, normalizeLoginIdentifier } from '../domain/login_identifier';
 import { SIGN_IN_FAILED, parseAuthError } from '../domain/auth_error_text';
+import { useSignIn } from '../data/sign_in_mutation';
 import { LoginField } from './login_field';
 import { START_MARKS } from '@platform/start_marks';
 import './branded_loading.css';
@@ -33,50 +33,40 @@ function validate(identifier: string, password: string): FieldErrors {
   return errors;
 }
 
+function failureText(failure: unknown): string {
+  if (failure instanceof AuthRefusal) return parseAuthError(failure.message);
+  if (failure instanceof LoginFormatError || failure instanceof SignInOffline) return failure.message;
+  return SIGN_IN_FAILED;
+}
+
 export function LoginPage() {
   // The start-up client, read directly: the signed-out start has no per-user holders.
   const client = appSupabaseClient();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const shown = useRef(true);
+  const signIn = useSignIn(client);
+  const busy = signIn.isPending;
+  const error = signIn.error ? failureText(signIn.error) : null;
   // A second press before React re-renders must not start a second sign-in.
   const running = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const submit = async (event?: FormEvent) => {
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
     if (running.current) return;
     const errors = validate(identifier, password);
     setFieldErrors(errors);
     if (errors.identifier || errors.password) return;
     running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      if (!client) throw new Error('No backend client');
-      const email = toAuthEmail(identifier, buildSettings().employeeEmailDomain);
-      // The new session moves the app on to the role gate; nothing here navigates.
-      await signInWithPassword(client, email, password);
-    } catch (failure) {
-      if (shown.current) {
-        if (failure instanceof AuthRefusal) setError(parseAuthError(failure.message));
-        else if (failure instanceof LoginFormatError || failure instanceof SignInOffline) setError(failure.message);
-        else setError(SIGN_IN_FAILED);
-      }
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+    signIn.mutate(
+      { identifier, password },
+      {
+        onSettled: () => {
+          running.current = false;
+        },
+      },
+    );
   };
 
   return (
@@ -87,7 +77,7 @@ export function LoginPage() {
         </div>
         <h1 className="tovra-login__title">TOVRA Fleet</h1>
         <p className="tovra-login__subtitle">Fleet Management System</p>
-        <form className="tovra-login__card" onSubmit={(e) => void submit(e)} noValidate>
+        <form className="tovra-login__card" onSubmit={submit} noValidate>
           <h2 elementtiming={START_MARKS.signInInteractive}>Sign in</h2>
           <p className="hint">Use your email or mobile number</p>
           <LoginField

@@ -3,10 +3,9 @@ import { IonTextarea, useIonAlert } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraCard } from '@core/design_system/tovra_card';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import { TovraLoading } from '@core/design_system/tovra_loading';
 import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { errorText } from '@core/error/error_text';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
@@ -15,7 +14,7 @@ import {
   NO_AVAILABILITY_BACKEND,
   useUpdateAvailabilityStatus,
 } from '@features/driver_availability/data/availability_mutations';
-import type { AvailabilityRecord } from '@features/driver_availability/domain/availability_record';
+import type { AvailabilityRecord, AvailabilityState } from '@features/driver_availability/domain/availability_record';
 import { AvailabilityStatus, availabilityLabel } from '@features/driver_availability/domain/availability_status';
 import { runStatusChange } from './availability_change_flow';
 import { HISTORY_ROWS, STATUS_CHOICES, STATUS_LOOKS, historyDay } from './availability_page_looks';
@@ -104,7 +103,6 @@ export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvaila
   const [presentAlert] = useIonAlert();
   const [displayed, setRoot] = useDisplayed();
   const [notes, setNotes] = useState('');
-  const [updating, setUpdating] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [confirmation, setConfirmation] = useState<string | null>(null);
   // Read after the dialog closes, so the flow takes the text as it is then.
@@ -139,10 +137,7 @@ export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvaila
   const updateStatus = async (status: AvailabilityStatus) => {
     const outcome = await runStatusChange(status, {
       confirm,
-      started: () => {
-        setUpdating(true);
-        setError(null);
-      },
+      started: () => setError(null),
       notes: () => notesNow.current,
       update: (chosen, text) => update.mutateAsync({ status: chosen, notes: text }),
       shown: () => shown.current,
@@ -155,26 +150,13 @@ export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvaila
     } else {
       setError(outcome.error);
     }
-    setUpdating(false);
   };
 
-  let body;
-  if (state.data === undefined && state.isPending) {
-    body = <TovraLoading />;
-  } else if (state.data === undefined) {
-    body = (
-      <TovraErrorState
-        message={`Failed to load availability: ${errorText(state.error)}`}
-        onRetry={() => void invalidate()}
-      />
-    );
-  } else if (state.data === null) {
-    body = <p className="availability-page__unconfigured">{NO_AVAILABILITY_BACKEND}</p>;
-  } else {
-    const current = state.data.currentStatus ?? AvailabilityStatus.notWorking;
-    const history = state.data.history;
-    const locked = updating || standby;
-    body = (
+  const loaded = (data: AvailabilityState) => {
+    const current = data.currentStatus ?? AvailabilityStatus.notWorking;
+    const history = data.history;
+    const locked = update.isPending || standby;
+    return (
       <div className="availability-page__list">
         <CurrentStatusCard status={current} />
         <h3 className="availability-page__heading">Change Status</h3>
@@ -216,14 +198,24 @@ export function DriverAvailabilityPage({ standbyRunning: standby }: DriverAvaila
         ) : null}
       </div>
     );
-  }
+  };
 
   return (
     <div ref={setRoot} className="availability-page">
       {/* The shell keeps hidden tabs built in one scroll view, so only the shown tab may pull. */}
       <TovraPullToRefresh disabled={!displayed} onRefresh={invalidate} />
       <h2 className="availability-page__bar">My Availability</h2>
-      {body}
+      {/* Statuses already shown stay when a later read fails. */}
+      <TovraQueryState
+        query={state}
+        keepData="alone"
+        errorMessage={(error) => `Failed to load availability: ${errorText(error)}`}
+        onRetry={() => void invalidate()}
+        isEmpty={(data) => data === null}
+        empty={<p className="availability-page__unconfigured">{NO_AVAILABILITY_BACKEND}</p>}
+      >
+        {(data) => (data ? loaded(data) : null)}
+      </TovraQueryState>
     </div>
   );
 }

@@ -1,12 +1,14 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
 import { compressPhotoInBackground } from '@core/imaging/compress_photo_in_background';
 import type { PhotoCompression } from '@core/imaging/compress_photo';
 import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
 import { OfflineWorkFiles } from '@core/offline/queues/offline_work_files';
+import { StateError } from '@core/error/state_error';
 import { isNativePlatform } from '@platform/platform_kind';
-import type { PickerLimits } from '@platform/photo_picker';
+import { createPhotoPicker, type PhotoPicker, type PhotoSource, type PickerLimits } from '@platform/photo_picker';
 
 /** What the device picker is asked for: at most 1800 px wide, quality 85. */
 export const RECEIPT_PICKER_LIMITS: PickerLimits = { maxWidth: 1800, maxHeight: 100_000, quality: 85 };
@@ -57,4 +59,29 @@ export function useFuelReceiptStager(): FuelReceiptStager {
     }),
     [store],
   );
+}
+
+export interface FuelReceiptStaging {
+  stager: FuelReceiptStager;
+  /** Picks a photo, checks it and stores it on the device for `owner`; null when the pick was cancelled. */
+  stage: (pick: { source: PhotoSource; owner: string }) => Promise<string | null>;
+  /** From the pick until the photo is stored; the form waits for it before saving. */
+  isPending: boolean;
+}
+
+/** A form's receipt photo write; the picker and the stager can be stood in for by tests. */
+export function useStageFuelReceipt(standIns: { picker?: PhotoPicker; stager?: FuelReceiptStager } = {}) {
+  const [defaultPicker] = useState(createPhotoPicker);
+  const defaultStager = useFuelReceiptStager();
+  const picker = standIns.picker ?? defaultPicker;
+  const stager = standIns.stager ?? defaultStager;
+  const mutation = useMutation({
+    mutationFn: async ({ source, owner }: { source: PhotoSource; owner: string }) => {
+      const picked = await picker.pickImage(source, RECEIPT_PICKER_LIMITS);
+      if (!picked) return null;
+      if (stager.signedInUser() !== owner) throw new StateError('Account changed.');
+      return stager.stage(await stager.prepare(picked.bytes));
+    },
+  });
+  return { stager, stage: mutation.mutateAsync, isPending: mutation.isPending } satisfies FuelReceiptStaging;
 }

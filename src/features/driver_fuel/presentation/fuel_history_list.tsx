@@ -5,9 +5,9 @@ import { AssignedAssetPicker } from '@core/assignments/assigned_asset_picker';
 import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { FUEL_STATUS_FILTERS, fuelStatusLabel, historyEmptyView } from '../domain/fuel_card_lines';
 import { describeFuelFailure } from '../domain/fuel_failure_text';
 import { driverFuelHistoryPageKey, FUEL_HISTORY_PAGE_SIZE, useFuelHistoryPage } from '../data/driver_fuel_providers';
@@ -19,6 +19,19 @@ import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 const ALL = '';
 // A transaction's card with its meters, until it is measured.
 const CARD_HEIGHT = 220;
+
+function HistoryEmpty({ filter, page, onClear }: { filter: string | null; page: number; onClear: () => void }) {
+  const empty = historyEmptyView(filter, page);
+  return (
+    <TovraEmptyState
+      title={empty.title}
+      message={empty.message}
+      icon="U+F54F"
+      actionLabel={empty.clearFilter ? 'Clear filter' : undefined}
+      onAction={empty.clearFilter ? onClear : undefined}
+    />
+  );
+}
 
 /** A vehicle's fuel ledger, 20 rows a page, filtered by status. */
 export function FuelHistoryList() {
@@ -58,36 +71,6 @@ export function FuelHistoryList() {
 
   const rows = history.data ?? [];
   const loading = history.isFetching;
-  let state = null;
-  if (vehicleId) {
-    if (loading) {
-      state = (
-        <div className="fuel-history__loading">
-          <TovraSpinner size={28} label="Loading fuel history" />
-        </div>
-      );
-    } else if (history.isError) {
-      state = (
-        <TovraErrorState
-          message={`Failed to load fuel history.\n${describeFuelFailure(history.error)}`}
-          onRetry={() =>
-            void queryClient.invalidateQueries({ queryKey: driverFuelHistoryPageKey(userId, vehicleId, page, filter) })
-          }
-        />
-      );
-    } else if (rows.length === 0) {
-      const empty = historyEmptyView(filter, page);
-      state = (
-        <TovraEmptyState
-          title={empty.title}
-          message={empty.message}
-          icon="U+F54F"
-          actionLabel={empty.clearFilter ? 'Clear filter' : undefined}
-          onAction={empty.clearFilter ? () => onFilter(ALL) : undefined}
-        />
-      );
-    }
-  }
   const pager =
     vehicleId && (page > 0 || rows.length >= FUEL_HISTORY_PAGE_SIZE) ? (
       <div className="fuel-history__pager">
@@ -127,14 +110,31 @@ export function FuelHistoryList() {
           ))}
         </IonSelect>
       </div>
-      <TovraWindowedRows
-        className="fuel-history__rows"
-        items={rows}
-        itemKey={(transaction) => transaction.id}
-        estimateSize={CARD_HEIGHT}
-        renderItem={(transaction) => <FuelTransactionCard transaction={transaction} />}
-      />
-      {state}
+      {vehicleId ? (
+        <TovraQueryState
+          query={history}
+          keepData="above"
+          loading={
+            <div className="fuel-history__loading">
+              <TovraSpinner size={28} label="Loading fuel history" />
+            </div>
+          }
+          errorMessage={(error) => `Failed to load fuel history.\n${describeFuelFailure(error)}`}
+          onRetry={() => void onRefresh()}
+          isEmpty={(loaded) => loaded.length === 0}
+          empty={<HistoryEmpty filter={filter} page={page} onClear={() => onFilter(ALL)} />}
+        >
+          {(loaded) => (
+            <TovraWindowedRows
+              className="fuel-history__rows"
+              items={loaded}
+              itemKey={(transaction) => transaction.id}
+              estimateSize={CARD_HEIGHT}
+              renderItem={(transaction) => <FuelTransactionCard transaction={transaction} />}
+            />
+          )}
+        </TovraQueryState>
+      ) : null}
       {pager}
     </div>
   );

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render as renderView, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { setupIonicReact } from '@ionic/react';
 import { MemoryUrlOpener, setUrlOpener } from '@platform/url_opener';
 import { StateError } from '@core/error/state_error';
@@ -12,6 +14,13 @@ const repository = vi.hoisted(() => ({ getReceiptUrl: vi.fn<(id: string) => Prom
 vi.mock('../data/driver_fuel_providers', () => ({ useFuelRepository: () => repository }));
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+const render = (card: ReactElement) =>
+  renderView(
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { mutations: { networkMode: 'always' } } })}>
+      {card}
+    </QueryClientProvider>,
+  );
 afterEach(() => {
   cleanup();
   setUrlOpener(null);

@@ -17,7 +17,7 @@ import {
 } from '../domain/fuel_card_lines';
 import { describeFuelFailure } from '../domain/fuel_failure_text';
 import type { FuelTransaction } from '../domain/fuel_records';
-import { useFuelReceiptLink } from '../data/fuel_receipt_link';
+import { useOpenFuelReceipt } from '../data/fuel_receipt_link';
 
 function Detail({ icon, text, color }: { icon: TovraIconCode; text: string; color?: string }) {
   return (
@@ -30,12 +30,13 @@ function Detail({ icon, text, color }: { icon: TovraIconCode; text: string; colo
 
 /** Asks for the receipt's link and hands it to another app; a failure stays under the button. */
 function FuelReceiptLink({ transactionId }: { transactionId: string }) {
-  const { open, loading, failure } = useFuelReceiptLink(transactionId);
-  const error = failure ? describeFuelFailure(failure) : null;
+  const receipt = useOpenFuelReceipt(transactionId);
+  const loading = receipt.isPending;
+  const error = receipt.error ? describeFuelFailure(receipt.error) : null;
 
   return (
     <div className="fuel-card__receipt">
-      <IonButton fill="clear" size="small" disabled={loading} onClick={() => void open()}>
+      <IonButton fill="clear" size="small" disabled={loading} onClick={() => receipt.mutate()}>
         <TovraIcon code="image" size={16} slot="start" />
         {loading ? 'Loading receipt…' : 'View receipt'}
       </IonButton>

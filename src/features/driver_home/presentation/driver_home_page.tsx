@@ -1,5 +1,4 @@
 import { useCallback, useRef, type ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useSetAtom } from 'jotai';
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCurrentUser, useEffectivePermissions } from '@core/auth/session_providers';
@@ -13,6 +12,7 @@ import {
   DriverInspectionDetailPage,
   DriverInspectionFormPage,
 } from '@features/driver_inspection';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { OfflineQueuePage } from '@features/offline_queue';
 import { DriverShellTab, driverShellTabRequestProvider } from '@core/navigation/driver_tab_request';
@@ -103,19 +103,12 @@ export function DriverHomePage() {
     }
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await sources.refresh();
-    event.detail.complete();
-  };
-
   const { attention, checking, incomplete, online } = sources;
   const showCards = checking || incomplete || attention.length > 0;
   return (
     <div ref={setRoot} className="driver-home" data-testid="driver-home">
       {/* The shell keeps hidden tabs built in one scroll view, so only the shown tab may pull. */}
-      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TovraPullToRefresh disabled={!displayed} onRefresh={sources.refresh} />
       <HomeGreetingCard onOpenStatus={() => openTab(DriverShellTab.availability)} />
 
       <section className="home-section" aria-label="Needs your attention">

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import type { DriverAssignedAsset } from '@core/assignments/driver_assigned_asset';
 import { useCurrentUser } from '@core/auth/session_providers';
@@ -24,6 +24,7 @@ import {
   type PmStatusView,
 } from '@features/driver_pm_status/domain/pm_status_view_state';
 import { WorkOrderCard } from './work_order_card';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import './driver_pm_status_page.css';
@@ -227,11 +228,6 @@ function StatusView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await load(latest.current.selectedAssetId);
-    event.detail.complete();
-  };
-
   const toggle = useCallback(
     (id: string) =>
       setOpenIds((current) => {
@@ -245,9 +241,7 @@ function StatusView() {
   return (
     <div ref={setRoot} className="pm-status">
       {/* The shell keeps hidden tabs built in one scroll view, so only the shown tab may pull. */}
-      <IonRefresher slot="fixed" disabled={!displayed} onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <TovraPullToRefresh disabled={!displayed} onRefresh={() => load(latest.current.selectedAssetId)} />
       <div className="pm-status__list">
         {view.assignments.length > 0 ? <AssetHeader view={view} onChoose={(assetId) => void load(assetId)} /> : null}
         {view.loading ? (

@@ -72,6 +72,8 @@ export function DriverSupportPage() {
     {
       submit: submit.available ? submit.mutateAsync : null,
       retry: retry.available ? () => retry.mutateAsync() : null,
+      submitting: submit.isPending,
+      retrying: retry.isPending,
       configurationMessage: NO_SUPPORT_BACKEND,
     },
   );

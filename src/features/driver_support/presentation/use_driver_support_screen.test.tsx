@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
+import { QueryClient, QueryClientProvider, useMutation } from '@tanstack/react-query';
 import { OfflineFormatError } from '@core/offline/account_local_store';
 import type { DriverSupportRequestInput } from '../domain/driver_support_request_input';
 import type { DriverSupportMutationResult, DriverSupportQueueRetryResult } from '../domain/driver_support_results';
@@ -18,10 +20,25 @@ afterEach(cleanup);
 const CONFIG = 'Supabase is not configured. Check the build settings.';
 const identity = { name: 'Maria Santos', email: 'driver@tovra.local', phone: null };
 
-function setUp(deps: Partial<SupportScreenDeps>) {
-  const hook = renderHook(() =>
-    useDriverSupportScreen(identity, { submit: null, retry: null, configurationMessage: CONFIG, ...deps }),
-  );
+type Writes = Partial<Pick<SupportScreenDeps, 'submit' | 'retry'>>;
+
+/** The screen over real mutations of the given writes, as the page builds it. */
+function useScreenOver({ submit = null, retry = null }: Writes) {
+  const submitting = useMutation({ mutationFn: (input: DriverSupportRequestInput) => submit!(input) });
+  const retrying = useMutation({ mutationFn: () => retry!() });
+  return useDriverSupportScreen(identity, {
+    submit: submit ? submitting.mutateAsync : null,
+    retry: retry ? () => retrying.mutateAsync() : null,
+    submitting: submitting.isPending,
+    retrying: retrying.isPending,
+    configurationMessage: CONFIG,
+  });
+}
+
+function setUp(deps: Writes) {
+  const client = new QueryClient({ defaultOptions: { mutations: { networkMode: 'always' } } });
+  const wrapper = ({ children }: { children: ReactNode }) => createElement(QueryClientProvider, { client }, children);
+  const hook = renderHook(() => useScreenOver(deps), { wrapper });
   const type = (subject: string, message: string) =>
     act(() => {
       hook.result.current.setSubject(subject);
@@ -72,7 +89,7 @@ describe('Send Support Request', () => {
     act(() => {
       done = hook.result.current.handleSubmit();
     });
-    expect(hook.result.current.submitting).toBe(true);
+    await waitFor(() => expect(hook.result.current.submitting).toBe(true));
     expect(submit.mock.calls[0]?.[0].toDatabaseMap()).toMatchObject({ subject: 'Radio', user_name: 'Maria Santos' });
     await act(async () => {
       pending.resolve(result);
@@ -89,6 +106,7 @@ describe('Send Support Request', () => {
     act(() => {
       done = hook.result.current.handleSubmit();
     });
+    await waitFor(() => expect(hook.result.current.submitting).toBe(true));
     hook.unmount();
     pending.resolve({ requestId: '1', error: null, queued: false });
     await done;
@@ -119,7 +137,7 @@ describe('Retry Queued Requests', () => {
     act(() => {
       done = hook.result.current.handleRetryQueue();
     });
-    expect(hook.result.current.retrying).toBe(true);
+    await waitFor(() => expect(hook.result.current.retrying).toBe(true));
     await act(async () => {
       pending.reject(new OfflineFormatError('Invalid offline support record; data retained.'));
       await done;

@@ -20,6 +20,9 @@ export interface SupportScreenDeps {
   /** None without a backend client. */
   submit: ((input: DriverSupportRequestInput) => Promise<DriverSupportMutationResult>) | null;
   retry: (() => Promise<DriverSupportQueueRetryResult>) | null;
+  /** The two writes' pending states, as their mutations hold them. */
+  submitting: boolean;
+  retrying: boolean;
   /** Shown when either is missing. */
   configurationMessage: string;
 }
@@ -33,8 +36,6 @@ export function shownQueuedCount(state: { isError: boolean; data: number | undef
 export function useDriverSupportScreen(identity: SupportIdentity, deps: SupportScreenDeps) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [retrying, setRetrying] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const shown = useRef(true);
@@ -49,8 +50,7 @@ export function useDriverSupportScreen(identity: SupportIdentity, deps: SupportS
     setError(text);
     setSuccess(null);
   };
-  const start = (setBusy: (busy: boolean) => void) => {
-    setBusy(true);
+  const start = () => {
     setError(null);
     setSuccess(null);
   };
@@ -60,10 +60,9 @@ export function useDriverSupportScreen(identity: SupportIdentity, deps: SupportS
     const input = new DriverSupportRequestInput(subject, message, identity.name, identity.email, identity.phone);
     const messages = input.validateForSubmit();
     if (messages.length > 0) return fail(messages.join(', '));
-    start(setSubmitting);
+    start();
     const result = await deps.submit(input);
     if (!shown.current) return;
-    setSubmitting(false);
     if (result.error !== null) return fail(result.error);
     setSubject('');
     setMessage('');
@@ -72,7 +71,7 @@ export function useDriverSupportScreen(identity: SupportIdentity, deps: SupportS
 
   const handleRetryQueue = async () => {
     if (!deps.retry) return fail(deps.configurationMessage);
-    start(setRetrying);
+    start();
     try {
       const result = await deps.retry();
       if (!shown.current) return;
@@ -85,8 +84,6 @@ export function useDriverSupportScreen(identity: SupportIdentity, deps: SupportS
     } catch (failure) {
       // The stored queue could not be read or written: say so, and let the driver try again.
       if (shown.current) fail(errorText(failure));
-    } finally {
-      if (shown.current) setRetrying(false);
     }
   };
 
@@ -95,8 +92,8 @@ export function useDriverSupportScreen(identity: SupportIdentity, deps: SupportS
     message,
     setSubject,
     setMessage,
-    submitting,
-    retrying,
+    submitting: deps.submitting,
+    retrying: deps.retrying,
     error,
     success,
     handleSubmit,

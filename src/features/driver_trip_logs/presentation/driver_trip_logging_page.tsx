@@ -1,12 +1,13 @@
 import { useEffect, useMemo } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraAtmosphere } from '@core/design_system/tovra_atmosphere';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraListLoading, TovraSpinner } from '@core/design_system/tovra_loading';
+import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { StackedPageHeader } from '@core/navigation/page_stack';
@@ -59,45 +60,21 @@ export function DriverTripLoggingPage() {
     void queryClient.invalidateQueries({ queryKey: assignedTripConfigsKey(userId) });
   }, [queryClient, userId]);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await queryClient.invalidateQueries({ queryKey: configsKey });
-      const fresh = queryClient.getQueryData<TripConfig[]>(configsKey) ?? [];
-      await screen.refreshWith(taggedOf(fresh));
-    } finally {
-      event.detail.complete();
-    }
+  const onRefresh = async () => {
+    await queryClient.invalidateQueries({ queryKey: configsKey });
+    const fresh = queryClient.getQueryData<TripConfig[]>(configsKey) ?? [];
+    await screen.refreshWith(taggedOf(fresh));
   };
 
-  let body;
-  if (failed) {
-    body = (
-      <TovraErrorState
-        message={`Failed to load trip logging units.\n${tripFailureText(configs.error)}`}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: configsKey })}
-      />
-    );
-  } else if (tagged === null) {
-    body = <TovraListLoading count={5} />;
-  } else if (tagged.length === 0) {
-    body = (
-      <TovraEmptyState
-        icon="U+F54F"
-        title="No trip logging unit assigned"
-        message="Tagged Dumptrucks assigned to you will appear here."
-      />
-    );
-  } else {
+  const loaded = (units: readonly TripConfig[]) => {
     const figures = tripFigures(chosen, state.summary?.count ?? null);
-    body = (
+    return (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <TovraPullToRefresh onRefresh={onRefresh} />
         <div className="trip-logging">
-          {tagged.length >= 2 && chosenKey !== null ? (
+          {units.length >= 2 && chosenKey !== null ? (
             <TripUnitDropdown
-              units={tagged}
+              units={units}
               selectedKey={chosenKey}
               disabled={state.logging}
               onChoose={screen.chooseUnit}
@@ -120,13 +97,30 @@ export function DriverTripLoggingPage() {
         </div>
       </>
     );
-  }
+  };
 
   return (
     <>
       <StackedPageHeader title="Trip Logging" />
       <IonContent>
-        <TovraAtmosphere>{body}</TovraAtmosphere>
+        <TovraAtmosphere>
+          <TovraQueryState
+            query={{ ...configs, data: tagged ?? undefined }}
+            loading={<TovraListLoading count={5} />}
+            errorMessage={(error) => `Failed to load trip logging units.\n${tripFailureText(error)}`}
+            onRetry={() => void queryClient.invalidateQueries({ queryKey: configsKey })}
+            isEmpty={(units) => units.length === 0}
+            empty={
+              <TovraEmptyState
+                icon="U+F54F"
+                title="No trip logging unit assigned"
+                message="Tagged Dumptrucks assigned to you will appear here."
+              />
+            }
+          >
+            {loaded}
+          </TovraQueryState>
+        </TovraAtmosphere>
       </IonContent>
     </>
   );

@@ -11,9 +11,8 @@ import {
 import { AppRoleX } from '@core/auth/app_role';
 import { useSignOut } from '@core/auth/use_sign_out';
 import { TovraBottomNav } from '@core/design_system/tovra_bottom_nav';
-import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import { TovraLoading } from '@core/design_system/tovra_loading';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { PageStackHost, usePageStack } from '@core/navigation/page_stack';
 import { StaffDashboardPage } from '@features/staff_dashboard';
 import { StaffVerificationShell } from '@features/staff_verification';
@@ -46,6 +45,7 @@ export function UnreadPill({ count }: { count: number | undefined }) {
   );
 }
 
+/** Until the access is confirmed: a spinner while it is read, then the failure with Retry. */
 function WaitingScreen({ loading }: { loading: boolean }) {
   const retry = useInvalidateUserPermissions();
   const signOut = useSignOut();
@@ -57,7 +57,13 @@ function WaitingScreen({ loading }: { loading: boolean }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {loading ? <TovraLoading /> : <TovraErrorState message={STAFF_ACCESS_UNCONFIRMED} onRetry={retry} />}
+        <TovraQueryState
+          query={{ isPending: loading, isError: !loading, error: null, data: undefined }}
+          errorMessage={STAFF_ACCESS_UNCONFIRMED}
+          onRetry={retry}
+        >
+          {() => null}
+        </TovraQueryState>
       </IonContent>
       <IonFooter className="ion-no-border staff-waiting-footer">
         <IonButton fill="clear" expand="block" onClick={() => void signOut()}>

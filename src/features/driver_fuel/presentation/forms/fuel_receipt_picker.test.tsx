@@ -1,15 +1,50 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render as renderView, screen, waitFor } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
 import { setupIonicReact } from '@ionic/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StateError } from '@core/error/state_error';
 import type { PhotoPicker, PickedPhoto } from '@platform/photo_picker';
-import type { FuelReceiptStager } from '../../data/fuel_receipt_staging';
+import { useStageFuelReceipt, type FuelReceiptStager } from '../../data/fuel_receipt_staging';
 import { FuelReceiptPicker } from './fuel_receipt_picker';
 import { deferred } from '../../../../test_support/deferred';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(cleanup);
+
+const render = (view: ReactElement) => {
+  const client = new QueryClient({ defaultOptions: { mutations: { networkMode: 'always' } } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return renderView(view, { wrapper });
+};
+
+/** The owning form as far as the picker goes: it holds the receipt write and shows when it waits for it. */
+function Form(props: {
+  receiptPath: string | null;
+  onChanged: (path: string | null) => void;
+  enabled: boolean;
+  picker: PhotoPicker;
+  stager: FuelReceiptStager;
+}) {
+  const staging = useStageFuelReceipt({ picker: props.picker, stager: props.stager });
+  return (
+    <>
+      <FuelReceiptPicker
+        receiptPath={props.receiptPath}
+        onChanged={props.onChanged}
+        required
+        enabled={props.enabled}
+        staging={staging}
+      />
+      {staging.isPending ? <p>Form waits for the receipt</p> : null}
+    </>
+  );
+}
+
+const formWaits = () => screen.queryByText('Form waits for the receipt') !== null;
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
 
@@ -27,37 +62,28 @@ function setup(options: { user?: string | null; staged?: Blob | null; refuse?: E
     read: async () => (options.staged === undefined ? new Blob([JPEG]) : options.staged),
   };
   const onChanged = vi.fn();
-  const onBusy = vi.fn();
   const view = (receiptPath: string | null = null, enabled = true) => (
-    <FuelReceiptPicker
-      receiptPath={receiptPath}
-      onChanged={onChanged}
-      required
-      enabled={enabled}
-      onBusy={onBusy}
-      picker={picker}
-      stager={stager}
-    />
+    <Form receiptPath={receiptPath} onChanged={onChanged} enabled={enabled} picker={picker} stager={stager} />
   );
-  return { pick, session, picker, stager, onChanged, onBusy, view };
+  return { pick, session, picker, stager, onChanged, view };
 }
 
 const button = (name: string) => screen.getByText(name).closest('ion-button') as HTMLElement & { disabled: boolean };
 
 describe('FuelReceiptPicker', () => {
   it('stages a picked photo, reports busy around it and hands over the URI', async () => {
-    const { pick, onChanged, onBusy, view, picker } = setup();
+    const { pick, onChanged, view, picker } = setup();
     render(view());
     expect(screen.getByText('Receipt photo (required)')).toBeTruthy();
     expect(screen.queryByText('Remove receipt')).toBeNull();
     fireEvent.click(button('Camera'));
+    await waitFor(() => expect(formWaits()).toBe(true));
     expect(picker.pickImage).toHaveBeenCalledWith('camera', { maxWidth: 1800, maxHeight: 100_000, quality: 85 });
-    expect(onBusy).toHaveBeenLastCalledWith(true);
     expect(button('Camera').disabled).toBe(true);
     expect(button('Gallery').disabled).toBe(true);
     await act(async () => pick.resolve({ bytes: JPEG, name: 'r.jpg' }));
     expect(onChanged).toHaveBeenCalledWith('file:///opfs/offline-operations/u1/photos/new.jpg');
-    expect(onBusy).toHaveBeenLastCalledWith(false);
+    await waitFor(() => expect(formWaits()).toBe(false));
   });
 
   it.each([
@@ -75,24 +101,27 @@ describe('FuelReceiptPicker', () => {
     const { pick, onChanged, view } = setup({ refuse });
     render(view('file:///opfs/offline-operations/u1/photos/old.jpg'));
     fireEvent.click(button('Gallery'));
+    await waitFor(() => expect(formWaits()).toBe(true));
     await act(async () => pick.resolve({ bytes: new Uint8Array([1]), name: 'x.gif' }));
     expect(screen.getByText(shown)).toBeTruthy();
     expect(onChanged).not.toHaveBeenCalled();
   });
 
-  it('without a signed-in user asks to sign in and opens no picker', () => {
-    const { picker, onBusy, view } = setup({ user: null });
+  it('without a signed-in user asks to sign in and opens no picker', async () => {
+    const { picker, view } = setup({ user: null });
     render(view());
     fireEvent.click(button('Camera'));
     expect(screen.getByText('Sign in again to attach a receipt.')).toBeTruthy();
+    await new Promise((done) => setTimeout(done, 0));
     expect(picker.pickImage).not.toHaveBeenCalled();
-    expect(onBusy).not.toHaveBeenCalled();
+    expect(formWaits()).toBe(false);
   });
 
   it('an account change during the pick stages nothing and says so', async () => {
     const { pick, session, stager, onChanged, view } = setup();
     render(view());
     fireEvent.click(button('Camera'));
+    await waitFor(() => expect(formWaits()).toBe(true));
     session.user = 'u2';
     await act(async () => pick.resolve({ bytes: JPEG, name: 'r.jpg' }));
     expect(screen.getByText('Bad state: Account changed.')).toBeTruthy();
@@ -101,23 +130,24 @@ describe('FuelReceiptPicker', () => {
   });
 
   it('a cancelled pick keeps the receipt and ends busy', async () => {
-    const { pick, onChanged, onBusy, view } = setup();
+    const { pick, onChanged, view } = setup();
     render(view('receipts/u1/old.jpg'));
     fireEvent.click(button('Camera'));
+    await waitFor(() => expect(formWaits()).toBe(true));
     await act(async () => pick.resolve(null));
     expect(onChanged).not.toHaveBeenCalled();
-    expect(onBusy.mock.calls).toEqual([[true], [false]]);
+    await waitFor(() => expect(formWaits()).toBe(false));
     expect(button('Camera').disabled).toBe(false);
   });
 
   it('reports nothing once it is gone', async () => {
-    const { pick, onChanged, onBusy, view } = setup();
+    const { pick, onChanged, view } = setup();
     const { unmount } = render(view());
     fireEvent.click(button('Camera'));
+    await waitFor(() => expect(formWaits()).toBe(true));
     unmount();
     await act(async () => pick.resolve({ bytes: JPEG, name: 'r.jpg' }));
     expect(onChanged).not.toHaveBeenCalled();
-    expect(onBusy.mock.calls).toEqual([[true]]);
   });
 
   it('a server receipt shows its line and Remove, a staged one its preview, a missing one the re-attach line', async () => {

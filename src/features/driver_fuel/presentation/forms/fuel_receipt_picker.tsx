@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonProgressBar } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { errorText } from '@core/error/error_text';
-import { StateError } from '@core/error/state_error';
-import { createPhotoPicker, type PhotoPicker, type PhotoSource } from '@platform/photo_picker';
-import { RECEIPT_PICKER_LIMITS, useFuelReceiptStager, type FuelReceiptStager } from '../../data/fuel_receipt_staging';
+import type { PhotoSource } from '@platform/photo_picker';
+import type { FuelReceiptStager, FuelReceiptStaging } from '../../data/fuel_receipt_staging';
 import './fuel_forms.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 
@@ -15,10 +14,8 @@ export interface FuelReceiptPickerProps {
   onChanged: (path: string | null) => void;
   required: boolean;
   enabled: boolean;
-  onBusy: (busy: boolean) => void;
-  /** Stand-ins for tests; the app uses the platform picker and the outbox. */
-  picker?: PhotoPicker;
-  stager?: FuelReceiptStager;
+  /** The form's receipt write, whose pending state the form reads too. */
+  staging: FuelReceiptStaging;
 }
 
 /** The staged file as a picture, or the line that says it is gone. */
@@ -56,20 +53,9 @@ function StagedPreview({ uri, stager }: { uri: string; stager: FuelReceiptStager
 }
 
 /** The receipt photo of a fuel entry: taken, checked and stored on the device; uploaded on delivery. */
-export function FuelReceiptPicker({
-  receiptPath,
-  onChanged,
-  required,
-  enabled,
-  onBusy,
-  picker: givenPicker,
-  stager: givenStager,
-}: FuelReceiptPickerProps) {
-  const [defaultPicker] = useState(createPhotoPicker);
-  const defaultStager = useFuelReceiptStager();
-  const picker = givenPicker ?? defaultPicker;
-  const stager = givenStager ?? defaultStager;
-  const [busy, setBusy] = useState(false);
+export function FuelReceiptPicker({ receiptPath, onChanged, required, enabled, staging }: FuelReceiptPickerProps) {
+  const { stager } = staging;
+  const busy = staging.isPending;
   const [failure, setFailure] = useState<string | null>(null);
   const shown = useShownRef();
 
@@ -79,23 +65,12 @@ export function FuelReceiptPicker({
       setFailure(SIGN_IN_FOR_RECEIPT);
       return;
     }
-    setBusy(true);
     setFailure(null);
-    onBusy(true);
     try {
-      const picked = await picker.pickImage(source, RECEIPT_PICKER_LIMITS);
-      if (picked) {
-        if (stager.signedInUser() !== owner) throw new StateError('Account changed.');
-        const uri = await stager.stage(await stager.prepare(picked.bytes));
-        if (shown.current && stager.signedInUser() === owner) onChanged(uri);
-      }
+      const uri = await staging.stage({ source, owner });
+      if (uri !== null && shown.current && stager.signedInUser() === owner) onChanged(uri);
     } catch (error) {
       if (shown.current) setFailure(errorText(error));
-    } finally {
-      if (shown.current) {
-        setBusy(false);
-        onBusy(false);
-      }
     }
   };
 

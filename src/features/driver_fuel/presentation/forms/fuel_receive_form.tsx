@@ -14,6 +14,7 @@ import {
   useFuelRepository,
   useSubmitIssuance,
 } from '../../data/driver_fuel_providers';
+import { useStageFuelReceipt } from '../../data/fuel_receipt_staging';
 import { FuelReceiptPicker } from './fuel_receipt_picker';
 import {
   FuelDateTimeField,
@@ -113,7 +114,7 @@ export function FuelReceiveForm() {
   const [texts, setTexts] = useState<ReceiveTexts>(NO_TEXTS);
   const [sourceId, setSourceId] = useState<string | null>(null);
   const [receiptPath, setReceiptPath] = useState<string | null>(null);
-  const [receiptSaving, setReceiptSaving] = useState(false);
+  const receipt = useStageFuelReceipt();
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const begun =
     Object.values(texts).some((text) => text !== '') ||
@@ -139,7 +140,7 @@ export function FuelReceiveForm() {
   const submit = async () => {
     if (isRunning()) return;
     if (!core.vehicleId) return setError('Select an assigned vehicle before submitting.');
-    if (receiptSaving) return setError('Wait for the receipt photo to finish saving.');
+    if (receipt.isPending) return setError('Wait for the receipt photo to finish saving.');
     if (core.loading) return setError('Wait for the meter reference check to finish.');
     if (!validate()) return;
     const loaded = locations.data;
@@ -249,7 +250,7 @@ export function FuelReceiveForm() {
             onChanged={setReceiptPath}
             required={false}
             enabled={!submitting}
-            onBusy={setReceiptSaving}
+            staging={receipt}
           />
           <FuelMeterFields
             core={core}
@@ -278,7 +279,7 @@ export function FuelReceiveForm() {
       <FuelSubmitButton
         label="Receive Fuel"
         submitting={submitting}
-        disabled={submitting || receiptSaving || core.loading || !core.vehicleId}
+        disabled={submitting || receipt.isPending || core.loading || !core.vehicleId}
         onPress={() => void submit()}
       />
       <FuelSavedDialog

@@ -19,6 +19,7 @@ import {
   useFuelRepository,
   useSubmitDirectPurchase,
 } from '../../data/driver_fuel_providers';
+import { useStageFuelReceipt } from '../../data/fuel_receipt_staging';
 import { FuelReceiptPicker } from './fuel_receipt_picker';
 import {
   FuelDateTimeField,
@@ -69,7 +70,7 @@ export function FuelTransactionForm() {
   const [fuelType, setFuelType] = useState('diesel');
   const [texts, setTexts] = useState<PurchaseTexts>(NO_TEXTS);
   const [receiptPath, setReceiptPath] = useState<string | null>(null);
-  const [receiptSaving, setReceiptSaving] = useState(false);
+  const receipt = useStageFuelReceipt();
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const begun =
     Object.values(texts).some((text) => text !== '') || fuelType !== 'diesel' || receiptPath !== null || core.edited;
@@ -97,7 +98,7 @@ export function FuelTransactionForm() {
   const submit = async () => {
     if (isRunning()) return;
     if (!core.vehicleId) return setError('Select an assigned vehicle before submitting.');
-    if (receiptSaving) return setError('Wait for the receipt photo to finish saving.');
+    if (receipt.isPending) return setError('Wait for the receipt photo to finish saving.');
     if (receiptRequired && receiptPath === null) return setError('Attach a receipt photo for this direct purchase.');
     if (core.loading) return setError('Wait for the meter reference check to finish.');
     if (!validate()) return;
@@ -183,7 +184,7 @@ export function FuelTransactionForm() {
         onChanged={setReceiptPath}
         required={receiptRequired}
         enabled={!submitting}
-        onBusy={setReceiptSaving}
+        staging={receipt}
       />
       <FuelTextField
         name="receiptNumber"
@@ -237,7 +238,7 @@ export function FuelTransactionForm() {
       <FuelSubmitButton
         label="Submit Purchase"
         submitting={submitting}
-        disabled={submitting || receiptSaving || core.loading || !core.vehicleId}
+        disabled={submitting || receipt.isPending || core.loading || !core.vehicleId}
         onPress={() => void submit()}
       />
       <FuelSavedDialog

@@ -17,6 +17,7 @@ vi.mock('@core/navigation/page_stack', () => ({
 }));
 vi.mock('@core/assignments/assigned_asset_picker', () => ({ AssignedAssetPicker: () => null }));
 vi.mock('../forms/fuel_receipt_picker', () => ({ FuelReceiptPicker: () => null }));
+vi.mock('../../data/fuel_receipt_staging', () => ({ useStageFuelReceipt: () => ({ isPending: false }) }));
 // Plain inputs in place of Ionic's, whose events jsdom does not carry.
 vi.mock('../forms/fuel_entry_parts', () => ({
   FuelTextField: (props: { name: string; value: string; onChange: (text: string) => void; error?: string }) => (

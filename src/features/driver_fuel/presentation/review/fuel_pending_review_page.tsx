@@ -16,6 +16,7 @@ import { FUEL_TYPES } from '../../domain/fuel_entry_rules';
 import type { JsonObject } from '../../domain/fuel_records';
 import { fuelLocationsProvider, useFuelRepository } from '../../data/driver_fuel_providers';
 import { useRequestSync, useReviseFuel } from '../../data/fuel_review_providers';
+import { useStageFuelReceipt } from '../../data/fuel_receipt_staging';
 import { FuelReceiptPicker } from '../forms/fuel_receipt_picker';
 import { FuelTextField } from '../forms/fuel_entry_parts';
 import { useShownRef } from '@core/design_system/use_shown_ref';
@@ -92,7 +93,7 @@ function RevisableForm({ entry, owner }: { entry: JsonObject; owner: string }) {
     Object.fromEntries(CORRECTION_FIELDS.map(({ key }) => [key, fieldText(original[key])])),
   );
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
-  const [receiptBusy, setReceiptBusy] = useState(false);
+  const receipt = useStageFuelReceipt();
   const [duplicate, setDuplicate] = useState(false);
   const saving = revise.isPending;
   // A second press before React re-renders must not queue a second revision.
@@ -103,7 +104,7 @@ function RevisableForm({ entry, owner }: { entry: JsonObject; owner: string }) {
   const editable = !saving && permissions.can('fuel.view');
 
   const save = async () => {
-    if (savingRef.current || receiptBusy) return;
+    if (savingRef.current || receipt.isPending) return;
     const errors: Record<string, string> = {};
     for (const { key } of CORRECTION_FIELDS) {
       const message = validateCorrectionField(key, fields[key], issuance);
@@ -170,7 +171,7 @@ function RevisableForm({ entry, owner }: { entry: JsonObject; owner: string }) {
         onChanged={setReceiptPath}
         required={false}
         enabled={editable}
-        onBusy={setReceiptBusy}
+        staging={receipt}
       />
       {CORRECTION_FIELDS.map(({ key, label, numeric }) => (
         <FuelTextField
