@@ -34,6 +34,7 @@ import {
   incidentByIdRootKey,
   myIncidentsKey,
 } from '@features/driver_incidents/data/incident_providers';
+import { staffMaintenanceKey } from '@features/staff_maintenance/data/staff_maintenance_providers';
 import {
   DriverSupportRepository,
   driverSupportQueuedCountKey,
@@ -105,6 +106,9 @@ registerRefreshAfterDelivery((userId) => [availabilityStateKey(userId)]);
 
 // Fuel entries travel in the operations outbox; the posted totals and every history page re-read.
 registerRefreshAfterDelivery(fuelRefreshKeys);
+
+// New work orders travel in the operations outbox; the staff list re-reads after a delivery.
+registerRefreshAfterDelivery((userId) => [staffMaintenanceKey(userId)]);
 
 // Waiting maintenance requests show their entry's state, which a run may change without delivering.
 registerRefreshAfterRun((userId) => [myMaintenanceRequestsKey(userId)]);

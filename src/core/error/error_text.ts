@@ -1,11 +1,12 @@
+import { ApiException } from './api_exception';
 import { StateError } from './state_error';
 
 /**
  * The text form of any failure, as a result record or an error view shows it
- * ("Bad state: …" for the app's own state errors).
+ * ("Bad state: …" for the app's own state errors, "Exception: …" for a server's message).
  */
 export function errorText(error: unknown): string {
-  if (error instanceof StateError) return error.toString();
+  if (error instanceof StateError || error instanceof ApiException) return error.toString();
   if (error instanceof Error) return error.message || error.name;
   if (typeof error === 'string') return error;
   if (error && typeof error === 'object' && 'message' in error) {
