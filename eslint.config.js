@@ -47,6 +47,9 @@ const FEATURE_USES = {
   // The form starts from the EUL's form defaults and shows a unit's open incidents.
   driver_inspection: ['driver_eul', 'driver_incidents'],
   driver_pm_status: ['staff_maintenance'],
+  // Waiting work orders open "Pending work".
+  staff_maintenance: ['offline_queue'],
+  staff_more: ['staff_maintenance'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.
