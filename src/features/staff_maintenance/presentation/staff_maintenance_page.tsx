@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useEffectivePermissions } from '@core/auth/session_providers';
-import type { PermissionKey } from '@core/auth/user_permissions';
+import { maintenanceHubLayout, type HubEntry } from '../domain/maintenance_hub_entries';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
@@ -13,70 +13,35 @@ import { StaffSchedulePage } from './staff_schedule_page';
 import { StaffWorkOrdersPage } from './staff_work_orders_page';
 import './staff_maintenance.css';
 
-export const MAINTENANCE_KEYS: readonly PermissionKey[] = [
-  'maintenance.view',
-  'maintenance.create',
-  'maintenance.edit',
-  'maintenance.manage_schedules',
-  'maintenance.manage_checklists',
-];
-
-interface Entry {
-  title: string;
-  subtitle: string;
-  keys: readonly PermissionKey[];
-  page: () => ReactNode;
-}
-
-const ENTRIES: readonly Entry[] = [
-  {
-    title: 'New Work Order',
-    subtitle: 'Record a service or repair for equipment',
-    keys: ['maintenance.create'],
-    page: () => <StaffMaintenanceForm />,
-  },
-  {
-    title: 'Work Orders',
-    subtitle: 'Service history, details and status',
-    keys: ['maintenance.view'],
-    page: () => <StaffWorkOrdersPage />,
-  },
-  {
-    title: 'Schedules',
-    subtitle: 'Service intervals and equipment due',
-    keys: ['maintenance.view', 'maintenance.manage_schedules'],
-    page: () => <StaffSchedulePage />,
-  },
-  {
-    title: 'Checklists',
-    subtitle: 'Published templates and maintenance checks',
-    keys: ['maintenance.view', 'maintenance.create', 'maintenance.manage_checklists'],
-    page: () => <StaffChecklistPage />,
-  },
-];
+const PAGES: Record<HubEntry, { subtitle: string; page: () => ReactNode }> = {
+  'New Work Order': { subtitle: 'Record a service or repair for equipment', page: () => <StaffMaintenanceForm /> },
+  'Work Orders': { subtitle: 'Service history, details and status', page: () => <StaffWorkOrdersPage /> },
+  Schedules: { subtitle: 'Service intervals and equipment due', page: () => <StaffSchedulePage /> },
+  Checklists: { subtitle: 'Published templates and maintenance checks', page: () => <StaffChecklistPage /> },
+};
 
 /** The ways into work orders, schedules and checklists, by permission. */
 export function StaffMaintenancePage() {
-  const permissions = useEffectivePermissions();
+  const layout = maintenanceHubLayout(useEffectivePermissions());
   const { push } = usePageStack();
   return (
     <>
       <StackedPageHeader title="Maintenance" />
       <IonContent className="ion-padding">
         <div className="staff-maint-list">
-          {ENTRIES.filter((entry) => permissions.canAny(entry.keys)).map((entry) => (
-            <TovraCard key={entry.title} shadowLevel={TovraShadowLevel.xs} onTap={() => void push(entry.page())}>
+          {layout.entries.map((entry) => (
+            <TovraCard key={entry} shadowLevel={TovraShadowLevel.xs} onTap={() => void push(PAGES[entry].page())}>
               <div className="staff-maint-card">
                 <div className="staff-maint-card__body">
-                  <span className="staff-maint-card__title">{entry.title}</span>
-                  <span className="staff-maint-card__subtitle">{entry.subtitle}</span>
+                  <span className="staff-maint-card__title">{entry}</span>
+                  <span className="staff-maint-card__subtitle">{PAGES[entry].subtitle}</span>
                 </div>
                 <TovraIcon code="U+F1FB" size={20} />
               </div>
             </TovraCard>
           ))}
-          {permissions.can('maintenance.edit') && !permissions.can('maintenance.view') ? <WorkOrderLookup /> : null}
-          {!permissions.canAny(MAINTENANCE_KEYS) ? <p>Maintenance is not permitted.</p> : null}
+          {layout.lookup ? <WorkOrderLookup /> : null}
+          {layout.notPermitted ? <p>Maintenance is not permitted.</p> : null}
         </div>
       </IonContent>
     </>
