@@ -14,9 +14,17 @@ import {
 test('an edit sends the ten fields with what was read, and a change made elsewhere is refused', async ({
   page,
   appUrl,
+  backend,
+  context,
 }) => {
   await openHub(page, appUrl);
   await openEntry(page, 'Work Orders');
+  await expect(workOrderCards(page)).toHaveCount(2);
+  // A row of the wrong type shows the failure's text; the cards already shown stay.
+  await backend.fault({ method: 'GET', path: ROOT, count: 1, status: 200, body: { rows: [{ id: 7 }] } });
+  await top(page).getByRole('button', { name: 'Search' }).click();
+  await expect(top(page).getByText('Work order field "id" has the wrong type')).toBeVisible();
+  await expect(workOrderCards(page)).toHaveCount(2);
   await workOrderCards(page).filter({ hasText: 'NBC 1234 — oil_change' }).click();
   await expect(topTitle(page)).toHaveText('Work Order');
   await expect(top(page).getByText('cost: 1500.0')).toBeVisible();
@@ -73,4 +81,13 @@ test('an edit sends the ten fields with what was read, and a change made elsewhe
   await expect(topTitle(page)).toHaveText('Edit Work Order');
   await expect(field(page, 'notes')).toHaveValue('Second pass');
   await page.screenshot({ path: '/tmp/maint/work-order-conflict.png', fullPage: true });
+
+  // Offline the edit fails with its text, keeps what was entered and queues nothing.
+  await context.setOffline(true);
+  await field(page, 'vendor').fill('Offline Garage');
+  await top(page).getByRole('button', { name: 'Save Work Order' }).click();
+  await expect(top(page).locator('.staff-maint-error')).toContainText('Exception: ');
+  await expect(topTitle(page)).toHaveText('Edit Work Order');
+  await expect(field(page, 'vendor')).toHaveValue('Offline Garage');
+  await expect(page.getByText(/pending/i)).toHaveCount(0);
 });

@@ -1,8 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { errorText } from '@core/error/error_text';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
-import { TovraSpinner } from '@core/design_system/tovra_loading';
+import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { useEffectivePermissions } from '@core/auth/session_providers';
 import { maintenanceDetailKey, useMaintenanceDetail } from '../data/staff_maintenance_providers';
 import { payloadValueText, type MaintenanceLog, type MaintenancePayload } from '../domain/maintenance_log';
@@ -40,29 +39,24 @@ function DetailBody({ id }: { id: string }) {
   const query = useMaintenanceDetail(id);
   const queryClient = useQueryClient();
   const permissions = useEffectivePermissions();
-  const { push } = usePageStack();
   const key = maintenanceDetailKey(permissions.userId || null, id);
   const reread = () => void queryClient.invalidateQueries({ queryKey: key });
 
-  if (query.isPending) {
-    return (
-      <div className="staff-maint-center">
-        <TovraSpinner size={32} />
-      </div>
-    );
-  }
-  if (query.isError) {
-    return (
-      <div className="staff-maint-centered-text">
-        <div>
-          <p>{errorText(query.error)}</p>
-          <IonButton onClick={reread}>Retry</IonButton>
-        </div>
-      </div>
-    );
-  }
-  const log = query.data;
-  if (!log) return <div className="staff-maint-centered-text">Work Order not found</div>;
+  return (
+    <TovraQueryState
+      query={query}
+      onRetry={reread}
+      isEmpty={(log) => log === null}
+      empty={<div className="staff-maint-centered-text">Work Order not found</div>}
+    >
+      {(log) => (log ? <WorkOrderView log={log} onClosed={reread} /> : null)}
+    </TovraQueryState>
+  );
+}
+
+function WorkOrderView({ log, onClosed }: { log: MaintenanceLog; onClosed: () => void }) {
+  const permissions = useEffectivePermissions();
+  const { push } = usePageStack();
   return (
     <div className="staff-maint-detail">
       <h2 className="staff-maint-detail__plate">{log.plateNumber}</h2>
@@ -80,7 +74,7 @@ function DetailBody({ id }: { id: string }) {
         <IonButton
           expand="block"
           onClick={() => {
-            void push(<StaffMaintenanceForm log={log} />).then(reread);
+            void push(<StaffMaintenanceForm log={log} />).then(onClosed);
           }}
         >
           Edit / change status
