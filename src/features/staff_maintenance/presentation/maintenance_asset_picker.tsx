@@ -67,7 +67,7 @@ function AssetDialog({ onClose }: { onClose: (row: JsonObject | null) => void })
 
   if (!allowed) {
     return (
-      <IonContent className="ion-padding" onClick={() => onClose(null)}>
+      <IonContent className="ion-padding">
         <p>Equipment selection is not permitted</p>
       </IonContent>
     );
@@ -78,34 +78,36 @@ function AssetDialog({ onClose }: { onClose: (row: JsonObject | null) => void })
         <IonToolbar>
           <IonTitle>Vehicle / equipment</IonTitle>
         </IonToolbar>
+        <div className="staff-maint-asset-dialog__search">
+          <div className="staff-maint-search">
+            <IonInput
+              label="Search name or plate"
+              labelPlacement="stacked"
+              fill="outline"
+              value={field}
+              enterkeyhint="search"
+              onIonInput={(event) => {
+                fieldRef.current = String(event.detail.value ?? '');
+                setField(fieldRef.current);
+              }}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') void list.load();
+              }}
+            />
+            <IonButton
+              fill="clear"
+              title="Search"
+              aria-label="Search"
+              disabled={list.loading}
+              onClick={() => void list.load()}
+            >
+              <TovraIcon code="U+F4AD" size={22} />
+            </IonButton>
+          </div>
+          {list.error ? <p className="staff-maint-error">{list.error}</p> : null}
+        </div>
       </IonHeader>
       <IonContent className="ion-padding">
-        <div className="staff-maint-search">
-          <IonInput
-            label="Search name or plate"
-            labelPlacement="stacked"
-            fill="outline"
-            value={field}
-            enterkeyhint="search"
-            onIonInput={(event) => {
-              fieldRef.current = String(event.detail.value ?? '');
-              setField(fieldRef.current);
-            }}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void list.load();
-            }}
-          />
-          <IonButton
-            fill="clear"
-            title="Search"
-            aria-label="Search"
-            disabled={list.loading}
-            onClick={() => void list.load()}
-          >
-            <TovraIcon code="U+F4AD" size={22} />
-          </IonButton>
-        </div>
-        {list.error ? <p className="staff-maint-error">{list.error}</p> : null}
         <div className="staff-maint-asset-rows" role="list">
           {list.rows.map((row, index) => {
             const label = textOf(row['label']);
