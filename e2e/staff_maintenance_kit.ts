@@ -41,15 +41,22 @@ export async function requestsTo(method: string, path: string) {
   return (await backendControl().requests()).filter((r) => r.method === method && r.path === path);
 }
 
-/** Signs in and opens More → Maintenance. */
-export async function openHub(page: Page, appUrl: string, email = ADMIN) {
+/** Signs in and opens More → Maintenance, whose tile names the areas the user may open. */
+export async function openHub(
+  page: Page,
+  appUrl: string,
+  email = ADMIN,
+  areas = 'Work Orders · Schedules · Checklists',
+) {
   await signIn(page, appUrl, email);
   await expect(page).toHaveURL(`${appUrl}/staff`);
   // With More the only tab there is no bottom bar; the shell's first tab shows first.
   await expect(page.locator('ion-header ion-title').first()).toBeVisible();
   const more = page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' });
   if (await page.locator('nav.tovra-bottom-nav').count()) await more.click();
-  await page.locator('.tovra-card', { hasText: 'Maintenance' }).first().click();
+  const tile = page.locator('.tovra-card', { hasText: 'Maintenance' }).first();
+  await expect(tile).toContainText(areas);
+  await tile.click();
   await expect(topTitle(page)).toHaveText('Maintenance');
 }
 

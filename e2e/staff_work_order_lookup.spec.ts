@@ -3,7 +3,7 @@ import { back, openHub, requestsTo, ROOT, seedStaff, top, topTitle } from './sta
 
 test('an edit-only user opens work orders by id; a blank id asks nothing', async ({ page, appUrl, backend }) => {
   await seedStaff('editor@tovra.local', ['maintenance.edit']);
-  await openHub(page, appUrl, 'editor@tovra.local');
+  await openHub(page, appUrl, 'editor@tovra.local', 'Work Orders');
   await expect(top(page).locator('.tovra-card')).toHaveCount(0);
   await expect(top(page).getByText('Maintenance is not permitted.')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/maint/hub-lookup.png', fullPage: true });

@@ -19,6 +19,7 @@ test('a work order made offline is queued, listed as pending sync, and delivered
   context,
 }) => {
   await openHub(page, appUrl);
+  await page.screenshot({ path: '/tmp/maint/hub.png' });
   await backendQuiet(backend);
   // The assets are read once online, so the picker has them offline.
   await openEntry(page, 'New Work Order');

@@ -69,7 +69,7 @@ export function usePagedList<T>(
   }, []);
 
   const load = useCallback(async (more = false) => {
-    if (!allowedRef.current) return;
+    if (!shown.current || !allowedRef.current) return;
     const mine = ++generation.current;
     const current = () => shown.current && generation.current === mine;
     setLoading(true);
