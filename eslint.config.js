@@ -42,13 +42,15 @@ const FEATURE_USES = {
     'staff_submissions',
     'staff_verification',
   ],
-  // The More tab opens the vehicle registry.
-  staff_more: ['staff_vehicles'],
+  // The More tab opens the operations screens.
+  staff_more: ['staff_maintenance', 'staff_vehicles'],
   // A start sets the day's availability; the form shows the day's fuel; the list opens trip logging.
   driver_eul: ['driver_availability', 'driver_fuel', 'driver_trip_logs'],
   // The form starts from the EUL's form defaults and shows a unit's open incidents.
   driver_inspection: ['driver_eul', 'driver_incidents'],
   driver_pm_status: ['staff_maintenance'],
+  // Waiting work orders open "Pending work".
+  staff_maintenance: ['offline_queue'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.

@@ -13,6 +13,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   fuel_receipt: async () => (await import('./fuel_receipt_bench')).reportFuelReceiptBench(),
   inspection_video: async () => (await import('./inspection_video_bench')).reportInspectionVideoBench(),
   staff_vehicles: async () => (await import('./staff_vehicles_bench')).reportStaffVehiclesBench(),
+  staff_work_orders: async () => (await import('./staff_work_orders_bench')).reportStaffWorkOrdersBench(),
 };
 
 const named = process.argv.slice(2);

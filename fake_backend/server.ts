@@ -39,6 +39,7 @@ import { incidentControlRoutes } from './incident_control_routes';
 import { supportRoutes } from './support_routes';
 import { staffVehicleRoutes } from './staff_vehicle_routes';
 import { checklistResponseRoutes } from './checklist_response_routes';
+import { staffMaintenanceRoutes } from './staff_maintenance_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -104,6 +105,7 @@ const ROUTES: readonly Route[] = [
   ...maintenanceRequestRoutes,
   ...staffVehicleRoutes,
   ...checklistResponseRoutes,
+  ...staffMaintenanceRoutes,
   ...controlRoutes,
 ];
 

@@ -11,6 +11,7 @@ import { tripConfigRepositoryProvider } from '@features/driver_trip_logs/data/tr
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
+import { StaffMaintenanceRepository } from '@features/staff_maintenance/data/staff_maintenance_repository';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
 import { StaffVehiclesRepository } from '@features/staff_vehicles';
@@ -58,6 +59,13 @@ registerWarmupRead({
   audience: 'staff',
   when: (permissions) => permissions.can('vehicles.view'),
   read: ({ client, apiBaseUrl }) => new StaffVehiclesRepository(client, { apiBaseUrl }).getVehicles(),
+});
+
+registerWarmupRead({
+  label: 'staff maintenance',
+  audience: 'staff',
+  when: (permissions) => permissions.can('maintenance.view'),
+  read: ({ client, apiBaseUrl }) => new StaffMaintenanceRepository(client, { apiBaseUrl }).getMaintenanceData(),
 });
 
 registerDriverReadSources((store) => ({

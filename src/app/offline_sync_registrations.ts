@@ -35,6 +35,7 @@ import {
   incidentByIdRootKey,
   myIncidentsKey,
 } from '@features/driver_incidents/data/incident_providers';
+import { staffMaintenanceKey } from '@features/staff_maintenance/data/staff_maintenance_providers';
 import {
   DriverSupportRepository,
   driverSupportQueuedCountKey,
@@ -109,6 +110,9 @@ registerRefreshAfterDelivery(fuelRefreshKeys);
 
 // The vehicle registry re-reads after any delivery; the equipment decision offers its vehicles.
 registerRefreshAfterDelivery((userId) => [staffVehiclesKey(userId)]);
+
+// New work orders travel in the operations outbox; the staff list re-reads after a delivery.
+registerRefreshAfterDelivery((userId) => [staffMaintenanceKey(userId)]);
 
 // Waiting maintenance requests show their entry's state, which a run may change without delivering.
 registerRefreshAfterRun((userId) => [myMaintenanceRequestsKey(userId)]);

@@ -87,6 +87,9 @@ export class BackendControl {
     const answer = (await this.call('GET', 'requests')) as { requests: LoggedRequest[] };
     return answer.requests;
   }
+  clearRequests() {
+    return this.call('DELETE', 'requests');
+  }
   async count(method: string, path: string, query?: string): Promise<number> {
     const all = await this.requests();
     return all.filter((r) => r.method === method && r.path === path && (query === undefined || r.query.includes(query)))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MaintenanceLog } from './maintenance_log';
+import { MaintenanceLog, payloadValueText } from './maintenance_log';
 
 describe('MaintenanceLog.fromMap', () => {
   it('reads a full work order, figures taken as whole kilometres', () => {
@@ -55,5 +55,49 @@ describe('MaintenanceLog.fromMap', () => {
     ['vendor', ['North Garage']],
   ])('refuses %s of the wrong type (%j)', (key, value) => {
     expect(() => MaintenanceLog.fromMap({ id: 'wo-1', [key]: value })).toThrow(`"${key}"`);
+  });
+});
+
+describe('MaintenanceLog.toPayload', () => {
+  it('gives the ten editable fields in order, nulls kept, no id or labels', () => {
+    const payload = MaintenanceLog.fromMap({
+      id: 'wo-1',
+      plate_number: 'NBC 1234',
+      vehicle_id: 'veh-1',
+      cost: 1500,
+      mileage_at_service: 1200.9,
+    }).toPayload();
+    expect(Object.entries(payload)).toEqual([
+      ['vehicle_id', 'veh-1'],
+      ['service_date', ''],
+      ['service_type', ''],
+      ['mileage_at_service', 1200],
+      ['cost', 1500],
+      ['vendor', null],
+      ['notes', null],
+      ['status', ''],
+      ['next_service_date', null],
+      ['next_service_mileage', null],
+    ]);
+  });
+
+  it.each([
+    ['cost', 1500, '1500.0'],
+    ['cost', 0, '0.0'],
+    ['cost', 12.5, '12.5'],
+    ['mileage_at_service', 1200, '1200'],
+    ['next_service_mileage', null, ''],
+    ['vendor', '', ''],
+  ] as const)('shows %s %s as "%s"', (key, value, text) => {
+    expect(payloadValueText(key, value)).toBe(text);
+  });
+
+  it.each([
+    ['pending sync', true],
+    ['sync failed', true],
+    ['sync conflict', true],
+    ['in_progress', false],
+  ])('a status "%s" is waiting on the device: %s', (status, waiting) => {
+    expect(MaintenanceLog.fromMap({ status }).isWaiting).toBe(waiting);
   });
 });

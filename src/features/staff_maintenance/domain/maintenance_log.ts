@@ -1,5 +1,19 @@
 type JsonMap = Record<string, unknown>;
 
+/** The ten fields a work order is edited by, in the order they are sent and shown. */
+export type MaintenancePayload = {
+  vehicle_id: string;
+  service_date: string;
+  service_type: string;
+  mileage_at_service: number;
+  cost: number;
+  vendor: string | null;
+  notes: string | null;
+  status: string;
+  next_service_date: string | null;
+  next_service_mileage: number | null;
+};
+
 function wrongType(key: string): TypeError {
   return new TypeError(`Work order field "${key}" has the wrong type`);
 }
@@ -59,4 +73,33 @@ export class MaintenanceLog {
       next === null ? null : Math.trunc(next),
     );
   }
+
+  /** What an edit sends back as "expected", and the lines of the detail screen. */
+  toPayload(): MaintenancePayload {
+    return {
+      vehicle_id: this.vehicleId,
+      service_date: this.serviceDate,
+      service_type: this.serviceType,
+      mileage_at_service: this.mileageAtService,
+      cost: this.cost,
+      vendor: this.vendor,
+      notes: this.notes,
+      status: this.status,
+      next_service_date: this.nextServiceDate,
+      next_service_mileage: this.nextServiceMileage,
+    };
+  }
+
+  /** Still waiting on the device ("pending sync", "sync failed", "sync conflict"). */
+  get isWaiting(): boolean {
+    return this.status.includes('sync');
+  }
+}
+
+/** A payload value as text: whole numbers as plain digits, the cost always with a decimal. */
+export function payloadValueText(key: keyof MaintenancePayload, value: string | number | null): string {
+  if (value === null) return '';
+  if (typeof value === 'string') return value;
+  if (key === 'cost') return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return String(Math.trunc(value));
 }

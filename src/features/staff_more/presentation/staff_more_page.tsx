@@ -1,8 +1,12 @@
 import { IonButton } from '@ionic/react';
-import { PermissionGate, PermissionScreen } from '@core/auth/permission_gates';
+import { AnyPermissionGate, PermissionGate, PermissionScreen } from '@core/auth/permission_gates';
+import { useEffectivePermissions } from '@core/auth/session_providers';
 import { useSignOut } from '@core/auth/use_sign_out';
+import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { usePageStack } from '@core/navigation/page_stack';
+import { TovraShadowLevel } from '@core/theme/tovra_shadow';
+import { MAINTENANCE_KEYS, StaffMaintenancePage } from '@features/staff_maintenance';
 import { StaffVehiclesPage } from '@features/staff_vehicles';
 import './staff_more_page.css';
 
@@ -36,9 +40,45 @@ export function StaffMorePage() {
           <TovraIcon code="U+F1FB" size={20} />
         </button>
       </PermissionGate>
+      <AnyPermissionGate permissions={MAINTENANCE_KEYS}>
+        <MaintenanceTile />
+      </AnyPermissionGate>
       <IonButton fill="clear" color="danger" onClick={() => void signOut()}>
         Sign out
       </IonButton>
     </div>
+  );
+}
+
+/** The maintenance areas the user may open, as the tile's subtitle. */
+function MaintenanceTile() {
+  const permissions = useEffectivePermissions();
+  const { push } = usePageStack();
+  const areas = [
+    permissions.canAny(['maintenance.view', 'maintenance.create', 'maintenance.edit']) ? 'Work Orders' : null,
+    permissions.canAny(['maintenance.view', 'maintenance.manage_schedules']) ? 'Schedules' : null,
+    permissions.canAny(['maintenance.view', 'maintenance.create', 'maintenance.manage_checklists'])
+      ? 'Checklists'
+      : null,
+  ].filter((area) => area !== null);
+  return (
+    <TovraCard
+      shadowLevel={TovraShadowLevel.xs}
+      onTap={() =>
+        void push(
+          <PermissionScreen anyOf={MAINTENANCE_KEYS}>
+            <StaffMaintenancePage />
+          </PermissionScreen>,
+        )
+      }
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: 1 }}>
+          <div style={{ fontWeight: 600 }}>Maintenance</div>
+          <div style={{ opacity: 0.7 }}>{areas.join(' · ')}</div>
+        </div>
+        <TovraIcon code="U+F1FB" size={20} />
+      </div>
+    </TovraCard>
   );
 }
