@@ -13,7 +13,7 @@ function objectKey(bucket: string, path: string): string {
   return `${bucket}/${path}`;
 }
 
-function signedPath(ctx: RequestContext, bucket: string, path: string, expiresIn: number): string {
+export function signedPath(ctx: RequestContext, bucket: string, path: string, expiresIn: number): string {
   const token = signJwt(
     { url: objectKey(bucket, path), exp: backendNowSeconds(ctx.state) + expiresIn },
     ctx.state.settings.jwtSecret,
