@@ -11,6 +11,7 @@ import { tripConfigRepositoryProvider } from '@features/driver_trip_logs/data/tr
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
+import { submissionWarmupReads } from '@features/staff_submissions/data/submission_warmup_reads';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
 import { afterFirstPageShown } from '@platform/start_marks';
@@ -51,6 +52,9 @@ registerWarmupRead({
 });
 
 for (const read of fuelWarmupReads()) registerWarmupRead(read);
+
+// Each submission kind the staff member may view: its first status, page by page, and every record.
+for (const read of submissionWarmupReads()) registerWarmupRead(read);
 
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),

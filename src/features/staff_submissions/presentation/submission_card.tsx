@@ -1,0 +1,47 @@
+import type { JsonObject } from '@core/offline/account_local_store';
+import { TovraBadge, TovraBadgeSize } from '@core/design_system/tovra_badge';
+import { TovraCard } from '@core/design_system/tovra_card';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { TovraShadowLevel } from '@core/theme/tovra_shadow';
+import { submissionSummary, submissionTitle, valueText } from '../domain/submission_card';
+import type { SubmissionKind } from '../domain/submission_kind';
+
+export const NOT_CONFIRMED = 'Decision saved on device — not confirmed';
+
+/** Whether a decision on this record still waits in the outbox, whatever its state. */
+export function hasPendingDecision(pending: readonly JsonObject[], kind: SubmissionKind, record: JsonObject): boolean {
+  return pending.some((entry) => {
+    const data = entry['data'];
+    return isPayload(data) && data['kind'] === kind.name && data['id'] === record['id'];
+  });
+}
+
+const isPayload = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function SubmissionCard({
+  record,
+  waiting,
+  onOpen,
+}: {
+  record: JsonObject;
+  waiting: boolean;
+  onOpen: () => void;
+}) {
+  const summary = submissionSummary(record);
+  return (
+    <TovraCard shadowLevel={TovraShadowLevel.sm} onTap={onOpen}>
+      <div className="staff-submission-card" data-testid="submission-card">
+        <div className="staff-submission-card__head">
+          <span className="staff-submission-card__title">{submissionTitle(record)}</span>
+          <TovraIcon code="U+F1FB" size={18} />
+        </div>
+        <div className="staff-submission-card__line">
+          {TovraBadge.fromStatus(valueText(record['status']), { size: TovraBadgeSize.small })}
+          {summary !== '' ? <span className="staff-submission-card__summary">{summary}</span> : null}
+        </div>
+        {waiting ? <span className="staff-submission-card__waiting">{NOT_CONFIRMED}</span> : null}
+      </div>
+    </TovraCard>
+  );
+}
