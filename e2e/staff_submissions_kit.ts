@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { backendControl, backendQuiet, expect, signIn } from './fixtures';
-import { swipeTo } from './support/gestures';
+import { swipeTo, touchScroll } from './support/gestures';
 
 // What the submissions journeys share: seeding records and staff, opening the tab, and its parts.
 
@@ -32,7 +32,7 @@ export const submissions = (page: Page) => page.locator('.staff-submissions').fi
 export const kindSelect = (page: Page) => submissions(page).getByLabel('Submission type');
 export const statusSelect = (page: Page) => submissions(page).getByLabel('Status');
 export const cards = (page: Page) => submissions(page).getByTestId('submission-card');
-export const loadMore = (page: Page) => submissions(page).getByRole('button', { name: /Load more|Loading…/ });
+export const loadMore = (page: Page) => submissions(page).locator('.staff-submissions__more ion-button');
 
 /** Signs in and opens the Submissions tab of the staff shell. */
 export async function openSubmissions(page: Page, appUrl: string, email = 'admin@tovra.local') {
@@ -49,9 +49,12 @@ export async function listReads(): Promise<string[]> {
     .map((r) => r.query);
 }
 
-/** Swipes the last card into view, as a finger would. */
-export async function swipeToLast(page: Page, list: Locator = cards(page)) {
-  await swipeTo(page, list.last());
+/** Swipes down, as a finger would, until `target` is built (a windowed list builds its end last), then into view. */
+export async function swipeUntil(page: Page, target: Locator) {
+  for (let swipe = 0; swipe < 80 && (await target.count()) === 0; swipe++) {
+    await touchScroll(page, page.viewportSize()!.height);
+  }
+  await swipeTo(page, target);
 }
 
 /** Waits out the sign-in pre-download, then forgets the requests so far. */
