@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { submissionSummary, submissionTitle } from './submission_card';
+import { hasPendingDecision, submissionSummary, submissionTitle } from './submission_card';
 
 describe('submissionTitle', () => {
   it.each([
@@ -47,5 +47,20 @@ describe('submissionSummary', () => {
     [{}, ''],
   ])('%j gives %j', (record, summary) => {
     expect(submissionSummary(record)).toBe(summary);
+  });
+});
+
+describe('hasPendingDecision', () => {
+  const entry = (data: unknown, state = 'pending') => ({ id: 'op', kind: 'staff_submission', state, data });
+  it.each([
+    ['a waiting decision on the record', [entry({ kind: 'fuel', id: 'f1' })], true],
+    ['one in conflict still counts', [entry({ kind: 'fuel', id: 'f1' }, 'conflict')], true],
+    ['the same id of another kind', [entry({ kind: 'support', id: 'f1' })], false],
+    ['another record of the kind', [entry({ kind: 'fuel', id: 'f2' })], false],
+    ['an id of another type', [entry({ kind: 'fuel', id: 1 })], false],
+    ['an entry without a payload', [entry(null), entry(['fuel', 'f1'])], false],
+    ['no entries', [], false],
+  ])('%s: %s', (_label, pending, expected) => {
+    expect(hasPendingDecision(pending, 'fuel', { id: 'f1' })).toBe(expected);
   });
 });

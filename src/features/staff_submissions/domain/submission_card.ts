@@ -38,3 +38,13 @@ export function submissionSummary(record: Row): string {
     .filter((part) => part !== '')
     .join(' • ');
 }
+
+/** Whether a decision on this record still waits on the device, whatever its state. */
+export function hasPendingDecision(pending: readonly Row[], kindName: string, record: Row): boolean {
+  return pending.some((entry) => {
+    const data = entry['data'];
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+    const payload = data as Row;
+    return payload['kind'] === kindName && payload['id'] === record['id'];
+  });
+}

@@ -15,9 +15,9 @@ import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 import { usePageClose, usePageStack } from '@core/navigation/page_stack';
 import type { JsonObject } from '@core/offline/account_local_store';
-import { submissionTitle, valueText } from '../domain/submission_card';
+import { hasPendingDecision, submissionTitle, valueText } from '../domain/submission_card';
 import { SubmissionKind, submissionLabel } from '../domain/submission_kind';
-import { hasPendingDecision, SubmissionCard } from './submission_card';
+import { SubmissionCard } from './submission_card';
 import { useSubmissionsList, type SubmissionsList } from './use_submissions_list';
 import './staff_submissions.css';
 
@@ -189,7 +189,7 @@ function RecordList({ list, pullable }: { list: SubmissionsList; pullable: boole
         renderItem={(record) => (
           <SubmissionCard
             record={record}
-            waiting={hasPendingDecision(list.pending, kind, record)}
+            waiting={hasPendingDecision(list.pending, kind.name, record)}
             onOpen={() => void open(record)}
           />
         )}

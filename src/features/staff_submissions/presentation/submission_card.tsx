@@ -4,20 +4,8 @@ import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import { submissionSummary, submissionTitle, valueText } from '../domain/submission_card';
-import type { SubmissionKind } from '../domain/submission_kind';
 
 export const NOT_CONFIRMED = 'Decision saved on device — not confirmed';
-
-/** Whether a decision on this record still waits in the outbox, whatever its state. */
-export function hasPendingDecision(pending: readonly JsonObject[], kind: SubmissionKind, record: JsonObject): boolean {
-  return pending.some((entry) => {
-    const data = entry['data'];
-    return isPayload(data) && data['kind'] === kind.name && data['id'] === record['id'];
-  });
-}
-
-const isPayload = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function SubmissionCard({
   record,

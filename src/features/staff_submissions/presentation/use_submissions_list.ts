@@ -48,6 +48,25 @@ const EMPTY_ANSWER: SubmissionsLoad = { phase: 'done', answer: {} };
 export function useSubmissionsList(openedKind: string | null | undefined, recordId: string | null): SubmissionsList {
   const repository = useAtomValue(staffSubmissionsRepositoryProvider);
   const permissions = useEffectivePermissions();
+  return useSubmissionsListOver(
+    openedKind,
+    recordId,
+    repository,
+    permissions,
+    StaffSubmissionsRepository.onOutboxChange,
+  );
+}
+
+/** What the list reads; the repository, or a stand-in in tests. */
+export type SubmissionsSource = Pick<StaffSubmissionsRepository, 'load' | 'pending'>;
+
+export function useSubmissionsListOver(
+  openedKind: string | null | undefined,
+  recordId: string | null,
+  repository: SubmissionsSource | null,
+  permissions: UserPermissions,
+  onOutboxChange: (listener: () => void) => () => void,
+): SubmissionsList {
   const shown = useShownRef();
   const opened = SubmissionKind.parse(openedKind);
 
@@ -150,7 +169,7 @@ export function useSubmissionsList(openedKind: string | null | undefined, record
   }, [permissionMap, permissionUser, refresh]);
 
   // The "not confirmed" marks follow the outbox while the page is open.
-  useEffect(() => StaffSubmissionsRepository.onOutboxChange(() => void loadPending()), [loadPending]);
+  useEffect(() => onOutboxChange(() => void loadPending()), [loadPending, onOutboxChange]);
 
   const chooseKind = useCallback(
     (name: string) => {
