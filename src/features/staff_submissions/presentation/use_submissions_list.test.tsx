@@ -149,6 +149,22 @@ describe('the submissions list state', () => {
     await waitFor(() => expect(calls).toHaveLength(2));
   });
 
+  it.each([
+    ['from the tab, moves to the first kind still visible', null, 'incident', 2],
+    ['opened for fuel, stays and loads nothing more', 'fuel', 'fuel', 1],
+  ])('losing "fuel.view" %s', async (_label, opened, expected, loads) => {
+    const { repository, calls } = source();
+    const { hook } = render(repository, staff('u1', 'fuel.view', 'incidents.view'), opened);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0]!.answer.resolve(page(['f1'])));
+    hook.rerender({ record: staff('u1', 'incidents.view') });
+    await waitFor(() => expect(hook.result.current.kind?.name).toBe(expected));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toHaveLength(loads);
+    if (expected === 'incident') expect(hook.result.current.status).toBe('open');
+    else expect(hook.result.current.showsLoad).toBe(false);
+  });
+
   it('without a repository the load fails with the sign-in text', async () => {
     const { hook } = render(null, staff('u1', 'incidents.view'));
     await waitFor(() => expect(hook.result.current.load.phase).toBe('failed'));
