@@ -7,6 +7,7 @@ export {
   staffSubmissionsPendingCountProvider,
   useStaffSubmissionsPendingCount,
 } from './data/staff_submissions_providers';
+export { useStaffSubmissionTransition, type SubmissionDecision } from './data/staff_submissions_mutations';
 export {
   StaffSubmissionsRepository,
   SUBMISSIONS_PAGE_SIZE,
