@@ -14,6 +14,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   inspection_video: async () => (await import('./inspection_video_bench')).reportInspectionVideoBench(),
   staff_vehicles: async () => (await import('./staff_vehicles_bench')).reportStaffVehiclesBench(),
   staff_work_orders: async () => (await import('./staff_work_orders_bench')).reportStaffWorkOrdersBench(),
+  staff_submissions: async () => (await import('./staff_submissions_bench')).reportStaffSubmissionsBench(),
 };
 
 const named = process.argv.slice(2);

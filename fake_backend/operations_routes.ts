@@ -273,6 +273,17 @@ const NEXT_STATUS: Record<string, string> = {
   process: 'processing',
 };
 
+/** A decision on a record the backend holds: its new status, or why it is refused. */
+export type RecordDecision =
+  { status: string; updated_at: string } | { refused: { status: number; code: string; message: string } };
+
+// Filled by the staff submissions module; a record it does not hold keeps only the decision map.
+let decideRecord: (ctx: RequestContext, user: FakeUser, data: Row) => RecordDecision | null = () => null;
+
+export function decideSubmissionRecordsWith(decide: typeof decideRecord): void {
+  decideRecord = decide;
+}
+
 function transition(ctx: RequestContext, road: Road, user: FakeUser, operation: string, data: Row): Reply {
   return once(ctx, road, 'transition', user.id, operation, data, () => {
     const kind = text(data['kind']);
@@ -286,17 +297,23 @@ function transition(ctx: RequestContext, road: Road, user: FakeUser, operation: 
     if ((action === 'reject' || action === 'respond' || action === 'resolve') && !text(data['notes'])) {
       return { refused: road.refuse(400, '22023', 'Notes are required for this decision.') };
     }
-    const status = action === 'status' ? text(data['status']) : (NEXT_STATUS[action] ?? null);
+    let status = action === 'status' ? text(data['status']) : (NEXT_STATUS[action] ?? null);
     if (!status) return { refused: road.refuse(400, '22023', 'A new status is required.') };
     const state = operationsState(ctx.state);
     const key = `${kind}/${record}`;
     const row = state.submissions.get(key);
-    if (row && data['expected_status'] !== row['status']) {
+    const decided = decideRecord(ctx, user, data);
+    if (decided && 'refused' in decided) {
+      const { status: code, code: pg, message } = decided.refused;
+      return { refused: road.refuse(code, pg, message) };
+    }
+    if (decided) status = decided.status;
+    else if (row && data['expected_status'] !== row['status']) {
       return {
         refused: road.refuse(409, 'PT409', 'This submission changed since it was opened. Refresh and try again.'),
       };
     }
-    const now = backendNow(ctx.state).toISOString();
+    const now = decided ? decided.updated_at : backendNow(ctx.state).toISOString();
     state.submissions.set(key, {
       kind,
       id: record,

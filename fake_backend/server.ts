@@ -40,6 +40,7 @@ import { supportRoutes } from './support_routes';
 import { staffVehicleRoutes } from './staff_vehicle_routes';
 import { checklistResponseRoutes } from './checklist_response_routes';
 import { staffMaintenanceRoutes } from './staff_maintenance_routes';
+import { staffSubmissionRoutes } from './staff_submission_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -106,6 +107,7 @@ const ROUTES: readonly Route[] = [
   ...staffVehicleRoutes,
   ...checklistResponseRoutes,
   ...staffMaintenanceRoutes,
+  ...staffSubmissionRoutes,
   ...controlRoutes,
 ];
 

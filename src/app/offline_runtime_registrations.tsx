@@ -12,6 +12,7 @@ import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { StaffMaintenanceRepository } from '@features/staff_maintenance/data/staff_maintenance_repository';
+import { submissionWarmupReads } from '@features/staff_submissions/data/submission_warmup_reads';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
 import { StaffVehiclesRepository } from '@features/staff_vehicles';
@@ -67,6 +68,8 @@ registerWarmupRead({
   when: (permissions) => permissions.can('maintenance.view'),
   read: ({ client, apiBaseUrl }) => new StaffMaintenanceRepository(client, { apiBaseUrl }).getMaintenanceData(),
 });
+// Each submission kind the staff member may view: its first status, page by page, and every record.
+for (const read of submissionWarmupReads()) registerWarmupRead(read);
 
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),

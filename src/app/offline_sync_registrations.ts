@@ -45,6 +45,7 @@ import {
   driverTripLogQueuedCountKey,
   driverTripLogWaitingRootKey,
 } from '@features/driver_trip_logs/data/driver_trip_log_repository';
+import { staffSubmissionsPendingCountKey } from '@features/staff_submissions/data/staff_submissions_providers';
 
 // Which feature flushes the synchronisation service runs, and what each refreshes.
 registerSyncFeature({
@@ -126,3 +127,6 @@ registerReadAfterDelivery(async ({ userId, store, queryClient }) => {
   const repository = store.get(driverMaintenanceRequestRepositoryProvider);
   await queryClient.fetchQuery(myMaintenanceRequestsProvider(repository, userId));
 });
+
+// A run may deliver, refuse or leave waiting a staff decision: its count is read again after each.
+registerRefreshAfterRun((userId) => [staffSubmissionsPendingCountKey(userId)]);

@@ -14,5 +14,6 @@ registerTestPage('assigned_asset_picker', () => import('./assigned_asset_picker_
 registerTestPage('eul_form_edit', () => import('./eul_form_edit_page'));
 registerTestPage('eul_photos', () => import('./eul_photos_page'));
 registerTestPage('checklist_response', () => import('./checklist_response_page'));
+registerTestPage('staff_submissions', () => import('./staff_submissions_page'));
 
 export { testPages } from './test_pages';
