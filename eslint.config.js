@@ -47,6 +47,8 @@ const FEATURE_USES = {
   // The form starts from the EUL's form defaults and shows a unit's open incidents.
   driver_inspection: ['driver_eul', 'driver_incidents'],
   driver_pm_status: ['staff_maintenance'],
+  // Staff review reads the drivers' EUL and inspection records and opens "Pending work".
+  staff_verification: ['driver_eul', 'driver_inspection', 'offline_queue'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.

@@ -43,6 +43,7 @@ import {
   driverTripLogQueuedCountKey,
   driverTripLogWaitingRootKey,
 } from '@features/driver_trip_logs/data/driver_trip_log_repository';
+import { staffVerificationRefreshKeys } from '@features/staff_verification/data/staff_verification_providers';
 
 // Which feature flushes the synchronisation service runs, and what each refreshes.
 registerSyncFeature({
@@ -102,6 +103,9 @@ registerSyncFeature({
 
 // Availability changes travel in the operations outbox; the day's status re-reads after a delivery.
 registerRefreshAfterDelivery((userId) => [availabilityStateKey(userId)]);
+
+// Review decisions travel in the operations outbox; both queues and the opened records re-read.
+registerRefreshAfterDelivery(staffVerificationRefreshKeys);
 
 // Fuel entries travel in the operations outbox; the posted totals and every history page re-read.
 registerRefreshAfterDelivery(fuelRefreshKeys);

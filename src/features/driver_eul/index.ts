@@ -1,6 +1,7 @@
 // The driver's EULs as others read them, the EUL pages they open (fetched on demand), the tab page.
 // Other features import only this file (see eslint_rules/feature_imports.js).
-export type { DriverEul } from './domain/driver_eul';
+export { DriverEul } from './domain/driver_eul';
+export { EulAttachment } from './domain/eul_attachment';
 export { DriverEulStatus } from './domain/driver_eul_status';
 export type { EulFormDefaults } from './domain/eul_form_defaults';
 export {
