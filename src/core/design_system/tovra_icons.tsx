@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import type { LucideIcon, LucideProps } from 'lucide-react';
 import {
+  ArrowDownWideNarrow,
+  ArrowUpNarrowWide,
   BadgeCheck,
   Ban,
   Bell,
@@ -118,6 +120,9 @@ export const tovraIconTable = {
   user: User,
   // Nor for the rescue request's tab.
   rescue: LifeBuoy,
+  // Nor for a review queue's two orders.
+  newestFirst: ArrowDownWideNarrow,
+  oldestFirst: ArrowUpNarrowWide,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;

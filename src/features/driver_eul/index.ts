@@ -12,6 +12,9 @@ export {
   myDriverEulsKey,
   myDriverEulsProvider,
 } from './data/driver_eul_providers';
+export { eulPhotoLimitsProvider } from './data/driver_eul_providers';
+export { EulPhotoSection } from './presentation/photos/eul_photo_section';
+export { activityTimeLabel, fuelLabel, numberLabel } from './presentation/detail/eul_detail_format';
 export { useStandbyActivityRunningProvider } from './data/running_activity_providers';
 export { DriverEulDetailPage, DriverEulFormPage, eulDetailCode, eulFormCode } from './presentation/eul_pages_on_demand';
 export { DriverEulListPage } from './presentation/list/driver_eul_list_page';
