@@ -13,6 +13,7 @@ import { driverInspectionRepositoryProvider } from '@features/driver_inspection/
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
+import { staffVerificationWarmupReads } from '@features/staff_verification/data/staff_verification_warmup_reads';
 import { afterFirstPageShown } from '@platform/start_marks';
 
 // What the offline runtime pre-downloads and opens, by feature. A feature without a repository
@@ -51,6 +52,9 @@ registerWarmupRead({
 });
 
 for (const read of fuelWarmupReads()) registerWarmupRead(read);
+
+// Staff: every pending EUL and inspection with its details, so decisions can be queued offline.
+for (const read of staffVerificationWarmupReads()) registerWarmupRead(read);
 
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),
