@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { errorText } from '@core/error/error_text';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
@@ -57,7 +57,10 @@ export function VerificationQueue<T extends { id: string; submittedAt: string | 
     }
   };
   const refreshCard = () => void invalidate();
-  const shownRows = rows ? filteredQueueRows(rows, search, newestFirst, looks.searched) : [];
+  const shownRows = useMemo(
+    () => (rows ? filteredQueueRows(rows, search, newestFirst, looks.searched) : []),
+    [rows, search, newestFirst, looks.searched],
+  );
   const keyOf = useRef((row: T) => row.id);
 
   return (
