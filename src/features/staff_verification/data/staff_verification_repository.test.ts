@@ -157,6 +157,10 @@ describe('StaffVerificationRepository', () => {
         { kind: 'eul', id: 'e1', updated_at: V1 },
         { kind: 'eul', id: 'e2', updated_at: V1 },
       ]);
+      // A decision then names the version read before.
+      await repo.verifyEul('e2');
+      const [queued] = await OfflineOperationsOutbox.entries(owner);
+      expect(queued?.['data']).toMatchObject({ id: 'e2', expected_updated_at: V1 });
       const touched = (await (
         await fetch(`${backend().url}/__control/records/touch`, {
           method: 'POST',

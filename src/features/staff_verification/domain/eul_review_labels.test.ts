@@ -7,6 +7,7 @@ import {
   reviewTimeEndLabel,
   showsRejection,
   showsRemarks,
+  decisionBarPlaced,
 } from './eul_review_labels';
 
 describe('EUL review labels', () => {
@@ -54,5 +55,17 @@ describe('EUL review labels', () => {
   ])('remarks or reason %j: remarks card %s, rejection banner %s', (text, remarks, rejection) => {
     expect(showsRemarks(text)).toBe(remarks);
     expect(showsRejection(text)).toBe(rejection);
+  });
+
+  it.each([
+    ['submitted', true, true],
+    ['submitted', false, false],
+    ['pendingSync', true, false],
+    ['verified', true, false],
+    ['rejected', true, false],
+    ['draft', true, false],
+    ['unknown', true, false],
+  ])('a %s record, may verify %s: bar %s', (status, canVerify, placed) => {
+    expect(decisionBarPlaced(status, canVerify)).toBe(placed);
   });
 });

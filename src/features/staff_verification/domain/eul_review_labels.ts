@@ -22,3 +22,6 @@ export const showsRemarks = (remarks: string | null): boolean => remarks !== nul
 
 /** The "Rejected: " banner shows only for a reason with more than blanks. */
 export const showsRejection = (reason: string | null): boolean => (reason ?? '').trim() !== '';
+
+/** The decision bar is placed only for a submitted record and a user who may verify. */
+export const decisionBarPlaced = (status: string, canVerify: boolean): boolean => canVerify && status === 'submitted';

@@ -16,7 +16,6 @@ import { StackedPageHeader, usePageClose } from '@core/navigation/page_stack';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import {
   activityTimeLabel,
-  DriverEulStatus,
   driverEulRepositoryProvider,
   eulPhotoLimitsProvider,
   EulPhotoSection,
@@ -25,6 +24,7 @@ import {
   type DriverEul,
 } from '@features/driver_eul';
 import {
+  decisionBarPlaced,
   readingTypeLabel,
   readingUnit,
   reviewDateLabel,
@@ -55,7 +55,7 @@ function EulReview({ eulId }: { eulId: string }) {
   const permissions = useEffectivePermissions();
   const record = useStaffEulById(eulId);
   const eul = record.data;
-  const withBar = eul != null && permissions.can('eul.verify') && eul.status === DriverEulStatus.submitted;
+  const withBar = eul != null && decisionBarPlaced(eul.status, permissions.can('eul.verify'));
   return (
     <>
       <StackedPageHeader title="EUL Verification" />
