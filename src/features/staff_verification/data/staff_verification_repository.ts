@@ -207,9 +207,14 @@ export class StaffVerificationRepository extends UserScopedApi {
     if (!owner) return;
     const updatedAt = record['updated_at'];
     if (updatedAt === null || updatedAt === undefined) return;
-    await AccountLocalStore.update(REVIEW_REVISIONS_KEY, owner, (list) => {
-      const kept = list.filter((entry) => !(entry['kind'] === kind && entry['id'] === id));
-      list.splice(0, list.length, ...kept, { kind, id, updated_at: updatedAt as JsonObject[string] });
+    const entry: JsonObject = { kind, id, updated_at: updatedAt as JsonObject[string] };
+    // Item by item in the store's one chain: a record read again at the same version writes nothing.
+    await AccountLocalStore.edit(REVIEW_REVISIONS_KEY, owner, (list) => {
+      const same = (item: Readonly<JsonObject>) => item['kind'] === kind && item['id'] === id;
+      const last = list.findLast(() => true);
+      if (last && same(last) && JSON.stringify(last['updated_at']) === JSON.stringify(updatedAt)) return;
+      list.removeWhere(same);
+      list.append(entry);
     });
   }
 

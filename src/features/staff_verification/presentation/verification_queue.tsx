@@ -9,7 +9,7 @@ import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { TovraSearchBar } from '@core/design_system/tovra_search_bar';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
-import { filteredQueueRows, queueCountLine } from '../domain/queue_rules';
+import { queueCountLine, searchedQueueRows, sortedQueueRows } from '../domain/queue_rules';
 import './verification_queue.css';
 
 /** What tells the two review queues apart. */
@@ -57,10 +57,9 @@ export function VerificationQueue<T extends { id: string; submittedAt: string | 
     }
   };
   const refreshCard = () => void invalidate();
-  const shownRows = useMemo(
-    () => (rows ? filteredQueueRows(rows, search, newestFirst, looks.searched) : []),
-    [rows, search, newestFirst, looks.searched],
-  );
+  // `_filtered`, in two steps: a keystroke searches the rows already sorted.
+  const sorted = useMemo(() => (rows ? sortedQueueRows(rows, newestFirst) : []), [rows, newestFirst]);
+  const shownRows = useMemo(() => searchedQueueRows(sorted, search, looks.searched), [sorted, search, looks.searched]);
   const keyOf = useRef((row: T) => row.id);
 
   return (
