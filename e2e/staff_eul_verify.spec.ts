@@ -39,6 +39,7 @@ test('twelve pending EULs are searched, one is verified on the device and delive
   await expect(screen.getByText('02:00 (next day)')).toBeVisible();
   await expect(screen.getByText('1212.50 hrs')).toBeVisible();
   await expect(screen.getByText('40 L (Diesel)')).toBeVisible();
+  await expect(screen.getByText('06:00 - 10:00')).toBeAttached();
   await page.screenshot({ path: '/tmp/verify/eul-review.png' });
 
   // Dismissing the dialog does nothing.

@@ -38,7 +38,9 @@ export function submittedEul(n: number, extra: Record<string, unknown> = {}) {
     submitted_at: `2026-03-01T${String(n).padStart(2, '0')}:00:00Z`,
     created_at: '2026-03-01T00:00:00Z',
     updated_at: V1,
-    activities: [{ sequence_number: 1, time_from: '06:00', time_to: '10:00', activity_description: 'Hauling' }],
+    activities: [
+      { sequence_number: 1, time_marker: '06:00 - 10:00', activity_description: 'Hauling', is_break: false },
+    ],
     ...extra,
   };
 }
@@ -67,3 +69,18 @@ export const review = (page: Page) => page.locator('.page-stack__page').last();
 
 /** The card of one log in the EUL queue. */
 export const cardOf = (page: Page, number: string) => queueCards(page).filter({ hasText: number });
+
+/** Photo rows of a log, each with a stored object except the paths named missing. */
+export const seedEulPhotos = (eulId: string, names: string[], missing: string[] = []) =>
+  control('eul/attachments', {
+    missing: missing.map((name) => `${eulId}/${name}`),
+    attachments: names.map((name, i) => ({
+      id: `${eulId}-p${i}`,
+      eul_id: eulId,
+      file_name: name,
+      file_path: `${eulId}/${name}`,
+      file_size: 2048,
+      signed_url: null,
+      created_at: '2026-03-01T09:00:00Z',
+    })),
+  });
