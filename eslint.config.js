@@ -51,6 +51,8 @@ const FEATURE_USES = {
   driver_pm_status: ['staff_maintenance'],
   // Waiting work orders open "Pending work".
   staff_maintenance: ['offline_queue'],
+  // Staff review reads the drivers' EUL and inspection records and opens "Pending work".
+  staff_verification: ['driver_eul', 'driver_inspection', 'offline_queue'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.

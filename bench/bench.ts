@@ -15,6 +15,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   staff_vehicles: async () => (await import('./staff_vehicles_bench')).reportStaffVehiclesBench(),
   staff_work_orders: async () => (await import('./staff_work_orders_bench')).reportStaffWorkOrdersBench(),
   staff_submissions: async () => (await import('./staff_submissions_bench')).reportStaffSubmissionsBench(),
+  staff_verification: async () => (await import('./staff_verification_bench')).reportStaffVerificationBench(),
 };
 
 const named = process.argv.slice(2);

@@ -147,6 +147,10 @@ describe('operations on the fake backend', () => {
   });
 
   it('reviews a record once; a later review of it is a conflict', async () => {
+    await post('/__control/inspections', null, {
+      email: DRIVER,
+      inspections: [{ id: 'i1', status: 'submitted', updated_at: 'v1' }],
+    });
     const review = { kind: 'inspection', id: 'i1', decision: 'verify', notes: null, expected_updated_at: 'v1' };
     expect(await apply(STAFF, 'op-1', 'review', review)).toMatchObject({ status: 200, body: { status: 'verified' } });
     expect(await apply(STAFF, 'op-2', 'review', { ...review, decision: 'reject', notes: 'x' })).toMatchObject({

@@ -4,6 +4,7 @@ import { schemaRefusal } from './access_routes';
 import { apiError, header, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { backendNow, featureState, type FakeState, type FakeUser } from './state';
 import { maintenanceRequestProblem, maintenanceRequestRow } from './maintenance_request_rules';
+import { decideRecord } from './staff_review_routes';
 
 type Row = Record<string, unknown>;
 
@@ -184,28 +185,14 @@ const applyKinds: Record<string, KindHandler> = {
   },
 
   review(ctx, user, id, data) {
-    const kind = data['kind'];
-    const record = text(data['id']);
-    const decision = data['decision'];
-    const permission = kind === 'eul' ? 'eul.verify' : kind === 'inspection' ? 'inspections.verify' : null;
-    if (!permission || !record) return invalid('Invalid review');
-    if (!may(user, permission)) return forbidden();
-    if (decision !== 'verify' && decision !== 'reject') return invalid('Invalid decision');
-    if (decision === 'reject' && !text(data['notes'])) return invalid('A rejection needs a reason');
-    const state = operationsState(ctx.state);
-    const key = `${kind}/${record}`;
-    if (state.reviews.has(key)) return conflict('Record was already reviewed');
-    const now = backendNow(ctx.state).toISOString();
-    const status = decision === 'verify' ? 'verified' : 'rejected';
-    state.reviews.set(key, {
-      kind,
-      id: record,
-      status,
-      notes: data['notes'] ?? null,
-      reviewed_by: user.id,
-      updated_at: now,
-    });
-    return { ok: { operation_id: id, kind, id: record, status, updated_at: now } };
+    const outcome = decideRecord(ctx.state, user, data);
+    if ('refused' in outcome) {
+      const { status, code, message } = outcome.refused;
+      return { refused: pgError(status, code, message) };
+    }
+    const reply = outcome.ok;
+    operationsState(ctx.state).reviews.set(`${String(reply['kind'])}/${String(reply['id'])}`, reply);
+    return { ok: { operation_id: id, ...reply } };
   },
 
   staff_maintenance(ctx, user, id, data) {
@@ -278,10 +265,10 @@ export type RecordDecision =
   { status: string; updated_at: string } | { refused: { status: number; code: string; message: string } };
 
 // Filled by the staff submissions module; a record it does not hold keeps only the decision map.
-let decideRecord: (ctx: RequestContext, user: FakeUser, data: Row) => RecordDecision | null = () => null;
+let decideSubmission: (ctx: RequestContext, user: FakeUser, data: Row) => RecordDecision | null = () => null;
 
-export function decideSubmissionRecordsWith(decide: typeof decideRecord): void {
-  decideRecord = decide;
+export function decideSubmissionRecordsWith(decide: typeof decideSubmission): void {
+  decideSubmission = decide;
 }
 
 function transition(ctx: RequestContext, road: Road, user: FakeUser, operation: string, data: Row): Reply {
@@ -302,7 +289,7 @@ function transition(ctx: RequestContext, road: Road, user: FakeUser, operation: 
     const state = operationsState(ctx.state);
     const key = `${kind}/${record}`;
     const row = state.submissions.get(key);
-    const decided = decideRecord(ctx, user, data);
+    const decided = decideSubmission(ctx, user, data);
     if (decided && 'refused' in decided) {
       const { status: code, code: pg, message } = decided.refused;
       return { refused: road.refuse(code, pg, message) };

@@ -41,6 +41,8 @@ import { staffVehicleRoutes } from './staff_vehicle_routes';
 import { checklistResponseRoutes } from './checklist_response_routes';
 import { staffMaintenanceRoutes } from './staff_maintenance_routes';
 import { staffSubmissionRoutes } from './staff_submission_routes';
+import { staffReviewRoutes } from './staff_review_routes';
+import { staffDataRoutes } from './staff_data_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -108,6 +110,8 @@ const ROUTES: readonly Route[] = [
   ...checklistResponseRoutes,
   ...staffMaintenanceRoutes,
   ...staffSubmissionRoutes,
+  ...staffReviewRoutes,
+  ...staffDataRoutes,
   ...controlRoutes,
 ];
 

@@ -1,5 +1,4 @@
 import { authenticate } from './auth_routes';
-import { schemaRefusal } from './access_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { featureState, type FakeState, type FakeUser } from './state';
 
@@ -135,14 +134,10 @@ const STAFF_DATA_KINDS: Record<string, (ctx: RequestContext, user: FakeUser, bod
   },
 };
 
-function rpcStaffData(ctx: RequestContext): Reply {
-  const refusal = schemaRefusal(ctx);
-  if (refusal) return refusal;
-  const auth = authenticate(ctx);
-  if (!auth.ok) return pgError(401, 'PGRST301', 'JWT expired');
-  const body = isRecord(ctx.body) ? ctx.body : {};
+/** The vehicle kinds of `get_my_staff_mobile_data`; null for a kind answered elsewhere. */
+export function staffVehicleData(ctx: RequestContext, user: FakeUser, body: Row): Reply | null {
   const kind = STAFF_DATA_KINDS[String(body['p_kind'])];
-  return kind ? kind(ctx, auth.user, body) : pgError(400, '22023', `Unknown kind "${String(body['p_kind'])}"`);
+  return kind ? kind(ctx, user, body) : null;
 }
 
 /**
@@ -174,6 +169,5 @@ function seedVehicles(ctx: RequestContext): Reply {
 
 export const staffVehicleRoutes: Route[] = [
   { method: 'GET', pattern: '/api/mobile/staff/vehicles', handler: apiVehicles },
-  { method: 'POST', pattern: '/rest/v1/rpc/get_my_staff_mobile_data', handler: rpcStaffData },
   { method: 'POST', pattern: '/__control/staff/vehicles', handler: seedVehicles },
 ];

@@ -16,6 +16,7 @@ import { submissionWarmupReads } from '@features/staff_submissions/data/submissi
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
 import { StaffVehiclesRepository } from '@features/staff_vehicles';
+import { staffVerificationWarmupReads } from '@features/staff_verification/data/staff_verification_warmup_reads';
 import { afterFirstPageShown } from '@platform/start_marks';
 
 // What the offline runtime pre-downloads and opens, by feature. A feature without a repository
@@ -70,6 +71,8 @@ registerWarmupRead({
 });
 // Each submission kind the staff member may view: its first status, page by page, and every record.
 for (const read of submissionWarmupReads()) registerWarmupRead(read);
+// Staff: every pending EUL and inspection with its details, so decisions can be queued offline.
+for (const read of staffVerificationWarmupReads()) registerWarmupRead(read);
 
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),

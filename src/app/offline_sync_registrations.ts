@@ -46,6 +46,7 @@ import {
   driverTripLogWaitingRootKey,
 } from '@features/driver_trip_logs/data/driver_trip_log_repository';
 import { staffSubmissionsPendingCountKey } from '@features/staff_submissions/data/staff_submissions_providers';
+import { staffVerificationRefreshKeys } from '@features/staff_verification/data/staff_verification_providers';
 
 // Which feature flushes the synchronisation service runs, and what each refreshes.
 registerSyncFeature({
@@ -105,6 +106,9 @@ registerSyncFeature({
 
 // Availability changes travel in the operations outbox; the day's status re-reads after a delivery.
 registerRefreshAfterDelivery((userId) => [availabilityStateKey(userId)]);
+
+// Review decisions travel in the operations outbox; both queues and the opened records re-read.
+registerRefreshAfterDelivery(staffVerificationRefreshKeys);
 
 // Fuel entries travel in the operations outbox; the posted totals and every history page re-read.
 registerRefreshAfterDelivery(fuelRefreshKeys);

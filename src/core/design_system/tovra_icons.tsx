@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import type { LucideIcon, LucideProps } from 'lucide-react';
 import {
+  ArrowDownWideNarrow,
+  ArrowUpNarrowWide,
   BadgeCheck,
   Ban,
   Bell,
@@ -123,6 +125,9 @@ export const tovraIconTable = {
   // Nor for the vehicle registry's mileage and fuel type.
   gauge: Gauge,
   fuel: Fuel,
+  // Nor for a review queue's two orders.
+  newestFirst: ArrowDownWideNarrow,
+  oldestFirst: ArrowUpNarrowWide,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;

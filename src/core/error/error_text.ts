@@ -5,8 +5,16 @@ import { StateError } from './state_error';
  * The text form of any failure, as a result record or an error view shows it
  * ("Bad state: …" for the app's own state errors, "Exception: …" for a server's message).
  */
-export function errorText(error: unknown): string {
+export function errorText(error: unknown, options: { formatException?: boolean } = {}): string {
   if (error instanceof StateError || error instanceof ServerException) return error.toString();
+  // Screens that show stored data's format failures as "FormatException: …" ask for that form.
+  if (
+    options.formatException &&
+    error instanceof Error &&
+    (error.name === 'FormatException' || error instanceof SyntaxError)
+  ) {
+    return `FormatException: ${error.message}`;
+  }
   if (error instanceof Error) return error.message || error.name;
   if (typeof error === 'string') return error;
   if (error && typeof error === 'object' && 'message' in error) {

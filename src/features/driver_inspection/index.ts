@@ -1,6 +1,6 @@
 // The driver's inspections as others read them, the pages they open (fetched on demand), the tab page.
 // Other features import only this file (see eslint_rules/feature_imports.js).
-export type { DriverInspection } from './domain/driver_inspection';
+export { DriverInspection } from './domain/driver_inspection';
 export { DriverInspectionStatus } from './domain/driver_inspection_status';
 export {
   driverInspectionQueuedSubmitCountProvider,

@@ -176,6 +176,38 @@ describe('paged warm-up reads', () => {
     }
   });
 
+  it('with an identity, skips records read before and stops after a page that adds none', async () => {
+    const cases: { label: string; page: (offset: number) => number[]; offsets: number[]; handed: number }[] = [
+      { label: 'offset ignored', page: () => Array.from({ length: 100 }, (_, i) => i), offsets: [0, 100], handed: 100 },
+      {
+        label: 'limit ignored',
+        page: () => Array.from({ length: 250 }, (_, i) => i),
+        offsets: [0, 100],
+        handed: 250,
+      },
+    ];
+    for (const { label, page, offsets, handed } of cases) {
+      const asked: number[] = [];
+      let count = 0;
+      await context(fakeClient('u1'), 'u1').run((ctx) =>
+        readPagesWhileFull(
+          ctx,
+          100,
+          async (offset) => {
+            asked.push(offset);
+            if (asked.length > 5) throw new Error(`${label}: asked for ever`);
+            return page(offset);
+          },
+          async () => {
+            count += 1;
+          },
+          (record) => String(record),
+        ),
+      );
+      expect([label, asked, count]).toEqual([label, offsets, handed]);
+    }
+  });
+
   it('fails the enclosing read when the account changes before a further page', async () => {
     const client = fakeClient('u1');
     const asked: number[] = [];

@@ -94,17 +94,32 @@ export async function readPagesWhileMore<T>(
   }
 }
 
-/** Pages of `size` that go on only while a page came back full; the session is checked before each. */
+/**
+ * Pages of `size` that go on only while a page came back full; the session is checked before each.
+ * With `identity`, a record already read is skipped and a page that adds none ends the reading, so a
+ * server that ignores the offset or the limit neither loops nor hands a record on twice.
+ */
 export async function readPagesWhileFull<T>(
   context: WarmContext,
   size: number,
   page: (offset: number) => Promise<readonly T[]>,
   each: (record: T) => Promise<void> = async () => undefined,
+  identity?: (record: T) => string,
 ): Promise<void> {
+  const seen = new Set<string>();
   for (let offset = 0; ; offset += size) {
     context.ensureSameUser();
     const records = await page(offset);
-    for (const record of records) await each(record);
-    if (records.length < size) return;
+    let added = 0;
+    for (const record of records) {
+      if (identity) {
+        const key = identity(record);
+        if (seen.has(key)) continue;
+        seen.add(key);
+      }
+      added += 1;
+      await each(record);
+    }
+    if (records.length < size || added === 0) return;
   }
 }

@@ -1,0 +1,29 @@
+import { authenticate } from './auth_routes';
+import { schemaRefusal } from './access_routes';
+import { isRecord, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import type { FakeUser } from './state';
+import { staffReviewData } from './staff_review_routes';
+import { staffVehicleData } from './staff_vehicle_routes';
+
+type Row = Record<string, unknown>;
+type KindAnswer = (ctx: RequestContext, user: FakeUser, body: Row) => Reply | null;
+
+// One procedure serves every staff read by "p_kind"; each area answers its own kinds.
+const KIND_ANSWERS: readonly KindAnswer[] = [staffReviewData, staffVehicleData];
+
+function rpcStaffData(ctx: RequestContext): Reply {
+  const refusal = schemaRefusal(ctx);
+  if (refusal) return refusal;
+  const auth = authenticate(ctx);
+  if (!auth.ok) return pgError(401, 'PGRST301', 'JWT expired');
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  for (const answer of KIND_ANSWERS) {
+    const reply = answer(ctx, auth.user, body);
+    if (reply) return reply;
+  }
+  return pgError(400, '22023', `Unknown kind "${String(body['p_kind'])}"`);
+}
+
+export const staffDataRoutes: Route[] = [
+  { method: 'POST', pattern: '/rest/v1/rpc/get_my_staff_mobile_data', handler: rpcStaffData },
+];

@@ -1,0 +1,154 @@
+import { useRef, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCurrentUser } from '@core/auth/session_providers';
+import { isJsonMap } from '@core/api/map_readers';
+import { TovraBadge, TovraBadgeSize } from '@core/design_system/tovra_badge';
+import { TovraCard } from '@core/design_system/tovra_card';
+import { TovraIcon } from '@core/design_system/tovra_icons';
+import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
+import type { JsonObject } from '@core/offline/account_local_store';
+import { usePageStack } from '@core/navigation/page_stack';
+import { TovraShadowLevel } from '@core/theme/tovra_shadow';
+import { OfflineQueuePage } from '@features/offline_queue';
+import { formatQueueTimestamp } from '../domain/queue_rules';
+import type { StaffPendingEul } from '../domain/staff_pending_eul';
+import { staffPendingEulsKey, useStaffPendingEuls, useStaffPendingReviews } from '../data/staff_verification_providers';
+import { StaffEulDetailPage } from './staff_eul_detail_page';
+import { VerificationQueue, type QueueLooks } from './verification_queue';
+
+export const REVIEWS_UNCHECKED = 'Saved reviews could not be checked. Review actions are unavailable.';
+
+/** The banner of a review decision that still waits on the device; nothing when none waits. */
+export function PendingReviewNotice({ kind, recordId }: { kind: 'eul' | 'inspection'; recordId: string }) {
+  const reviews = useStaffPendingReviews();
+  const stack = usePageStack();
+  if (reviews.isError) return <TovraStatusBanner variant={TovraBannerVariant.error} message={REVIEWS_UNCHECKED} />;
+  const entry = reviews.data?.get(`${kind}:${recordId}`);
+  if (!entry) return null;
+  const data = isJsonMap(entry['data']) ? entry['data'] : {};
+  const word = data['decision'] === 'reject' ? 'Rejection' : 'Verification';
+  const [variant, text] =
+    entry['state'] === 'conflict'
+      ? [TovraBannerVariant.warning, `${word} conflict — open the latest record before reviewing again.`]
+      : entry['state'] === 'failed'
+        ? [TovraBannerVariant.error, `${word} could not sync. Resolve the saved review in Pending Sync.`]
+        : [TovraBannerVariant.info, `${word} saved on this device. Awaiting server confirmation.`];
+  const error = entry['error'];
+  return (
+    <div className="pending-review-notice" onClick={(event) => event.stopPropagation()}>
+      <TovraStatusBanner variant={variant} message={text} />
+      {typeof error === 'string' ? <p className="pending-review-notice__error">{error}</p> : null}
+      <button
+        type="button"
+        className="pending-review-notice__open"
+        onClick={() => void stack.push(<OfflineQueuePage />)}
+      >
+        Pending Sync
+      </button>
+    </div>
+  );
+}
+
+/** The small mark of a waiting decision on a queue card. */
+export function localReviewLabel(entry: JsonObject): string {
+  if (entry['state'] === 'conflict') return 'Local review conflict';
+  if (entry['state'] === 'failed') return 'Local review failed';
+  return 'Local review queued';
+}
+
+/** What a queue card shows, whichever queue it is in. */
+export function PendingRecordCard({
+  title,
+  subtitle,
+  meta,
+  reviewKey,
+  kind,
+  recordId,
+  onOpen,
+}: {
+  title: string;
+  subtitle: string;
+  meta: string;
+  reviewKey: string;
+  kind: 'eul' | 'inspection';
+  recordId: string;
+  onOpen: () => void;
+}) {
+  const waiting = useStaffPendingReviews().data?.get(reviewKey);
+  return (
+    <TovraCard shadowLevel={TovraShadowLevel.xs} onTap={onOpen}>
+      <div className="verification-card__title">
+        <span className="verification-card__number">{title}</span>
+        {TovraBadge.fromStatus('submitted', { size: TovraBadgeSize.small })}
+        <TovraIcon code="U+F1FB" size={18} className="verification-card__chevron" />
+      </div>
+      <p className="verification-card__line">{subtitle}</p>
+      {waiting ? (
+        <div className="verification-card__local">
+          <TovraBadge label={localReviewLabel(waiting)} size={TovraBadgeSize.small} />
+        </div>
+      ) : null}
+      <PendingReviewNotice kind={kind} recordId={recordId} />
+      <p className="verification-card__meta">{meta}</p>
+    </TovraCard>
+  );
+}
+
+/** The non-empty parts joined by " · ", or the fallback when there are none. */
+export function joinedOrFallback(parts: readonly (string | null)[], fallback: string): string {
+  const shown = parts.filter((part): part is string => part !== null && part !== '');
+  return shown.length > 0 ? shown.join(' · ') : fallback;
+}
+
+/** Pushes a review screen once at a time; a true result reads the queue again. */
+export function useOpenReview() {
+  const stack = usePageStack();
+  const opening = useRef(false);
+  return (page: ReactNode, refresh: () => void) => {
+    if (opening.current) return;
+    opening.current = true;
+    void stack
+      .push(page)
+      .then((result) => {
+        if (result === true) refresh();
+      })
+      .finally(() => {
+        opening.current = false;
+      });
+  };
+}
+
+function PendingEulCard({ row, refresh }: { row: StaffPendingEul; refresh: () => void }) {
+  const open = useOpenReview();
+  const meta = `Log ${row.logDate}${row.submittedAt !== null ? ` · Submitted ${formatQueueTimestamp(row.submittedAt)}` : ''}`;
+  return (
+    <PendingRecordCard
+      title={row.eulNumber === '' ? 'EUL (no number)' : row.eulNumber}
+      subtitle={joinedOrFallback([row.unitNumber, row.driverOperatorName], 'Unit and driver unavailable')}
+      meta={meta}
+      reviewKey={`eul:${row.id}`}
+      kind="eul"
+      recordId={row.id}
+      onOpen={() => open(<StaffEulDetailPage eulId={row.id} />, refresh)}
+    />
+  );
+}
+
+const EUL_LOOKS: QueueLooks<StaffPendingEul> = {
+  searchLabel: 'Search EULs',
+  searchHint: 'Search driver, unit, EUL number...',
+  noun: 'EULs',
+  failure: 'Failed to load EULs: ',
+  emptyTitle: 'No EULs pending verification',
+  searched: (row) => [row.eulNumber, row.unitNumber, row.driverOperatorName],
+  renderCard: (row, refresh) => <PendingEulCard row={row} refresh={refresh} />,
+};
+
+/** The EULs that wait for a staff decision. */
+export function StaffEulVerificationPage() {
+  const queryClient = useQueryClient();
+  const userId = useCurrentUser()?.id ?? null;
+  const query = useStaffPendingEuls();
+  const invalidate = () => queryClient.invalidateQueries({ queryKey: staffPendingEulsKey(userId) });
+  return <VerificationQueue query={query} invalidate={invalidate} looks={EUL_LOOKS} />;
+}
