@@ -47,6 +47,8 @@ const FEATURE_USES = {
   // The form starts from the EUL's form defaults and shows a unit's open incidents.
   driver_inspection: ['driver_eul', 'driver_incidents'],
   driver_pm_status: ['staff_maintenance'],
+  // More opens the fuel ledger.
+  staff_more: ['staff_fuel'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { LucideIcon, LucideProps } from 'lucide-react';
 import {
+  Fuel,
   BadgeCheck,
   Ban,
   Bell,
@@ -118,6 +119,8 @@ export const tovraIconTable = {
   user: User,
   // Nor for the rescue request's tab.
   rescue: LifeBuoy,
+  // Nor for the staff fuel ledger's tile.
+  fuelPump: Fuel,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;
