@@ -30,10 +30,11 @@ export async function tap(page: Page, target: Locator) {
 }
 
 /** Signs in and opens More → Fuel Transactions. */
-export async function openFuelLedger(page: Page, appUrl: string, email = 'admin@tovra.local') {
+export async function openFuelLedger(page: Page, appUrl: string, email = 'admin@tovra.local', onlyMore = false) {
   await signIn(page, appUrl, email);
   await expect(page).toHaveURL(`${appUrl}/staff`);
-  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' }).click();
+  // Someone whose keys open no other tab has no bottom bar: the shell opens on More.
+  if (!onlyMore) await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' }).click();
   await page.getByText('Fuel Transactions', { exact: true }).click();
   await expect(top(page).locator('ion-title')).toHaveText('Fuel Transactions');
 }
@@ -93,4 +94,24 @@ export async function appliedFuel() {
     calls: Record<string, number>;
   };
   return body;
+}
+
+/** A staff member with exactly these keys. */
+export async function seedStaff(email: string, permissions: string[]) {
+  const response = await fetch(`${process.env['E2E_BACKEND_URL']!}/__control/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ users: [{ email, role: 'staff', permissions, full_name: 'Fuel Clerk' }] }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** The bodies the app posted to one fuel route, in order. */
+export async function postedBodies(
+  backend: { requests(): Promise<{ method: string; path: string; body?: unknown }[]> },
+  route: string,
+) {
+  return (await backend.requests())
+    .filter((request) => request.method === 'POST' && request.path === `/api/mobile/fuel/${route}`)
+    .map((request) => request.body as Record<string, unknown>);
 }

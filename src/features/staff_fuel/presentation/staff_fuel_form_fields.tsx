@@ -114,6 +114,7 @@ export function StaffFuelFormField({ field, state, flow, disabled, locked, pick,
       const on = field.key === 'odometer_manual_override' ? state.odometerOverride : state.hourMeterOverride;
       return (
         <IonToggle
+          className="staff-fuel-form__switch"
           checked={on}
           disabled={disabled}
           justify="space-between"
