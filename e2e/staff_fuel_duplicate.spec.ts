@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   fillIssuance,
@@ -11,7 +12,7 @@ import {
   top,
 } from './staff_fuel_kit';
 
-async function issueTwice(page: import('@playwright/test').Page) {
+async function issueTwice(page: Page) {
   await openOperation(page, 'Issue fuel');
   await fillIssuance(page, '40');
   await submit(page, 'Submit issue fuel');
