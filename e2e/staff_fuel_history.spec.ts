@@ -33,6 +33,8 @@ test('the fleet history pages by 20, and a transaction opens its https receipt i
   appUrl,
   context,
 }) => {
+  // Twenty cards and the detail are swiped through as a finger would.
+  test.setTimeout(60_000);
   await seedLedger({ transactions: ledger() });
   await context.route('https://receipts.example.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain', body: 'receipt' }),

@@ -16,11 +16,13 @@ export async function reveal(page: Page, target: Locator) {
     const above = box!.y < 64;
     const below = box!.y + box!.height > height - 8;
     if (above || below) {
-      await touchScroll(page, (above ? -1 : 1) * Math.round(height * 0.35));
+      // One swipe towards the element: as far as it lies from the middle, at most most of a screen.
+      const reach = Math.round(height * 0.45);
+      await touchScroll(page, Math.max(-reach, Math.min(reach, Math.round(box!.y + box!.height / 2 - height / 2))));
       await page.waitForTimeout(200);
     }
     expect(above || below).toBe(false);
-  }).toPass({ timeout: 15_000 });
+  }).toPass({ timeout: 25_000 });
 }
 
 /** Swipes the element into view as a finger would, then taps it. */

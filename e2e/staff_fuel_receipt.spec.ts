@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import {
-  choose,
+  field,
   openFuelLedger,
   openOperation,
   postedBodies,
@@ -16,10 +16,31 @@ test('a direct purchase that needs a receipt is sent once a camera photo is atta
   appUrl,
   backend,
 }) => {
+  // The picker's long list is swiped through as a finger would.
+  test.setTimeout(60_000);
   await setStaffSettings({ flags: { require_receipt_for_direct_purchase: true } });
   await openFuelLedger(page, appUrl);
   await openOperation(page, 'Direct purchase');
-  await choose(page, 'vehicle_id', 'DT-12 (GPS 812)');
+  // The picker pages by 50: the fleet has more units than that.
+  await tap(page, field(page, 'vehicle_id'));
+  const sheet = page.locator('ion-modal.tovra-sheet .staff-fuel-picker');
+  await expect(sheet.locator('ion-item')).toHaveCount(50);
+  await page.screenshot({ path: '/tmp/fuel/picker.png' });
+  await tap(page, sheet.getByRole('button', { name: 'Load more' }));
+  await expect(sheet.locator('ion-item')).toHaveCount(60);
+  await expect(sheet.getByRole('button', { name: 'Load more' })).toHaveCount(0);
+  await tap(page, sheet.getByText('Pickup PU-56', { exact: true }));
+  await expect(field(page, 'vehicle_id')).toContainText('Pickup PU-56');
+  // Searching starts the list again.
+  await tap(page, field(page, 'vehicle_id'));
+  await sheet.locator('input').fill('pux 1003');
+  await sheet.getByRole('button', { name: 'Search' }).click();
+  await expect(sheet.locator('ion-item')).toHaveCount(1);
+  await sheet.locator('input').fill('GPS 812');
+  await sheet.getByRole('button', { name: 'Search' }).click();
+  await sheet.getByText('DT-12 (GPS 812)', { exact: true }).click();
+  await expect(page.locator('ion-modal.tovra-sheet')).toHaveCount(0);
+  await expect(field(page, 'vehicle_id')).toContainText('DT-12 (GPS 812)');
   await type(page, 'volume_liters', '35.5');
   await type(page, 'unit_cost', '61.20');
   await type(page, 'supplier_name', 'Petron Km 12');

@@ -275,6 +275,7 @@ describe('the fuel editor', () => {
   it.each([
     ['an outright refusal', new StaffFuelFailure('Unit retired', { refused: true }), true],
     ['a lost reply', lost(), false],
+    ['an answer that is not an object', new TypeError('Fuel answer is not an object'), false],
     [
       'another saved request',
       new StaffFuelFailure('Another saved request exists. Reopen this operation to review it.'),

@@ -56,7 +56,8 @@ interface EditorProps {
 function FuelEditor({ operation, initial, flow, state, allowed }: EditorProps) {
   const repo = useStaffFuelRepository();
   const queryClient = useQueryClient();
-  const showSheet = useTovraBottomSheet();
+  // The picker's list wants most of the screen.
+  const showSheet = useTovraBottomSheet({ initialBreakpoint: 0.9 });
   const [picker] = useState(createPhotoPicker);
   const [dateRequest, setDateRequest] = useState<DateTimeRequest | null>(null);
   const [presentAlert] = useIonAlert();
