@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 
@@ -14,29 +14,33 @@ export interface DateTimeRequest {
 export const FIRST_FUEL_DATE = '2000-01-01';
 export const localStamp = (at: Date) => format(at, "yyyy-MM-dd'T'HH:mm");
 
-/** One date or time picker at a time; dismissing it answers null. */
+/**
+ * One date or time picker at a time. The answer is given once the sheet is gone, so the next
+ * picker never opens into one still closing; dismissing it answers null.
+ */
 export function StaffFuelDateModal({ request }: { request: DateTimeRequest | null }) {
-  const [open, setOpen] = useState(false);
+  const [closing, setClosing] = useState<DateTimeRequest | null>(null);
+  const picked = useRef<string | null>(null);
   const [shownRequest, setShownRequest] = useState<DateTimeRequest | null>(null);
-  const [answered, setAnswered] = useState(false);
-  if (request !== null && request !== shownRequest) {
-    setShownRequest(request);
-    setAnswered(false);
-    setOpen(true);
-  }
-  const answer = (value: string | null) => {
-    if (!answered && shownRequest) shownRequest.done(value);
-    setAnswered(true);
-    setOpen(false);
+  if (request !== null && request !== shownRequest) setShownRequest(request);
+  const close = (value: string | null) => {
+    picked.current = value;
+    setClosing(shownRequest);
   };
+  const open = shownRequest !== null && closing !== shownRequest;
   const kind = shownRequest?.kind;
   return (
     <IonModal
       isOpen={open}
       className="staff-fuel-date-modal"
       onDidDismiss={() => {
-        answer(null);
+        const done = shownRequest?.done;
+        const value = picked.current;
+        // A sheet dismissed by a swipe or the backdrop answers nothing.
+        picked.current = null;
         setShownRequest(null);
+        setClosing(null);
+        done?.(value);
       }}
     >
       {shownRequest ? (
@@ -50,10 +54,10 @@ export function StaffFuelDateModal({ request }: { request: DateTimeRequest | nul
           onIonChange={(event) => {
             const value = event.detail.value;
             const text = Array.isArray(value) ? value[0] : value;
-            if (typeof text !== 'string') return answer(null);
-            answer(kind === 'date' ? text.slice(0, 10) : (text.split('T')[1] ?? text).slice(0, 5));
+            if (typeof text !== 'string') return close(null);
+            close(kind === 'date' ? text.slice(0, 10) : (text.split('T')[1] ?? text).slice(0, 5));
           }}
-          onIonCancel={() => answer(null)}
+          onIonCancel={() => close(null)}
         />
       ) : null}
     </IonModal>

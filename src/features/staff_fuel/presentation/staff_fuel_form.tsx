@@ -107,8 +107,16 @@ function FuelEditor({ operation, initial, flow, state, allowed }: EditorProps) {
     if (row && flow.shown) await flow.choose(field.key, row);
   };
   const ask = (kind: 'date' | 'time', max?: string) =>
-    new Promise<string | null>((done) =>
-      setDateRequest({ kind, start: localStamp(flow.state.transactionDate), max, done }),
+    new Promise<string | null>((resolve) =>
+      setDateRequest({
+        kind,
+        start: localStamp(flow.state.transactionDate),
+        max,
+        done: (value) => {
+          setDateRequest(null);
+          resolve(value);
+        },
+      }),
     );
   const chooseDate = async () => {
     const day = await ask('date', localStamp(new Date()));
