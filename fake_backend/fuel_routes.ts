@@ -178,7 +178,7 @@ function staffLedgerRow(ctx: RequestContext, row: Row): Row {
 
 const STATUSES = new Set(['posted', 'pending_approval', 'rejected', 'voided']);
 
-const history = withCaller((ctx) => {
+const history = withCaller((ctx, user) => {
   const vehicle = ctx.query.get('vehicle_id');
   const status = ctx.query.get('status');
   const limit = Number(ctx.query.get('limit') ?? 20);
@@ -186,9 +186,11 @@ const history = withCaller((ctx) => {
   if (!Number.isInteger(limit) || limit < 1 || limit > 100) return apiError(400, 'Invalid limit');
   if (!Number.isInteger(offset) || offset < 0) return apiError(400, 'Invalid offset');
   if (status !== null && !STATUSES.has(status)) return apiError(400, 'Invalid status');
-  // By vehicle for the driver; without one, the whole fleet's ledger with its names (the staff road).
+  // By vehicle for the driver; without one, the whole fleet's ledger with its names (the staff road),
+  // of which a driver or operator sees only their own entries.
+  const field = user.role === 'driver' || user.role === 'operator';
   const rows = fuelLedger(ctx.state)
-    .filter((row) => vehicle === null || row['vehicle_id'] === vehicle)
+    .filter((row) => (vehicle !== null ? row['vehicle_id'] === vehicle : !field || row['user_id'] === user.id))
     .filter((row) => status === null || row['status'] === status)
     .sort(newestFirst)
     .slice(offset, offset + limit);

@@ -218,6 +218,54 @@ describe('StaffFuelRepository', () => {
     expect((await fuelCalls()).map((call) => call.query)).toEqual(['offset=0&limit=20', 'offset=20&limit=20']);
   });
 
+  it('looks references up in pages of 50 by offset, searching by the text typed', async () => {
+    const { repo } = await staff();
+    const first = await repo.references(ISSUE, 'vehicles', '', 0);
+    const rest = await repo.references(ISSUE, 'vehicles', '', 50);
+    const found = await repo.references(ISSUE, 'vehicles', 'gps 812', 0);
+    expect([first.length, rest.length]).toEqual([50, 10]);
+    expect(found).toEqual([
+      { id: 'veh-dt-12', name: 'Dump Truck DT-12', plate_number: 'NBC 1234', velmorix_label: 'DT-12 (GPS 812)' },
+    ]);
+    expect((await fuelCalls()).map((call) => call.query)).toEqual([
+      'operation=issuance&kind=vehicles&q=&offset=0',
+      'operation=issuance&kind=vehicles&q=&offset=50',
+      'operation=issuance&kind=vehicles&q=gps+812&offset=0',
+    ]);
+  });
+
+  it('refuses the settings and submissions of an operation whose key the user lacks', async () => {
+    await fetch(`${backend().url}/__control/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        users: [{ email: 'viewer@tovra.local', role: 'staff', permissions: ['fuel.view', 'fuel.receive'] }],
+      }),
+    });
+    const { repo } = await staff('viewer@tovra.local');
+    await expect(repo.settings(StaffFuelOperation.receipt, null)).resolves.toHaveProperty('fuel_types');
+    const error = await failure(repo.settings(ISSUE, null));
+    expect(error).toMatchObject({ message: 'You do not have access to this fuel action.', refused: true });
+    const posted = await failure(repo.submit(ISSUE, issuance('88888888-8888-4888-8888-888888888888')));
+    expect(posted.message).toBe('You do not have permission to record fuel.');
+  });
+
+  it('a driver asking for the history without a vehicle sees only their own entries', async () => {
+    const { repo, owner } = await staff('driver@tovra.local');
+    await fetch(`${backend().url}/__control/fuel`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'driver@tovra.local', transactions: [{ id: 'mine' }] }),
+    });
+    await fetch(`${backend().url}/__control/fuel`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ transactions: [{ id: 'fleet' }] }),
+    });
+    expect(owner).toBeTruthy();
+    expect((await repo.history(0)).map((row) => row['id'])).toEqual(['mine']);
+  });
+
   describe('the pending list', () => {
     const payload = (id: string) => Object.freeze(issuance(id));
     const stored = (owner: string) => AccountLocalStore.read(STAFF_FUEL_PENDING_KEY, owner);
