@@ -30,11 +30,13 @@ test('a delivery received on an earlier day at a chosen time is sent in UTC; the
   await expect(picker).toBeVisible();
   // Days after today cannot be chosen.
   await expect(picker.locator('button.calendar-day[data-day="28"][data-month="12"]')).toBeDisabled();
-  await picker.locator('button.calendar-day[data-day="1"][data-month="12"]').click();
+  const firstOfMonth = picker.locator('button.calendar-day[data-day="1"][data-month="12"]');
+  await firstOfMonth.click();
   await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toHaveCount(0);
-  // The time picker follows, starting at the chosen time of day.
+  await firstOfMonth.waitFor({ state: 'detached' });
+  // The time picker follows once the date picker has gone, starting at the form's time of day.
   await expect(picker).toBeVisible();
+  await expect(picker.locator('button.calendar-day')).toHaveCount(0);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
   await expect(dateButton).toHaveText(`Date / time: Dec 1, 2026 ${clock} ${half}`);
