@@ -2,8 +2,9 @@ import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { DEMO_ASSIGNMENTS, type FakeAssignment } from './assignment_routes';
 import { filterRows, project } from './eul_routes';
-import { apiError, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { fakeOperations } from './operations_routes';
+import { staffFuelState } from './staff_fuel_seed';
 import { featureState, type FakeState, type FakeUser } from './state';
 
 type Row = Record<string, unknown>;
@@ -146,6 +147,35 @@ const dailySummary = withCaller((ctx) => {
   return json(200, { vehicle_id: vehicle, date, total_liters: total, breakdown: [...byType.values()] });
 });
 
+/** The staff columns of a ledger row, names looked up from the references. */
+function staffLedgerRow(ctx: RequestContext, row: Row): Row {
+  const state = staffFuelState(ctx.state);
+  const nameOf = (rows: Row[], id: unknown, key = 'name') => {
+    const found = rows.find((candidate) => candidate['id'] === id);
+    return found ? (found[key] ?? found['display_name'] ?? null) : null;
+  };
+  const locations = fuelState(ctx.state).locations;
+  const volume = Number(row['volume_liters']);
+  const cost = Number(row['unit_cost']);
+  const metadata = row['metadata'];
+  return {
+    ...row,
+    vehicle_name: row['vehicle_name'] ?? nameOf(state.vehicles, row['vehicle_id']),
+    vehicle_plate: row['vehicle_plate'] ?? nameOf(state.vehicles, row['vehicle_id'], 'plate_number'),
+    source_location_name: row['source_location_name'] ?? nameOf(locations, row['source_location_id']),
+    dest_location_name: row['dest_location_name'] ?? nameOf(locations, row['destination_location_id']),
+    personnel_name: row['personnel_name'] ?? nameOf(state.personnel, row['personnel_id']),
+    project_name: row['project_name'] ?? nameOf(state.projects, row['project_id']),
+    total_cost:
+      row['total_cost'] ??
+      (row['unit_cost'] != null && Number.isFinite(volume * cost) ? (volume * cost).toFixed(2) : null),
+    has_receipt:
+      row['has_receipt'] ??
+      (typeof row['receipt_path'] === 'string' || (isRecord(metadata) && 'receipt_path' in metadata)),
+    meter_warnings: row['meter_warnings'] ?? [],
+  };
+}
+
 const STATUSES = new Set(['posted', 'pending_approval', 'rejected', 'voided']);
 
 const history = withCaller((ctx, user) => {
@@ -156,12 +186,17 @@ const history = withCaller((ctx, user) => {
   if (!Number.isInteger(limit) || limit < 1 || limit > 100) return apiError(400, 'Invalid limit');
   if (!Number.isInteger(offset) || offset < 0) return apiError(400, 'Invalid offset');
   if (status !== null && !STATUSES.has(status)) return apiError(400, 'Invalid status');
-  // By vehicle for the driver; without one, the caller's own entries (the staff ledger's road).
+  // By vehicle for the driver; without one, the whole fleet's ledger with its names (the staff road),
+  // of which a driver or operator sees only their own entries.
+  const field = user.role === 'driver' || user.role === 'operator';
   const rows = fuelLedger(ctx.state)
-    .filter((row) => (vehicle === null ? row['user_id'] === user.id : row['vehicle_id'] === vehicle))
+    .filter((row) => (vehicle !== null ? row['vehicle_id'] === vehicle : !field || row['user_id'] === user.id))
     .filter((row) => status === null || row['status'] === status)
-    .sort(newestFirst);
-  return json(200, { data: rows.slice(offset, offset + limit).map(ledgerRow) });
+    .sort(newestFirst)
+    .slice(offset, offset + limit);
+  return json(200, {
+    data: vehicle === null ? rows.map((row) => staffLedgerRow(ctx, row)) : rows.map(ledgerRow),
+  });
 });
 
 const assignedVehicle = withCaller((ctx, user) => {

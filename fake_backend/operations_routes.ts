@@ -98,13 +98,16 @@ function once(
   operationId: string,
   payload: unknown,
   apply: () => Outcome,
+  replay: (reply: Row) => Row = (reply) => reply,
 ): Reply {
   const state = operationsState(ctx.state);
   state.calls.set(operationId, (state.calls.get(operationId) ?? 0) + 1);
   const key = `${userId}/${scope}/${operationId}`;
   const encoded = JSON.stringify(payload);
   const prior = state.applied.get(key);
-  if (prior) return prior.payload === encoded ? json(200, prior.reply) : road.refuse(409, 'PT409', REUSED_ID);
+  if (prior) {
+    return prior.payload === encoded ? json(200, replay(prior.reply)) : road.refuse(409, 'PT409', REUSED_ID);
+  }
   const outcome = apply();
   if ('refused' in outcome) return outcome.refused;
   if (outcome.keep !== false) {
@@ -484,15 +487,44 @@ function checklistResponse(ctx: RequestContext): Reply {
 /** A fuel refusal the driver can correct and send again under the same id. */
 const fuelRefusal = (message: string): Reply => json(400, { error: message, canRevise: true });
 
-function fuelEntry(type: 'issuance' | 'direct_purchase', permission: string): (ctx: RequestContext) => Reply {
+type FuelEntryType = 'issuance' | 'direct_purchase' | 'receipt' | 'transfer';
+
+/** Drivers record issuances and purchases under "fuel.view"; staff need the operation's own key. */
+function isDriverRoad(user: FakeUser, type: FuelEntryType): boolean {
+  const field = user.role === 'driver' || user.role === 'operator';
+  return field && (type === 'issuance' || type === 'direct_purchase');
+}
+
+function mayPostFuel(user: FakeUser, type: FuelEntryType, permission: string): boolean {
+  return isDriverRoad(user, type) ? may(user, 'fuel.view', permission) : may(user, permission);
+}
+
+/** A repeated request id answers the transaction it already posted, marked as recovered. */
+function recovered(reply: Row): Row {
+  const data = reply['data'];
+  return isRecord(data) ? { ...reply, data: { ...data, recovered: true } } : reply;
+}
+
+function meterWarnings(payload: Row): Row[] {
+  const warnings: Row[] = [];
+  if (payload['odometer_manual_override'] === true) {
+    warnings.push({ message: 'Odometer reading saved against its history with a manual override' });
+  }
+  if (payload['hour_meter_manual_override'] === true) {
+    warnings.push({ message: 'Hour meter reading saved against its history with a manual override' });
+  }
+  return warnings;
+}
+
+function fuelEntry(type: FuelEntryType, permission: string): (ctx: RequestContext) => Reply {
   return (ctx) => {
     const user = apiCaller(ctx);
     if ('status' in user) return user;
-    if (!may(user, 'fuel.view', permission)) return apiError(403, 'You do not have permission to record fuel.');
+    if (!mayPostFuel(user, type, permission)) return apiError(403, 'You do not have permission to record fuel.');
     const input = apiBody(ctx);
     if ('status' in input) return input;
     const payload = withoutRequestId(input.body);
-    return once(ctx, API, `fuel:${type}`, user.id, input.requestId, payload, () => {
+    const apply = (): Outcome => {
       const volume = amount(payload['volume_liters']);
       const date = text(payload['transaction_date']);
       if (!text(payload['fuel_type'])) return { refused: fuelRefusal('Fuel type is required') };
@@ -536,10 +568,14 @@ function fuelEntry(type: 'issuance' | 'direct_purchase', permission: string): (c
         status: 'pending_approval',
         user_id: user.id,
         created_at: backendNow(ctx.state).toISOString(),
+        recovered: false,
+        // The driver's cards read their warnings from the metadata of their own posts.
+        ...(isDriverRoad(user, type) ? {} : { meter_warnings: meterWarnings(payload) }),
       };
       state.fuel.push(row);
       return { ok: { data: row } };
-    });
+    };
+    return once(ctx, API, `fuel:${type}`, user.id, input.requestId, payload, apply, recovered);
   };
 }
 
@@ -576,6 +612,8 @@ export const operationsRoutes: Route[] = [
     pattern: '/api/mobile/fuel/direct-purchase',
     handler: fuelEntry('direct_purchase', 'fuel.direct_purchase'),
   },
+  { method: 'POST', pattern: '/api/mobile/fuel/receipts', handler: fuelEntry('receipt', 'fuel.receive') },
+  { method: 'POST', pattern: '/api/mobile/fuel/transfers', handler: fuelEntry('transfer', 'fuel.transfer') },
   { method: 'POST', pattern: '/api/mobile/maintenance/item-photo', handler: checklistPhotoUpload },
   { method: 'POST', pattern: '/api/mobile/maintenance/responses', handler: checklistResponse },
   { method: 'GET', pattern: '/__control/operations', handler: listOperations },

@@ -32,6 +32,7 @@ import { locationRoutes } from './location_routes';
 import { documentRoutes } from './document_routes';
 import { fuelRoutes } from './fuel_routes';
 import { fuelControlRoutes } from './fuel_control_routes';
+import { staffFuelRoutes } from './staff_fuel_routes';
 import { pmStatusRoutes } from './pm_status_routes';
 import { maintenanceRequestRoutes } from './maintenance_request_routes';
 import { incidentRoutes } from './incident_routes';
@@ -101,6 +102,7 @@ const ROUTES: readonly Route[] = [
   ...documentRoutes,
   ...fuelRoutes,
   ...fuelControlRoutes,
+  ...staffFuelRoutes,
   ...pmStatusRoutes,
   ...incidentRoutes,
   ...incidentControlRoutes,

@@ -128,6 +128,8 @@ export const tovraIconTable = {
   // Nor for a review queue's two orders.
   newestFirst: ArrowDownWideNarrow,
   oldestFirst: ArrowUpNarrowWide,
+  // Nor for the staff fuel ledger's tile.
+  fuelPump: Fuel,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;

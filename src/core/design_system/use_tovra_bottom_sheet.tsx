@@ -36,7 +36,8 @@ function SheetBody({ build }: { build: TovraSheetBuilder<unknown> | null }) {
 }
 
 /**
- * Gives `showTovraBottomSheet(builder)`, which opens a modal sheet at half the screen that the
+ * Gives `showTovraBottomSheet(builder)`, which opens a modal sheet (at half the screen unless told
+ * otherwise) that the
  * user drags between a quarter and 0.9 of it, or down (or taps outside) to dismiss. It resolves
  * with the value passed to `close`, or undefined when dismissed.
  *
@@ -44,7 +45,9 @@ function SheetBody({ build }: { build: TovraSheetBuilder<unknown> | null }) {
  * providers above `IonApp` (the per-user query client and store), not ones between it and the
  * caller. One sheet at a time per caller; a second call while one is open resolves undefined.
  */
-export function useTovraBottomSheet(): ShowTovraBottomSheet {
+export function useTovraBottomSheet({
+  initialBreakpoint = 0.5,
+}: { initialBreakpoint?: 0.25 | 0.5 | 0.9 } = {}): ShowTovraBottomSheet {
   const [build, setBuild] = useState<TovraSheetBuilder<unknown> | null>(null);
   const open = useRef(false);
   const props = useMemo(() => ({ build }), [build]);
@@ -62,7 +65,7 @@ export function useTovraBottomSheet(): ShowTovraBottomSheet {
         present({
           cssClass: 'tovra-sheet',
           breakpoints: [0, 0.25, 0.5, 0.9],
-          initialBreakpoint: 0.5,
+          initialBreakpoint,
           handle: false,
           onDidDismiss: (event) => {
             open.current = false;
@@ -71,6 +74,6 @@ export function useTovraBottomSheet(): ShowTovraBottomSheet {
           },
         });
       }),
-    [present],
+    [present, initialBreakpoint],
   );
 }
