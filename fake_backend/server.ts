@@ -37,6 +37,7 @@ import { maintenanceRequestRoutes } from './maintenance_request_routes';
 import { incidentRoutes } from './incident_routes';
 import { incidentControlRoutes } from './incident_control_routes';
 import { supportRoutes } from './support_routes';
+import { trackingRoutes } from './tracking_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -100,6 +101,7 @@ const ROUTES: readonly Route[] = [
   ...incidentControlRoutes,
   ...supportRoutes,
   ...maintenanceRequestRoutes,
+  ...trackingRoutes,
   ...controlRoutes,
 ];
 

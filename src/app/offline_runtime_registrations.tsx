@@ -13,6 +13,7 @@ import { driverInspectionRepositoryProvider } from '@features/driver_inspection/
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
+import { StaffTrackingRepository } from '@features/staff_tracking/data/staff_tracking_repository';
 import { afterFirstPageShown } from '@platform/start_marks';
 
 // What the offline runtime pre-downloads and opens, by feature. A feature without a repository
@@ -51,6 +52,17 @@ registerWarmupRead({
 });
 
 for (const read of fuelWarmupReads()) registerWarmupRead(read);
+
+registerWarmupRead({
+  label: 'last fleet positions',
+  audience: 'staff',
+  when: (permissions) => permissions.can('tracking.view'),
+  async read({ client, apiBaseUrl }) {
+    const repository = new StaffTrackingRepository(client, { apiBaseUrl });
+    // Live tracking has no other road: without the mobile API there is nothing to save.
+    if (repository.hasBackendApi) await repository.getUnits();
+  },
+});
 
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),

@@ -1,3 +1,4 @@
+import { ApiException } from './api_exception';
 import { StateError } from './state_error';
 
 /**
@@ -5,7 +6,7 @@ import { StateError } from './state_error';
  * ("Bad state: …" for the app's own state errors).
  */
 export function errorText(error: unknown): string {
-  if (error instanceof StateError) return error.toString();
+  if (error instanceof StateError || error instanceof ApiException) return error.toString();
   if (error instanceof Error) return error.message || error.name;
   if (typeof error === 'string') return error;
   if (error && typeof error === 'object' && 'message' in error) {
