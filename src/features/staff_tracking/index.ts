@@ -17,3 +17,6 @@ export {
   trackingUnitsProvider,
   useTrackingUnits,
 } from './data/tracking_providers';
+export { StaffTrackingPage } from './presentation/staff_tracking_page';
+export { UnitDetailPage } from './presentation/unit_detail_page';
+export { FleetMapWidget, type FleetMapWidgetProps } from './presentation/fleet_map_widget';
