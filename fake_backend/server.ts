@@ -38,6 +38,8 @@ import { incidentRoutes } from './incident_routes';
 import { incidentControlRoutes } from './incident_control_routes';
 import { supportRoutes } from './support_routes';
 import { trackingRoutes } from './tracking_routes';
+import { fleetRoutes } from './fleet_routes';
+import { staffMobileDataRoutes } from './staff_mobile_data_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -102,6 +104,8 @@ const ROUTES: readonly Route[] = [
   ...supportRoutes,
   ...maintenanceRequestRoutes,
   ...trackingRoutes,
+  ...fleetRoutes,
+  ...staffMobileDataRoutes,
   ...controlRoutes,
 ];
 
