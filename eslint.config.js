@@ -47,6 +47,8 @@ const FEATURE_USES = {
   // The form starts from the EUL's form defaults and shows a unit's open incidents.
   driver_inspection: ['driver_eul', 'driver_incidents'],
   driver_pm_status: ['staff_maintenance'],
+  // The Fleet tab hosts the live list, the map and the unit statuses.
+  staff_fleet: ['staff_fleet_ops', 'staff_tracking'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.

@@ -13,6 +13,8 @@ import { driverInspectionRepositoryProvider } from '@features/driver_inspection/
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
+import { FleetOpsRepository } from '@features/staff_fleet_ops/data/fleet_ops_repository';
+import { StaffFleetRepository } from '@features/staff_fleet/data/staff_fleet_repository';
 import { StaffTrackingRepository } from '@features/staff_tracking/data/staff_tracking_repository';
 import { afterFirstPageShown } from '@platform/start_marks';
 
@@ -62,6 +64,27 @@ registerWarmupRead({
     // Live tracking has no other road: without the mobile API there is nothing to save.
     if (repository.hasBackendApi) await repository.getUnits();
   },
+});
+
+registerWarmupRead({
+  label: 'fleet',
+  audience: 'staff',
+  when: (permissions) => permissions.can('vehicles.view'),
+  read: ({ client, apiBaseUrl }) => new StaffFleetRepository(client, { apiBaseUrl }).getFleetSummary(),
+});
+
+registerWarmupRead({
+  label: 'fleet status',
+  audience: 'staff',
+  when: (permissions) => permissions.can('vehicles.view'),
+  read: ({ client }) => new FleetOpsRepository(client).getUnitStatuses(),
+});
+
+registerWarmupRead({
+  label: 'fleet trip settings',
+  audience: 'staff',
+  when: (permissions) => permissions.can('vehicles.view'),
+  read: ({ client }) => new FleetOpsRepository(client).getTripConfigs(),
 });
 
 registerDriverReadSources((store) => ({
