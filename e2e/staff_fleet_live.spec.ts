@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { changeTrackedUnit, openFleetTab, subTab } from './staff_fleet_kit';
+import { changeTrackedUnit, openFleetTab, seedTrackedUnits, subTab } from './staff_fleet_kit';
 
 test('Live: search, a GPS driver, a unit`s four sections, the GPS-less notice, one failed section, the 30 s re-read', async ({
   page,
@@ -65,4 +65,13 @@ test('Live: search, a GPS driver, a unit`s four sections, the GPS-less notice, o
   await changeTrackedUnit('DT-12', { label: 'Dump Truck DT-12 (night shift)' });
   await page.clock.runFor(31_000);
   await expect(rows.first()).toContainText('Dump Truck DT-12 (night shift)');
+
+  // A unit id sent as text fails the whole list into its error view, with the type error's text.
+  await seedTrackedUnits([
+    { unit_id: 1, number: 'A-1' },
+    { unit_id: '12', number: 'B-2' },
+  ]);
+  await page.clock.runFor(31_000);
+  await expect(page.getByText('Failed to load tracking data.')).toBeVisible();
+  await expect(page.getByText('Invalid record: "unit_id" must be a number')).toBeVisible();
 });

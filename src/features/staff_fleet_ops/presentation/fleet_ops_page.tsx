@@ -122,6 +122,8 @@ export function FleetOpsPage() {
       );
     }
     const figures = fleetOpsFigures(allStatuses, allConfigs);
+    // Two rows of one asset are told apart by their place.
+    const keys = new Map(shown.map((status, index) => [status, `${assetKey(status)}#${index}`]));
     return (
       <div className="fleet-ops-list">
         <TovraPullToRefresh
@@ -141,7 +143,7 @@ export function FleetOpsPage() {
         <TovraWindowedRows
           className="fleet-ops-list__rows"
           items={shown}
-          itemKey={(status) => `${assetKey(status)}#${shown.indexOf(status)}`}
+          itemKey={(status) => keys.get(status) ?? assetKey(status)}
           estimateSize={TILE_HEIGHT}
           gap={4}
           renderItem={(status) => <UnitStatusTile status={status} config={byKey.get(assetKey(status))} />}

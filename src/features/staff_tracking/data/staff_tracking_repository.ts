@@ -17,9 +17,9 @@ export const TRACKING_NEEDS_API =
   'Live tracking requires the backend API. The asset registry remains available in Fleet.';
 export const TRACKING_DETAIL_NEEDS_API = 'Live tracking requires the backend API';
 
-/** The elements that are maps, each copied, in the reply's order; anything else is skipped. */
+/** The elements that are maps, in the reply's order; anything else is skipped. Records keep none of them. */
 function mapsOf(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap).map((item) => ({ ...item })) : [];
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
 /**
@@ -49,14 +49,14 @@ export class StaffTrackingRepository extends MobileApiMixin {
     if (!this.hasBackendApi) throw new StateError(TRACKING_DETAIL_NEEDS_API);
     const body = await this.get(`${unitPath(unitId)}/fuel`);
     const fuel = isJsonMap(body) ? body['fuel'] : undefined;
-    return isJsonMap(fuel) ? trackingFuelSummaryFromMap({ ...fuel }) : EMPTY_FUEL_SUMMARY;
+    return isJsonMap(fuel) ? trackingFuelSummaryFromMap(fuel) : EMPTY_FUEL_SUMMARY;
   }
 
   async getUnitStats(unitId: number): Promise<TrackingUnitStats> {
     if (!this.hasBackendApi) throw new StateError(TRACKING_DETAIL_NEEDS_API);
     const body = await this.get(`${unitPath(unitId)}/stats`);
     const stats = isJsonMap(body) ? body['stats'] : undefined;
-    return isJsonMap(stats) ? trackingUnitStatsFromMap({ ...stats }) : ZERO_UNIT_STATS;
+    return isJsonMap(stats) ? trackingUnitStatsFromMap(stats) : ZERO_UNIT_STATS;
   }
 
   /** The reply body, or undefined when no one is signed in (nothing is asked then). */

@@ -65,6 +65,8 @@ export function trackingUnitsProvider(repository: StaffTrackingRepository | null
     queryKey,
     ...AUTO_DISPOSED,
     retry: false,
+    // Every re-read brings a new list; comparing a thousand units deep to keep old ones buys nothing.
+    structuralSharing: false,
     queryFn: async ({ client }) => {
       if (!repository) return [];
       const query = client.getQueryCache().find({ queryKey, exact: true });
