@@ -12,6 +12,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   driver_home: async () => (await import('./driver_home_bench')).reportDriverHomeBench(),
   fuel_receipt: async () => (await import('./fuel_receipt_bench')).reportFuelReceiptBench(),
   inspection_video: async () => (await import('./inspection_video_bench')).reportInspectionVideoBench(),
+  tracking_list: async () => (await import('./tracking_list_bench')).reportTrackingListBench(),
 };
 
 const named = process.argv.slice(2);
