@@ -53,6 +53,8 @@ const FEATURE_USES = {
   staff_maintenance: ['offline_queue'],
   // Staff review reads the drivers' EUL and inspection records and opens "Pending work".
   staff_verification: ['driver_eul', 'driver_inspection', 'offline_queue'],
+  // The Fleet tab hosts the live list, the map and the unit statuses.
+  staff_fleet: ['staff_fleet_ops', 'staff_tracking'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.

@@ -17,6 +17,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   staff_submissions: async () => (await import('./staff_submissions_bench')).reportStaffSubmissionsBench(),
   staff_verification: async () => (await import('./staff_verification_bench')).reportStaffVerificationBench(),
   staff_fuel_history: async () => (await import('./staff_fuel_history_bench')).reportStaffFuelHistoryBench(),
+  tracking_list: async () => (await import('./tracking_list_bench')).reportTrackingListBench(),
 };
 
 const named = process.argv.slice(2);

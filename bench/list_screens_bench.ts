@@ -137,7 +137,7 @@ const scrollToEnd = (screen: Screen, count: number) => `(async () => {
 })()`;
 
 /** Notes the page's network activity, and waits until it has been quiet for a second. */
-function networkQuiet(page: Page): () => Promise<void> {
+export function networkQuiet(page: Page): () => Promise<void> {
   let last = Date.now();
   const seen = () => {
     last = Date.now();
@@ -150,7 +150,7 @@ function networkQuiet(page: Page): () => Promise<void> {
   };
 }
 
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
+export async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {

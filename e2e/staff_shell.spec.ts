@@ -56,13 +56,13 @@ test.describe('staff shell', () => {
       'Fleet',
       'More',
     ]);
-    await expect(page.locator('[data-placeholder="StaffFleetShell"]')).toHaveCount(0);
+    await expect(page.locator('.staff-fleet-shell')).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'Fleet' }).click();
     await expect(title(page)).toHaveText('Fleet');
     await bar(page).getByRole('button', { name: 'Records' }).click();
     await expect(title(page)).toHaveText('EULs & Inspections');
-    await expect(page.locator('[data-placeholder="StaffFleetShell"]')).toHaveCount(1);
-    await expect(page.locator('[data-placeholder="StaffFleetShell"]')).toBeHidden();
+    await expect(page.locator('.staff-fleet-shell')).toHaveCount(1);
+    await expect(page.locator('.staff-fleet-shell')).toBeHidden();
     await page.screenshot({ path: 'test-results/shells/staff-admin.png' });
   });
 

@@ -44,6 +44,8 @@ import { staffMaintenanceRoutes } from './staff_maintenance_routes';
 import { staffSubmissionRoutes } from './staff_submission_routes';
 import { staffReviewRoutes } from './staff_review_routes';
 import { staffDataRoutes } from './staff_data_routes';
+import { trackingRoutes } from './tracking_routes';
+import { fleetRoutes } from './fleet_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -114,6 +116,8 @@ const ROUTES: readonly Route[] = [
   ...staffSubmissionRoutes,
   ...staffReviewRoutes,
   ...staffDataRoutes,
+  ...trackingRoutes,
+  ...fleetRoutes,
   ...controlRoutes,
 ];
 

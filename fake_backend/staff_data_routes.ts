@@ -4,12 +4,24 @@ import { isRecord, pgError, type Reply, type RequestContext, type Route } from '
 import type { FakeUser } from './state';
 import { staffReviewData } from './staff_review_routes';
 import { staffVehicleData } from './staff_vehicle_routes';
+import { fleetDataKinds } from './fleet_routes';
 
 type Row = Record<string, unknown>;
 type KindAnswer = (ctx: RequestContext, user: FakeUser, body: Row) => Reply | null;
 
+/** One kind of the staff read procedure: its answer, or a refusal. */
+export type StaffDataKind = (ctx: RequestContext, user: FakeUser, params: Row) => Reply;
+
+/** Answers the kinds of a table; null for any other kind. */
+function byKind(kinds: Readonly<Record<string, StaffDataKind>>): KindAnswer {
+  return (ctx, user, body) => {
+    const kind = Object.hasOwn(kinds, String(body['p_kind'])) ? kinds[String(body['p_kind'])] : undefined;
+    return kind ? kind(ctx, user, body) : null;
+  };
+}
+
 // One procedure serves every staff read by "p_kind"; each area answers its own kinds.
-const KIND_ANSWERS: readonly KindAnswer[] = [staffReviewData, staffVehicleData];
+const KIND_ANSWERS: readonly KindAnswer[] = [staffReviewData, staffVehicleData, byKind(fleetDataKinds)];
 
 function rpcStaffData(ctx: RequestContext): Reply {
   const refusal = schemaRefusal(ctx);

@@ -10,6 +10,9 @@ import { createStore } from 'jotai';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { StaffVehiclesRepository } from '@features/staff_vehicles';
+import { FleetOpsRepository } from '@features/staff_fleet_ops/data/fleet_ops_repository';
+import { StaffFleetRepository } from '@features/staff_fleet/data/staff_fleet_repository';
+import { StaffTrackingRepository } from '@features/staff_tracking/data/staff_tracking_repository';
 import { signedInClient, useFakeBackend } from '../test_support/fake_backend_harness';
 import { useMemoryOfflineDatabase } from '../test_support/offline_store';
 import './offline_runtime_registrations';
@@ -98,5 +101,33 @@ describe('the registered pre-download against the backend', () => {
     const sources = registeredDriverReadSources(store);
     expect(sources.inspections).not.toBeNull();
     expect(sources.inspections).toBe(store.get(driverInspectionRepositoryProvider));
+  });
+
+  describe('for fleet staff', () => {
+    async function admin() {
+      const client = await signedInClient(backend(), 'admin@tovra.local');
+      setAppSupabaseClient(client);
+      const permissions = await new PermissionsService(client, backend().url).fetch();
+      return { client, permissions };
+    }
+
+    it('saves the last fleet positions, the fleet activity, the unit statuses and the trip settings', async () => {
+      const { client, permissions } = await admin();
+      await warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url });
+      OfflineReadCache.lastKnownOnline = false;
+      expect(await new StaffTrackingRepository(client, { apiBaseUrl: backend().url }).getUnits()).toHaveLength(6);
+      expect((await new StaffFleetRepository(client, { apiBaseUrl: backend().url }).getFleetSummary()).length).toBe(8);
+      expect(await new FleetOpsRepository(client).getUnitStatuses()).toHaveLength(6);
+      expect(await new FleetOpsRepository(client).getTripConfigs()).toHaveLength(2);
+    });
+
+    it('names a failed fleet read; without a mobile API the positions are skipped, not failed', async () => {
+      const { client, permissions } = await admin();
+      await control().fault({ method: 'GET', path: '/api/mobile/tracking/units', count: 5, status: 500 });
+      await expect(warmOfflineOperations(client, permissions, { apiBaseUrl: backend().url })).rejects.toThrow(
+        'Offline download incomplete: last fleet positions.',
+      );
+      await warmOfflineOperations(client, permissions, { apiBaseUrl: '' });
+    });
   });
 });

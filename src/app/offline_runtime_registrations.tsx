@@ -17,6 +17,9 @@ import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/prese
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
 import { StaffVehiclesRepository } from '@features/staff_vehicles';
 import { staffVerificationWarmupReads } from '@features/staff_verification/data/staff_verification_warmup_reads';
+import { FleetOpsRepository } from '@features/staff_fleet_ops/data/fleet_ops_repository';
+import { StaffFleetRepository } from '@features/staff_fleet/data/staff_fleet_repository';
+import { StaffTrackingRepository } from '@features/staff_tracking/data/staff_tracking_repository';
 import { afterFirstPageShown } from '@platform/start_marks';
 
 // What the offline runtime pre-downloads and opens, by feature. A feature without a repository
@@ -69,10 +72,43 @@ registerWarmupRead({
   when: (permissions) => permissions.can('maintenance.view'),
   read: ({ client, apiBaseUrl }) => new StaffMaintenanceRepository(client, { apiBaseUrl }).getMaintenanceData(),
 });
+
 // Each submission kind the staff member may view: its first status, page by page, and every record.
 for (const read of submissionWarmupReads()) registerWarmupRead(read);
 // Staff: every pending EUL and inspection with its details, so decisions can be queued offline.
 for (const read of staffVerificationWarmupReads()) registerWarmupRead(read);
+
+registerWarmupRead({
+  label: 'last fleet positions',
+  audience: 'staff',
+  when: (permissions) => permissions.can('tracking.view'),
+  async read({ client, apiBaseUrl }) {
+    const repository = new StaffTrackingRepository(client, { apiBaseUrl });
+    // Live tracking has no other road: without the mobile API there is nothing to save.
+    if (repository.hasBackendApi) await repository.getUnits();
+  },
+});
+
+registerWarmupRead({
+  label: 'fleet',
+  audience: 'staff',
+  when: (permissions) => permissions.can('vehicles.view'),
+  read: ({ client, apiBaseUrl }) => new StaffFleetRepository(client, { apiBaseUrl }).getFleetSummary(),
+});
+
+registerWarmupRead({
+  label: 'fleet status',
+  audience: 'staff',
+  when: (permissions) => permissions.can('vehicles.view'),
+  read: ({ client }) => new FleetOpsRepository(client).getUnitStatuses(),
+});
+
+registerWarmupRead({
+  label: 'fleet trip settings',
+  audience: 'staff',
+  when: (permissions) => permissions.can('vehicles.view'),
+  read: ({ client }) => new FleetOpsRepository(client).getTripConfigs(),
+});
 
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),

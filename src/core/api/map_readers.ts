@@ -37,6 +37,14 @@ export function readInt(map: JsonMap, key: string): number | null {
   throw new RecordFormatError(key, 'a number');
 }
 
+/** A number (a whole one widened), or none; any other type is refused. */
+export function readReal(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  throw new RecordFormatError(key, 'a number');
+}
+
 /** An ISO 8601 text as a moment, or none when absent or unparsable; non-text is refused. */
 export function readDateTime(map: JsonMap, key: string): Date | null {
   const text = readText(map, key);
