@@ -38,6 +38,7 @@ import { incidentRoutes } from './incident_routes';
 import { incidentControlRoutes } from './incident_control_routes';
 import { supportRoutes } from './support_routes';
 import { staffVehicleRoutes } from './staff_vehicle_routes';
+import { staffProjectRoutes } from './staff_project_routes';
 import { checklistResponseRoutes } from './checklist_response_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
@@ -103,6 +104,7 @@ const ROUTES: readonly Route[] = [
   ...supportRoutes,
   ...maintenanceRequestRoutes,
   ...staffVehicleRoutes,
+  ...staffProjectRoutes,
   ...checklistResponseRoutes,
   ...controlRoutes,
 ];

@@ -2,6 +2,7 @@ import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { featureState, type FakeState, type FakeUser } from './state';
+import { rpcStaffProjects } from './staff_project_routes';
 
 type Row = Record<string, unknown>;
 
@@ -133,6 +134,7 @@ const STAFF_DATA_KINDS: Record<string, (ctx: RequestContext, user: FakeUser, bod
     const outcome = vehiclesPage(ctx.state, user, count(body['p_limit'], 100), count(body['p_offset'], 0));
     return 'ok' in outcome ? json(200, outcome.ok) : pgError(403, '42501', outcome.refused);
   },
+  projects: rpcStaffProjects,
 };
 
 function rpcStaffData(ctx: RequestContext): Reply {

@@ -13,6 +13,7 @@ import { driverInspectionRepositoryProvider } from '@features/driver_inspection/
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
+import { StaffProjectsRepository } from '@features/staff_projects';
 import { StaffVehiclesRepository } from '@features/staff_vehicles';
 import { afterFirstPageShown } from '@platform/start_marks';
 
@@ -58,6 +59,13 @@ registerWarmupRead({
   audience: 'staff',
   when: (permissions) => permissions.can('vehicles.view'),
   read: ({ client, apiBaseUrl }) => new StaffVehiclesRepository(client, { apiBaseUrl }).getVehicles(),
+});
+
+registerWarmupRead({
+  label: 'projects',
+  audience: 'staff',
+  when: (permissions) => permissions.can('projects.view'),
+  read: ({ client, apiBaseUrl }) => new StaffProjectsRepository(client, { apiBaseUrl }).getProjects(),
 });
 
 registerDriverReadSources((store) => ({

@@ -23,6 +23,8 @@ import {
   Eye,
   EyeOff,
   Fuel,
+  FolderKanban,
+  LogOut,
   Gauge,
   Image,
   ImageOff,
@@ -123,6 +125,9 @@ export const tovraIconTable = {
   // Nor for the vehicle registry's mileage and fuel type.
   gauge: Gauge,
   fuel: Fuel,
+  // Nor for the staff More tab's projects and sign-out rows.
+  projects: FolderKanban,
+  signOut: LogOut,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;
