@@ -90,6 +90,29 @@ describe('StaffMorePage sign-out', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['throws', () => Promise.reject(new Error('storage locked'))],
+    ['reports an error', () => Promise.resolve({ error: new Error('session unreadable') })],
+  ])('shows the failure banner when the sign-out %s', async (_, signOut) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stubClient(signOut);
+    renderPage();
+    expect(await screen.findByText('Ramon Dela Cruz')).toBeTruthy();
+    fireEvent.click(screen.getByText('Sign out'));
+    expect(await screen.findByRole('alert', { name: SIGN_OUT_FAILED })).toBeTruthy();
+    warn.mockRestore();
+  });
+
+  it('without a backend client shows "Unknown" and a sign-out tap changes nothing', async () => {
+    renderPage();
+    expect(await screen.findByText('Unknown')).toBeTruthy();
+    expect(screen.getByText('U')).toBeTruthy();
+    fireEvent.click(screen.getByText('Sign out'));
+    await vi.waitFor(() => expect(screen.getByText('Sign out').closest('button')!.disabled).toBe(false));
+    expect(screen.queryByText(SIGN_OUT_FAILED)).toBeNull();
+    expect(screen.getByText('Pending sync')).toBeTruthy();
+  });
+
   it('shows no banner after a sign-out that succeeds', async () => {
     const client = stubClient(() => Promise.resolve({ error: null }));
     renderPage();
