@@ -13,6 +13,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   fuel_receipt: async () => (await import('./fuel_receipt_bench')).reportFuelReceiptBench(),
   inspection_video: async () => (await import('./inspection_video_bench')).reportInspectionVideoBench(),
   staff_vehicles: async () => (await import('./staff_vehicles_bench')).reportStaffVehiclesBench(),
+  staff_projects: async () => (await import('./staff_projects_bench')).reportStaffProjectsBench(),
 };
 
 const named = process.argv.slice(2);

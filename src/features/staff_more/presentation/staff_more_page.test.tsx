@@ -103,6 +103,17 @@ describe('StaffMorePage sign-out', () => {
     warn.mockRestore();
   });
 
+  it('shows the skeleton while the profile loads, and the rest of the page meanwhile', async () => {
+    const client = stubClient(() => Promise.resolve({ error: null }));
+    (client as unknown as { rpc: () => Promise<unknown> }).rpc = () => new Promise(() => undefined);
+    renderPage();
+    expect(await screen.findByTestId('staff-more-profile-skeleton')).toBeTruthy();
+    expect(screen.queryByTestId('staff-more-profile')).toBeNull();
+    expect(screen.getByText('Pending sync')).toBeTruthy();
+    // Nothing is granted while the permission record loads.
+    expect(screen.queryByText('Projects')).toBeNull();
+  });
+
   it('without a backend client shows "Unknown" and a sign-out tap changes nothing', async () => {
     renderPage();
     expect(await screen.findByText('Unknown')).toBeTruthy();
