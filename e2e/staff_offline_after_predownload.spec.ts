@@ -17,6 +17,8 @@ test('after the sign-in pre-download the admin opens Projects, More and Pending 
     )
     .toBe(true);
   await backendQuiet(backend);
+  // Every staff read of the pre-download succeeded.
+  await expect(page.getByText('Offline download incomplete')).toHaveCount(0);
 
   await context.setOffline(true);
   await expect(tileTitles(page)).toHaveText([
