@@ -42,8 +42,8 @@ const FEATURE_USES = {
     'staff_submissions',
     'staff_verification',
   ],
-  // The More tab opens the operations screens.
-  staff_more: ['staff_maintenance', 'staff_vehicles'],
+  // The More tab opens the operations screens outside the tabs and "Pending work".
+  staff_more: ['offline_queue', 'staff_fuel', 'staff_maintenance', 'staff_projects', 'staff_vehicles'],
   // A start sets the day's availability; the form shows the day's fuel; the list opens trip logging.
   driver_eul: ['driver_availability', 'driver_fuel', 'driver_trip_logs'],
   // The form starts from the EUL's form defaults and shows a unit's open incidents.

@@ -18,6 +18,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   staff_verification: async () => (await import('./staff_verification_bench')).reportStaffVerificationBench(),
   staff_fuel_history: async () => (await import('./staff_fuel_history_bench')).reportStaffFuelHistoryBench(),
   tracking_list: async () => (await import('./tracking_list_bench')).reportTrackingListBench(),
+  staff_projects: async () => (await import('./staff_projects_bench')).reportStaffProjectsBench(),
 };
 
 const named = process.argv.slice(2);

@@ -1,12 +1,13 @@
 // The vehicle registry with 1,000 vehicles beside 100, at 4x CPU throttle in Chromium on the
 // production build against the local test backend: the time from one search keystroke to the
 // frame that paints the filtered list. Each figure is set against the 100-vehicle one, round by round.
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
 import { saveBenchResults, showMs, showRatio } from './bench_report';
+import { clearSearch, networkQuiet, throttled, typeAndTime } from './search_keystroke_kit';
 
 const SIZES = [100, 1000] as const;
 const ADMIN = 'admin@tovra.local';
@@ -19,53 +20,8 @@ export interface StaffVehiclesFigures {
   search1000Vs100: Spread;
 }
 
-// Given as text: the bench runner renames functions with a helper the page does not have.
-const typeAndTime = (text: string) => `(async () => {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  const input = document.querySelector('.staff-vehicles-page input[type="search"]');
-  const rows = () => document.querySelectorAll('.staff-vehicles__rows .staff-vehicle-row').length;
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  const start = performance.now();
-  setValue.call(input, ${JSON.stringify(text)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  while (rows() !== 1) await frame();
-  await frame();
-  return performance.now() - start;
-})()`;
-
-const clearSearch = `(async () => {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  const input = document.querySelector('.staff-vehicles-page input[type="search"]');
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  setValue.call(input, '');
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  while (document.querySelectorAll('.staff-vehicles__rows .staff-vehicle-row').length < 2) await frame();
-})()`;
-
-/** Notes the page's network activity, and waits until it has been quiet for a second. */
-function networkQuiet(page: Page): () => Promise<void> {
-  let last = Date.now();
-  const seen = () => {
-    last = Date.now();
-  };
-  page.on('request', seen);
-  page.on('requestfinished', seen);
-  page.on('requestfailed', seen);
-  return async () => {
-    while (Date.now() - last < 1000) await page.waitForTimeout(100);
-  };
-}
-
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
+const PAGE = '.staff-vehicles-page';
+const ROWS = '.staff-vehicles__rows .staff-vehicle-row';
 
 export async function staffVehiclesBench(rounds: number): Promise<StaffVehiclesFigures> {
   const stack = await startStack({ outDir: 'dist-bench-vehicles', quiet: true, testPages: false });
@@ -95,12 +51,14 @@ export async function staffVehiclesBench(rounds: number): Promise<StaffVehiclesF
       await page.waitForURL(`${stack.appUrl}/staff`);
       await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' }).click();
       await page.getByText('Fleet vehicle registry').click();
-      await page.locator('.staff-vehicles__rows .staff-vehicle-row').first().waitFor();
+      await page.locator(ROWS).first().waitFor();
       for (let round = 0; round < rounds; round++) {
         // The keystroke alone: the sign-in pre-download and the list's read are over.
         await quiet();
-        search[size].push(await throttled(page, () => page.evaluate(typeAndTime(SEARCH)) as Promise<number>));
-        await page.evaluate(clearSearch);
+        search[size].push(
+          await throttled(page, () => page.evaluate(typeAndTime(PAGE, ROWS, SEARCH, 1)) as Promise<number>),
+        );
+        await page.evaluate(clearSearch(PAGE, ROWS));
       }
       await context.close();
     }

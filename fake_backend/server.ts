@@ -39,6 +39,7 @@ import { incidentRoutes } from './incident_routes';
 import { incidentControlRoutes } from './incident_control_routes';
 import { supportRoutes } from './support_routes';
 import { staffVehicleRoutes } from './staff_vehicle_routes';
+import { staffProjectRoutes } from './staff_project_routes';
 import { checklistResponseRoutes } from './checklist_response_routes';
 import { staffMaintenanceRoutes } from './staff_maintenance_routes';
 import { staffSubmissionRoutes } from './staff_submission_routes';
@@ -111,6 +112,7 @@ const ROUTES: readonly Route[] = [
   ...supportRoutes,
   ...maintenanceRequestRoutes,
   ...staffVehicleRoutes,
+  ...staffProjectRoutes,
   ...checklistResponseRoutes,
   ...staffMaintenanceRoutes,
   ...staffSubmissionRoutes,

@@ -5,6 +5,7 @@ import type { FakeUser } from './state';
 import { staffReviewData } from './staff_review_routes';
 import { staffVehicleData } from './staff_vehicle_routes';
 import { fleetDataKinds } from './fleet_routes';
+import { rpcStaffProjects } from './staff_project_routes';
 
 type Row = Record<string, unknown>;
 type KindAnswer = (ctx: RequestContext, user: FakeUser, body: Row) => Reply | null;
@@ -21,7 +22,12 @@ function byKind(kinds: Readonly<Record<string, StaffDataKind>>): KindAnswer {
 }
 
 // One procedure serves every staff read by "p_kind"; each area answers its own kinds.
-const KIND_ANSWERS: readonly KindAnswer[] = [staffReviewData, staffVehicleData, byKind(fleetDataKinds)];
+const KIND_ANSWERS: readonly KindAnswer[] = [
+  staffReviewData,
+  staffVehicleData,
+  byKind(fleetDataKinds),
+  byKind({ projects: rpcStaffProjects }),
+];
 
 function rpcStaffData(ctx: RequestContext): Reply {
   const refusal = schemaRefusal(ctx);

@@ -9,6 +9,7 @@ import { registeredDriverReadSources } from '@core/offline/runtime/offline_runti
 import { createStore } from 'jotai';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
+import { StaffProjectsRepository } from '@features/staff_projects';
 import { StaffVehiclesRepository } from '@features/staff_vehicles';
 import { FleetOpsRepository } from '@features/staff_fleet_ops/data/fleet_ops_repository';
 import { StaffFleetRepository } from '@features/staff_fleet/data/staff_fleet_repository';
@@ -56,6 +57,20 @@ describe('the registered pre-download against the backend', () => {
     OfflineReadCache.lastKnownOnline = false;
     const vehicles = await new StaffVehiclesRepository(client, { apiBaseUrl }).getVehicles();
     expect(vehicles.map((vehicle) => vehicle.id)).toContain('veh-dt-01');
+  });
+
+  it.each([
+    ['mobile API', true],
+    ['procedure', false],
+  ])('saves the active projects for staff who may view them, on the %s road', async (_, api) => {
+    const client = await signedInClient(backend(), 'admin@tovra.local');
+    setAppSupabaseClient(client);
+    const permissions = await new PermissionsService(client, backend().url).fetch();
+    const apiBaseUrl = api ? backend().url : '';
+    await warmOfflineOperations(client, permissions, { apiBaseUrl });
+    OfflineReadCache.lastKnownOnline = false;
+    const projects = await new StaffProjectsRepository(client, { apiBaseUrl }).getProjects();
+    expect(projects.map((project) => project.code)).toEqual(['PRJ-001', 'PRJ-002', 'PRJ-005']);
   });
 
   it("saves the driver's first PM Status page for offline use", async () => {

@@ -15,6 +15,7 @@ import { StaffMaintenanceRepository } from '@features/staff_maintenance/data/sta
 import { submissionWarmupReads } from '@features/staff_submissions/data/submission_warmup_reads';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
+import { StaffProjectsRepository } from '@features/staff_projects';
 import { StaffVehiclesRepository } from '@features/staff_vehicles';
 import { staffVerificationWarmupReads } from '@features/staff_verification/data/staff_verification_warmup_reads';
 import { FleetOpsRepository } from '@features/staff_fleet_ops/data/fleet_ops_repository';
@@ -108,6 +109,13 @@ registerWarmupRead({
   audience: 'staff',
   when: (permissions) => permissions.can('vehicles.view'),
   read: ({ client }) => new FleetOpsRepository(client).getTripConfigs(),
+});
+
+registerWarmupRead({
+  label: 'projects',
+  audience: 'staff',
+  when: (permissions) => permissions.can('projects.view'),
+  read: ({ client, apiBaseUrl }) => new StaffProjectsRepository(client, { apiBaseUrl }).getProjects(),
 });
 
 registerDriverReadSources((store) => ({

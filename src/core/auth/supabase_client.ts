@@ -78,6 +78,7 @@ const storages = new WeakMap<SupabaseClient, SecretStorage>();
  * Signs out on this device even without a network: the stored session goes first, so the
  * client has nothing to revoke online and just announces the sign-out. The server-side
  * session is then revoked when the network allows; a failure there changes nothing here.
+ * It fails when the session could not be ended on the device.
  */
 export async function signOutLocally(client: SupabaseClient): Promise<void> {
   const token = sessionOf(client).accessToken;
@@ -95,13 +96,15 @@ export async function signOutLocally(client: SupabaseClient): Promise<void> {
     }
   } finally {
     // A storage that fails must not keep the user signed in on this device.
-    await client.auth.signOut({ scope: 'local' });
+    const { error } = await client.auth.signOut({ scope: 'local' });
     // Exported PDFs are the signed-out user's; the next one must not find them. Loaded only
     // now, so the sign-in screen does not carry the share plugins.
     void import('@platform/document_share')
       .then(({ createDocumentShare }) => createDocumentShare().clearShared())
       .catch((error: unknown) => console.warn('[auth] Shared documents not cleared', String(error)));
     if (token) void client.auth.admin.signOut(token, 'local').catch(() => undefined);
+    // supabase-js reports some failures instead of throwing them, the session then still here.
+    if (error) throw error;
   }
 }
 

@@ -26,6 +26,8 @@ import {
   Eye,
   EyeOff,
   Fuel,
+  FolderKanban,
+  LogOut,
   Gauge,
   Image,
   ImageOff,
@@ -133,8 +135,6 @@ export const tovraIconTable = {
   // Nor for a review queue's two orders.
   newestFirst: ArrowDownWideNarrow,
   oldestFirst: ArrowUpNarrowWide,
-  // Nor for the staff fuel ledger's tile.
-  fuelPump: Fuel,
   // Nor for the tracked units' speed, fuel, ignition, odometer, trips, stops and durations.
   speed: Gauge,
   ignition: KeyRound,
@@ -142,6 +142,9 @@ export const tovraIconTable = {
   trip: Route,
   parked: CircleParking,
   duration: Timer,
+  // Nor for the staff More tab's projects and sign-out rows.
+  projects: FolderKanban,
+  signOut: LogOut,
 } satisfies Record<string, LucideIcon>;
 
 export type TovraIconCode = keyof typeof tovraIconTable;
