@@ -54,7 +54,9 @@ export async function openHub(
   await expect(page.locator('ion-header ion-title').first()).toBeVisible();
   const more = page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'More' });
   if (await page.locator('nav.tovra-bottom-nav').count()) await more.click();
-  const tile = page.locator('.tovra-card', { hasText: 'Maintenance' }).first();
+  const tile = page.locator('.staff-more-tile', {
+    has: page.locator('.staff-more-tile__title', { hasText: /^Maintenance$/ }),
+  });
   await expect(tile).toContainText(areas);
   await tile.click();
   await expect(topTitle(page)).toHaveText('Maintenance');

@@ -89,5 +89,6 @@ test('an edit sends the ten fields with what was read, and a change made elsewhe
   await expect(top(page).locator('.staff-maint-error')).toContainText('Exception: ');
   await expect(topTitle(page)).toHaveText('Edit Work Order');
   await expect(field(page, 'vendor')).toHaveValue('Offline Garage');
-  await expect(page.getByText(/pending/i)).toHaveCount(0);
+  // Nothing waits on the device: More's own "Pending sync" entry aside, no text speaks of pending work.
+  await expect(page.getByText(/pending/i).filter({ hasNotText: /^Pending sync$/ })).toHaveCount(0);
 });
