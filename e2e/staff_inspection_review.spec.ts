@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { backendQuiet, expect, test } from './fixtures';
 import { touchScroll } from './support/gestures';
 import { review } from './staff_review_kit';
 import {
@@ -135,4 +135,24 @@ test('stored photo paths are signed; only an https link opens the viewer; others
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(screen.locator('ion-title')).toHaveText('Inspection Verification');
+});
+
+test('a record that cannot be read shows the failure with Retry, and Retry opens it', async ({
+  page,
+  appUrl,
+  backend,
+}) => {
+  await seedInspections([submittedInspection(1)]);
+  await openInspectionQueue(page, appUrl);
+  // After the sign-in pre-download, which reads the record too; a refused read is not answered from the device.
+  await backendQuiet(backend);
+  await backend.fault({ method: 'GET', path: '/api/mobile/staff/inspection/insp-01', count: 1, status: 403 });
+  await inspectionCard(page, 'CHK-2026-0001').click();
+  const screen = review(page);
+  await expect(screen.getByText(/^Failed to load inspection details\./)).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Verify' })).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/inspreview/load-failed.png' });
+  await screen.getByRole('button', { name: 'Retry' }).click();
+  await expect(rowValue(screen, 'Checked items')).toHaveText('3 / 27 marked');
+  await expect(screen.getByRole('button', { name: 'Verify' })).toBeVisible();
 });
