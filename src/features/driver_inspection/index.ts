@@ -24,6 +24,7 @@ export {
   DriverInspectionTemplate,
   DriverInspectionTemplateItemType,
   type DriverInspectionTemplateItem,
+  type DriverInspectionTemplateSection,
 } from './domain/driver_inspection_template';
 export { driverInspectionChecklistSections } from './domain/driver_inspection_checklist';
 export type { InspectionItemIssue } from './domain/inspection_item_issue';

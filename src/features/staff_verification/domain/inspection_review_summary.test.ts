@@ -97,6 +97,18 @@ describe('checklist summary', () => {
       absent: 'Engine oil',
     },
     {
+      name: 'variant with an item whose type is not text',
+      map: {
+        template_snapshot: TEMPLATE,
+        subtype_snapshot: { name: 'Odd', sections: [{ items: [{ id: 'x', label: 'X', type: 5 }] }] },
+        items: { x: true },
+      },
+      count: '0 / 0 marked',
+      lines: 0,
+      first: undefined,
+      absent: 'X',
+    },
+    {
       name: 'template with no sections',
       map: { template_snapshot: { name: 'Blank', sections: [] }, items: { battery: true } },
       count: '0 / 0 marked',

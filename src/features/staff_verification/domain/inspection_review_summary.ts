@@ -6,6 +6,7 @@ import {
   driverInspectionChecklistSections,
   type DriverInspection,
   type DriverInspectionTemplateItem,
+  type DriverInspectionTemplateSection,
 } from '@features/driver_inspection';
 
 type SummarySource = Pick<
@@ -23,7 +24,12 @@ const FIXED_IDS: readonly string[] = driverInspectionChecklistSections.flatMap((
  */
 export function _effectiveTemplate(record: SummarySource): DriverInspectionTemplate | null {
   if (record.subtypeSnapshot === null) return record.templateSnapshot;
-  const sections = DriverInspectionSubtype.fromMap(record.subtypeSnapshot).visibleSections;
+  let sections: DriverInspectionTemplateSection[] = [];
+  try {
+    sections = DriverInspectionSubtype.fromMap(record.subtypeSnapshot).visibleSections;
+  } catch {
+    // An item of a type that is not text cannot be read: such a variant measures nothing.
+  }
   return new DriverInspectionTemplate(
     record.templateId ?? '',
     '',
