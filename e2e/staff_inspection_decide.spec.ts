@@ -5,6 +5,7 @@ import {
   openInspectionQueue,
   seedInspections,
   submittedInspection,
+  toast,
   variantInspection,
 } from './staff_inspection_review_kit';
 
@@ -29,7 +30,7 @@ test('an inspection is verified on the device, shown queued, and delivered later
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Verify Inspection')).toBeVisible();
   await alert.getByRole('button', { name: 'Verify' }).click();
-  await expect(page.getByText('Review saved on this device. Awaiting server confirmation.')).toBeVisible();
+  await expect(toast(page, 'Review saved on this device. Awaiting server confirmation.')).toBeVisible();
   await expect(page.locator('.page-stack__page')).toHaveCount(0);
 
   const card = inspectionCard(page, 'CHK-2026-0002');
@@ -52,7 +53,7 @@ test('a padded reject reason arrives trimmed', async ({ page, appUrl, backend })
   await screen.getByRole('button', { name: 'Reject' }).click();
   await alert.getByLabel('Reason').fill('  Battery photo missing  ');
   await alert.getByRole('button', { name: 'Reject' }).click();
-  await expect(page.getByText('Rejection saved on this device. Awaiting server confirmation.')).toBeVisible();
+  await expect(toast(page, 'Rejection saved on this device. Awaiting server confirmation.')).toBeVisible();
   await expect.poll(async () => (await held(backend, 'insp-01'))?.['status'], { timeout: 15_000 }).toBe('rejected');
   expect((await held(backend, 'insp-01'))?.['rejection_reason']).toBe('Battery photo missing');
 });

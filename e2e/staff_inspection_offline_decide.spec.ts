@@ -6,6 +6,7 @@ import {
   rowValue,
   seedInspections,
   submittedInspection,
+  toast,
   variantInspection,
 } from './staff_inspection_review_kit';
 
@@ -37,7 +38,7 @@ test('offline after the pre-download an inspection opens with placeholder tiles;
 
   await screen.getByRole('button', { name: 'Verify' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Verify' }).click();
-  await expect(page.getByText('Review saved on this device. Awaiting server confirmation.')).toBeVisible();
+  await expect(toast(page, 'Review saved on this device. Awaiting server confirmation.')).toBeVisible();
   await expect(inspectionCard(page, 'CHK-2026-0002').getByText('Local review queued')).toBeVisible();
 
   // The first delivery is applied, but its reply never arrives.

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
-import { openRecords, queueCards, V1 } from './staff_review_kit';
+import { expect, signIn } from './fixtures';
+import { queueCards, V1 } from './staff_review_kit';
 
 const backendUrl = () => process.env['E2E_BACKEND_URL']!;
 
@@ -104,13 +104,17 @@ export function variantInspection(n: number, extra: Record<string, unknown> = {}
   });
 }
 
-/** Signs staff in and opens the Inspections queue of the Records tab. */
+/** Signs staff in and opens the Inspections queue of the Records tab, once the shell has drawn. */
 export async function openInspectionQueue(page: Page, appUrl: string, email = 'staff@tovra.local') {
-  await openRecords(page, appUrl, email);
-  const tab = page.getByRole('tab', { name: 'Inspections' });
-  if ((await tab.count()) > 0) await tab.click();
+  await signIn(page, appUrl, email);
+  await expect(page).toHaveURL(`${appUrl}/staff`);
+  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Records' }).click();
+  await page.getByRole('tab', { name: 'Inspections' }).click();
   await expect(page.locator('.verification-queue__count')).toContainText('inspections');
 }
+
+/** The toast a saved decision shows (the queue card's notice may carry the same words). */
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 export const inspectionCard = (page: Page, number: string) => queueCards(page).filter({ hasText: number });
 
