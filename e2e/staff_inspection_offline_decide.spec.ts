@@ -32,7 +32,7 @@ test('offline after the pre-download an inspection opens with placeholder tiles;
   await expect(rowValue(screen, 'Checked items')).toHaveText('2 / 3 marked');
   await expect(screen.getByText('Item Issues (3)')).toBeVisible();
   // Nothing can be shown or opened without a connection: every tile is a placeholder.
-  const tooth = screen.getByTestId('inspection-issue').nth(0);
+  const tooth = screen.getByTestId('staff-inspection-issue').nth(0);
   await expect(tooth.getByTestId('photo-placeholder')).toHaveCount(3);
   await page.screenshot({ path: '/tmp/inspreview/offline-review.png' });
 

@@ -62,14 +62,14 @@ test('a record without template is read against the 27 fixed items; a variant le
   await expect(rowValue(screen, 'Variant version')).toHaveText('2');
 
   await expect(screen.getByText('Item Issues (3)')).toBeVisible();
-  const issues = screen.getByTestId('inspection-issue');
+  const issues = screen.getByTestId('staff-inspection-issue');
   // A box under a heading is not counted, but its label still names the issue filed on it.
   await expect(issues.nth(0)).toContainText('Tooth wear');
   await expect(issues.nth(0)).toContainText('Two teeth worn past the mark');
   await expect(issues.nth(1)).toHaveText('hyd_leak_left');
   await expect(issues.nth(2)).toContainText('Coolant level');
 
-  const videos = screen.getByTestId('inspection-video');
+  const videos = screen.getByTestId('staff-inspection-video');
   await expect(videos).toHaveCount(2);
   await expect(videos.nth(0)).toContainText('Sent to Telegram');
   await expect(rowValue(videos.nth(0), 'Size')).toHaveText('12.4 MB');
@@ -99,7 +99,7 @@ test('stored photo paths are signed; only an https link opens the viewer; others
   expect(signed).toContain(`/storage/v1/object/sign/inspection-items/${MISSING_PHOTO}`);
   expect(signed.every((path) => path.startsWith('/storage/v1/object/sign/inspection-items/'))).toBe(true);
 
-  const tooth = screen.getByTestId('inspection-issue').nth(0);
+  const tooth = screen.getByTestId('staff-inspection-issue').nth(0);
   // The signed link is not https, the missing one stays a path: both are placeholders that open nothing.
   await expect(tooth.getByTestId('photo-placeholder')).toHaveCount(2);
   await expect(tooth.getByRole('button', { name: 'Open photo' })).toHaveCount(1);
@@ -128,7 +128,7 @@ test('stored photo paths are signed; only an https link opens the viewer; others
   await expect(viewer).toHaveCount(0);
 
   // An https link that fails to load: the tile turns into the placeholder, its viewer shows the broken image.
-  const coolant = screen.getByTestId('inspection-issue').nth(2);
+  const coolant = screen.getByTestId('staff-inspection-issue').nth(2);
   await expect(coolant.getByTestId('photo-placeholder')).toHaveCount(1);
   await coolant.getByRole('button', { name: 'Open photo' }).click();
   await expect(viewer.getByLabel('Photo failed to load')).toBeVisible();

@@ -149,14 +149,14 @@ export function InspectionItemIssuesSection({
       {entries.map(([itemId, issue]) => {
         const note = issueNoteLine(issue.note);
         return (
-          <div key={itemId} className="inspection-issue" data-testid="inspection-issue">
-            <div className="inspection-issue__title">
-              <TovraIcon code="U+F10D" size={16} className="inspection-issue__warning" />
+          <div key={itemId} className="staff-inspection-issue" data-testid="staff-inspection-issue">
+            <div className="staff-inspection-issue__title">
+              <TovraIcon code="U+F10D" size={16} className="staff-inspection-issue__warning" />
               <span>{issueItemLabel(labels, itemId)}</span>
             </div>
-            {note !== null ? <div className="inspection-issue__note">{note}</div> : null}
+            {note !== null ? <div className="staff-inspection-issue__note">{note}</div> : null}
             {issue.photos.length > 0 ? (
-              <div className="inspection-issue__photos">
+              <div className="staff-inspection-issue__photos">
                 {issue.photos.map((reference, index) => (
                   <PhotoTile key={`${index}-${reference}`} reference={reference} open={open} />
                 ))}

@@ -163,8 +163,8 @@ function VideoSection({ videos }: { videos: readonly VideoSendRecord[] }) {
   return (
     <TovraSectionCard title="Video Documentation">
       {videos.map((video, index) => (
-        <div key={`${index}-${video.fileName}`} className="inspection-video" data-testid="inspection-video">
-          <div className="inspection-video__sent">
+        <div key={`${index}-${video.fileName}`} className="staff-inspection-video" data-testid="staff-inspection-video">
+          <div className="staff-inspection-video__sent">
             <TovraIcon code="U+F1F1" size={16} />
             <span>Sent to Telegram</span>
           </div>
