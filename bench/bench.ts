@@ -19,6 +19,8 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   staff_fuel_history: async () => (await import('./staff_fuel_history_bench')).reportStaffFuelHistoryBench(),
   tracking_list: async () => (await import('./tracking_list_bench')).reportTrackingListBench(),
   staff_projects: async () => (await import('./staff_projects_bench')).reportStaffProjectsBench(),
+  staff_inspection_review: async () =>
+    (await import('./staff_inspection_review_bench')).reportStaffInspectionReviewBench(),
 };
 
 const named = process.argv.slice(2);

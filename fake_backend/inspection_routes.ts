@@ -224,25 +224,31 @@ function seedFor(ctx: RequestContext, listKey: string): { user: FakeUser; rows: 
   return { user, rows };
 }
 
-/** {"email", "inspections": [...]}: the backend's own inspections of that user, editable by the app. */
+/**
+ * {"email", "inspections": [...], "missing": [paths]}: the backend's own inspections of that user,
+ * editable by the app; their issue photos are stored except the paths listed as missing.
+ */
 function seedInspections(ctx: RequestContext): Reply {
   const seeded = seedFor(ctx, 'inspections');
   if ('status' in seeded) return seeded;
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const missing = new Set(Array.isArray(body['missing']) ? body['missing'] : []);
   const rows = fakeRecords(ctx.state) as Map<string, Row>;
   for (const row of seeded.rows) {
     rows.set(`inspection/${String(row['id'])}`, { ...row, user_id: seeded.user.id });
-    storeIssuePhotos(ctx.state, row, seeded.user.id);
+    storeIssuePhotos(ctx.state, row, seeded.user.id, missing);
   }
   return json(200, { ok: true, count: seeded.rows.length });
 }
 
-/** Every photo path an issue of a seeded record names exists in the photo bucket, so it can be signed. */
-function storeIssuePhotos(state: FakeState, row: Row, owner: string): void {
+/** Every stored path an issue of a seeded record names, but the missing ones, exists in the photo bucket. */
+function storeIssuePhotos(state: FakeState, row: Row, owner: string, missing: ReadonlySet<unknown>): void {
   const issues = isRecord(row['item_issues']) ? Object.values(row['item_issues']) : [];
   for (const issue of issues) {
     const photos = isRecord(issue) && Array.isArray(issue['photos']) ? issue['photos'] : [];
     for (const path of photos) {
       if (typeof path !== 'string' || path === '' || path.includes('..') || path.startsWith('local:')) continue;
+      if (missing.has(path) || /^[a-z]+:\/\//i.test(path)) continue;
       const key = `${PHOTO_BUCKET}/${path}`;
       if (state.objects.has(key)) continue;
       state.objects.set(key, {

@@ -19,3 +19,13 @@ export {
   inspectionFormCode,
 } from './presentation/inspection_pages_on_demand';
 export { DriverInspectionListPage } from './presentation/driver_inspection_list_page';
+export {
+  DriverInspectionSubtype,
+  DriverInspectionTemplate,
+  DriverInspectionTemplateItemType,
+  type DriverInspectionTemplateItem,
+  type DriverInspectionTemplateSection,
+} from './domain/driver_inspection_template';
+export { driverInspectionChecklistSections } from './domain/driver_inspection_checklist';
+export type { InspectionItemIssue } from './domain/inspection_item_issue';
+export type { VideoSendRecord } from './domain/video_send_record';

@@ -2,10 +2,8 @@
 // Other features import only this file (see eslint_rules/feature_imports.js).
 export { StaffVerificationShell } from './presentation/staff_verification_shell';
 export { PendingReviewNotice, StaffEulVerificationPage } from './presentation/staff_eul_verification_page';
-export {
-  StaffInspectionDetailPage,
-  StaffInspectionVerificationPage,
-} from './presentation/staff_inspection_verification_page';
+export { StaffInspectionVerificationPage } from './presentation/staff_inspection_verification_page';
+export { StaffInspectionDetailPage } from './presentation/staff_inspection_detail_page';
 export { StaffEulDetailPage } from './presentation/staff_eul_detail_page';
 export { VerificationActionBar } from './presentation/verification_action_bar';
 export type { StaffPendingEul } from './domain/staff_pending_eul';

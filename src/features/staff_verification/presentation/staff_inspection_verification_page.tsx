@@ -1,16 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
-import { StackedPlaceholderPage } from '@core/navigation/page_stack';
 import { formatQueueTimestamp } from '../domain/queue_rules';
 import type { StaffPendingInspection } from '../domain/staff_pending_inspection';
 import { staffPendingInspectionsKey, useStaffPendingInspections } from '../data/staff_verification_providers';
+import { StaffInspectionDetailPage } from './staff_inspection_detail_page';
 import { joinedOrFallback, PendingRecordCard, useOpenReview } from './staff_eul_verification_page';
 import { VerificationQueue, type QueueLooks } from './verification_queue';
-
-/** Stands in for the inspection review screen until it is built. */
-export function StaffInspectionDetailPage({ inspectionId }: { inspectionId: string }) {
-  return <StackedPlaceholderPage title="Inspection Verification" key={inspectionId} />;
-}
 
 function inspectionMeta(row: StaffPendingInspection): string {
   const type = row.equipmentType !== null && row.equipmentType !== '' ? ` · ${row.equipmentType}` : '';
