@@ -53,6 +53,10 @@ const FEATURE_USES = {
   staff_maintenance: ['offline_queue'],
   // Staff review reads the drivers' EUL and inspection records and opens "Pending work".
   staff_verification: ['driver_eul', 'driver_inspection', 'offline_queue'],
+  // The dashboard opens the review queues and the support requests.
+  staff_dashboard: ['staff_submissions', 'staff_verification'],
+  // A notification opens the record it points at.
+  staff_notifications: ['staff_submissions', 'staff_verification'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.

@@ -43,6 +43,7 @@ import { staffMaintenanceRoutes } from './staff_maintenance_routes';
 import { staffSubmissionRoutes } from './staff_submission_routes';
 import { staffReviewRoutes } from './staff_review_routes';
 import { staffDataRoutes } from './staff_data_routes';
+import { staffActivityRoutes } from './staff_activity_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -112,6 +113,7 @@ const ROUTES: readonly Route[] = [
   ...staffSubmissionRoutes,
   ...staffReviewRoutes,
   ...staffDataRoutes,
+  ...staffActivityRoutes,
   ...controlRoutes,
 ];
 

@@ -2,6 +2,7 @@ import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { isRecord, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import type { FakeUser } from './state';
+import { staffActivityData } from './staff_activity_routes';
 import { staffReviewData } from './staff_review_routes';
 import { staffVehicleData } from './staff_vehicle_routes';
 
@@ -9,7 +10,7 @@ type Row = Record<string, unknown>;
 type KindAnswer = (ctx: RequestContext, user: FakeUser, body: Row) => Reply | null;
 
 // One procedure serves every staff read by "p_kind"; each area answers its own kinds.
-const KIND_ANSWERS: readonly KindAnswer[] = [staffReviewData, staffVehicleData];
+const KIND_ANSWERS: readonly KindAnswer[] = [staffReviewData, staffVehicleData, staffActivityData];
 
 function rpcStaffData(ctx: RequestContext): Reply {
   const refusal = schemaRefusal(ctx);

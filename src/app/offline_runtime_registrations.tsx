@@ -11,6 +11,7 @@ import { tripConfigRepositoryProvider } from '@features/driver_trip_logs/data/tr
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
+import { StaffDashboardRepository } from '@features/staff_dashboard/data/staff_dashboard_repository';
 import { StaffMaintenanceRepository } from '@features/staff_maintenance/data/staff_maintenance_repository';
 import { submissionWarmupReads } from '@features/staff_submissions/data/submission_warmup_reads';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
@@ -73,6 +74,13 @@ registerWarmupRead({
 for (const read of submissionWarmupReads()) registerWarmupRead(read);
 // Staff: every pending EUL and inspection with its details, so decisions can be queued offline.
 for (const read of staffVerificationWarmupReads()) registerWarmupRead(read);
+
+registerWarmupRead({
+  label: 'staff dashboard',
+  audience: 'staff',
+  when: (permissions) => permissions.can('dashboard.view'),
+  read: ({ client, apiBaseUrl }) => new StaffDashboardRepository(client, apiBaseUrl).getKpi(),
+});
 
 registerDriverReadSources((store) => ({
   eul: store.get(driverEulRepositoryProvider),

@@ -45,6 +45,7 @@ import {
   driverTripLogQueuedCountKey,
   driverTripLogWaitingRootKey,
 } from '@features/driver_trip_logs/data/driver_trip_log_repository';
+import { staffKpiKey } from '@features/staff_dashboard/data/staff_dashboard_providers';
 import { staffSubmissionsPendingCountKey } from '@features/staff_submissions/data/staff_submissions_providers';
 import { staffVerificationRefreshKeys } from '@features/staff_verification/data/staff_verification_providers';
 
@@ -109,6 +110,9 @@ registerRefreshAfterDelivery((userId) => [availabilityStateKey(userId)]);
 
 // Review decisions travel in the operations outbox; both queues and the opened records re-read.
 registerRefreshAfterDelivery(staffVerificationRefreshKeys);
+
+// Delivered decisions change the dashboard's counters.
+registerRefreshAfterDelivery((userId) => [staffKpiKey(userId)]);
 
 // Fuel entries travel in the operations outbox; the posted totals and every history page re-read.
 registerRefreshAfterDelivery(fuelRefreshKeys);
