@@ -39,3 +39,33 @@ export const todayRow = (page: Page, label: string) =>
   dashboard(page).locator('.staff-dashboard__today-row').filter({ hasText: label });
 export const topPage = (page: Page) => page.locator('.page-stack__page').last();
 export const badge = (page: Page) => page.locator('.staff-notifications-button');
+
+export const pill = (page: Page) => page.getByTestId('unread-pill');
+export const tiles = (page: Page) => topPage(page).getByTestId('notification-tile');
+
+interface Operations {
+  applied: { scope: string; operationId: string; userId: string; reply: Record<string, unknown> }[];
+  calls: Record<string, number>;
+  notifications_read: Record<string, string[]>;
+}
+
+export async function operations(): Promise<Operations> {
+  const response = await fetch(`${backendControl().url}/__control/operations`);
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Operations;
+}
+
+/** The viewed-mark operations the backend applied, each with how often its id arrived. */
+export async function appliedReads() {
+  const all = await operations();
+  return all.applied
+    .filter((op) => op.scope.includes('notifications_read'))
+    .map((op) => ({ id: op.operationId, marked: op.reply['marked'], calls: all.calls[op.operationId] }));
+}
+
+/** The ids the backend holds read, over all users. */
+export async function heldRead(): Promise<string[]> {
+  return Object.values((await operations()).notifications_read)
+    .flat()
+    .sort();
+}

@@ -1,3 +1,4 @@
+import { readPagesWhileFull } from '@core/offline/runtime/warm_offline_operations';
 import {
   registerDriverReadSources,
   registerPendingWorkPage,
@@ -12,6 +13,10 @@ import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { StaffDashboardRepository } from '@features/staff_dashboard/data/staff_dashboard_repository';
+import {
+  NOTIFICATIONS_PAGE_SIZE,
+  StaffNotificationsRepository,
+} from '@features/staff_notifications/data/staff_notifications_repository';
 import { StaffMaintenanceRepository } from '@features/staff_maintenance/data/staff_maintenance_repository';
 import { submissionWarmupReads } from '@features/staff_submissions/data/submission_warmup_reads';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
@@ -80,6 +85,23 @@ registerWarmupRead({
   audience: 'staff',
   when: (permissions) => permissions.can('dashboard.view'),
   read: ({ client, apiBaseUrl }) => new StaffDashboardRepository(client, apiBaseUrl).getKpi(),
+});
+
+// Every page of the inbox, so it opens (and is marked viewed) offline.
+registerWarmupRead({
+  label: 'staff notifications',
+  audience: 'staff',
+  when: () => true,
+  read: (context) => {
+    const repository = new StaffNotificationsRepository(context.client, { apiBaseUrl: context.apiBaseUrl });
+    return readPagesWhileFull(
+      context,
+      NOTIFICATIONS_PAGE_SIZE,
+      (offset) => repository.getRecentActivity(offset),
+      undefined,
+      (item) => item.id,
+    );
+  },
 });
 
 registerDriverReadSources((store) => ({
