@@ -8,6 +8,7 @@ import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraQueryState } from '@core/design_system/tovra_query_state';
+import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
@@ -36,6 +37,8 @@ export function StaffDashboardPage() {
   const stack = usePageStack();
   const shown = useShownRef();
   const flags = dashboardFlags(permissions);
+  // The shell keeps visited tabs mounted: only the tab on screen answers a pull.
+  const [displayed, setRoot] = useDisplayed();
 
   const reread = () => queryClient.invalidateQueries({ queryKey: staffKpiKey(userId) });
   // Whatever the opened page changed shows on return, unless the dashboard has gone meanwhile.
@@ -52,8 +55,8 @@ export function StaffDashboardPage() {
     );
 
   return (
-    <div className="staff-dashboard">
-      <TovraPullToRefresh onRefresh={reread} />
+    <div ref={setRoot} className="staff-dashboard">
+      <TovraPullToRefresh disabled={!displayed} onRefresh={reread} />
       <h1 className="staff-dashboard__greeting">{dashboardGreeting(permissions.fullName)}</h1>
       <p className="staff-dashboard__subtitle">Reviews and activity at a glance</p>
       <h2 className="staff-dashboard__title">Needs your attention</h2>
