@@ -55,6 +55,10 @@ const FEATURE_USES = {
   staff_verification: ['driver_eul', 'driver_inspection', 'offline_queue'],
   // The Fleet tab hosts the live list, the map and the unit statuses.
   staff_fleet: ['staff_fleet_ops', 'staff_tracking'],
+  // The dashboard opens the review queues and the support requests.
+  staff_dashboard: ['staff_submissions', 'staff_verification'],
+  // A notification opens the record it points at.
+  staff_notifications: ['staff_submissions', 'staff_verification'],
 };
 
 // Screens reach the backend only through repositories and their hooks; types may be named.

@@ -21,6 +21,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   staff_projects: async () => (await import('./staff_projects_bench')).reportStaffProjectsBench(),
   staff_inspection_review: async () =>
     (await import('./staff_inspection_review_bench')).reportStaffInspectionReviewBench(),
+  staff_notifications: async () => (await import('./staff_notifications_bench')).reportStaffNotificationsBench(),
 };
 
 const named = process.argv.slice(2);

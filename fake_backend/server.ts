@@ -47,6 +47,7 @@ import { staffReviewRoutes } from './staff_review_routes';
 import { staffDataRoutes } from './staff_data_routes';
 import { trackingRoutes } from './tracking_routes';
 import { fleetRoutes } from './fleet_routes';
+import { staffActivityRoutes } from './staff_activity_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -120,6 +121,7 @@ const ROUTES: readonly Route[] = [
   ...staffDataRoutes,
   ...trackingRoutes,
   ...fleetRoutes,
+  ...staffActivityRoutes,
   ...controlRoutes,
 ];
 

@@ -2,6 +2,7 @@ import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { isRecord, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import type { FakeUser } from './state';
+import { staffActivityData } from './staff_activity_routes';
 import { staffReviewData } from './staff_review_routes';
 import { staffVehicleData } from './staff_vehicle_routes';
 import { fleetDataKinds } from './fleet_routes';
@@ -27,6 +28,7 @@ const KIND_ANSWERS: readonly KindAnswer[] = [
   staffVehicleData,
   byKind(fleetDataKinds),
   byKind({ projects: rpcStaffProjects }),
+  staffActivityData,
 ];
 
 function rpcStaffData(ctx: RequestContext): Reply {

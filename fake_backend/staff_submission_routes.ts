@@ -63,7 +63,7 @@ const submissionState = featureState<SubmissionStore>('staff_submissions', () =>
 }));
 
 /** The live rows of a kind, so a decision changes the record itself. */
-function rowsOf(state: FakeState, kind: string): Row[] {
+export function rowsOf(state: FakeState, kind: string): Row[] {
   const seeded = submissionState(state).seeded.get(kind) ?? [];
   const operations = fakeOperations(state);
   switch (kind) {

@@ -1,3 +1,4 @@
+import { readPagesWhileFull } from '@core/offline/runtime/warm_offline_operations';
 import {
   registerDriverReadSources,
   registerPendingWorkPage,
@@ -11,6 +12,11 @@ import { tripConfigRepositoryProvider } from '@features/driver_trip_logs/data/tr
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
 import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
+import { StaffDashboardRepository } from '@features/staff_dashboard/data/staff_dashboard_repository';
+import {
+  NOTIFICATIONS_PAGE_SIZE,
+  StaffNotificationsRepository,
+} from '@features/staff_notifications/data/staff_notifications_repository';
 import { StaffMaintenanceRepository } from '@features/staff_maintenance/data/staff_maintenance_repository';
 import { submissionWarmupReads } from '@features/staff_submissions/data/submission_warmup_reads';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
@@ -116,6 +122,30 @@ registerWarmupRead({
   audience: 'staff',
   when: (permissions) => permissions.can('projects.view'),
   read: ({ client, apiBaseUrl }) => new StaffProjectsRepository(client, { apiBaseUrl }).getProjects(),
+});
+
+registerWarmupRead({
+  label: 'staff dashboard',
+  audience: 'staff',
+  when: (permissions) => permissions.can('dashboard.view'),
+  read: ({ client, apiBaseUrl }) => new StaffDashboardRepository(client, apiBaseUrl).getKpi(),
+});
+
+// Every page of the inbox, so it opens (and is marked viewed) offline.
+registerWarmupRead({
+  label: 'staff notifications',
+  audience: 'staff',
+  when: () => true,
+  read: (context) => {
+    const repository = new StaffNotificationsRepository(context.client, { apiBaseUrl: context.apiBaseUrl });
+    return readPagesWhileFull(
+      context,
+      NOTIFICATIONS_PAGE_SIZE,
+      (offset) => repository.getRecentActivity(offset),
+      undefined,
+      (item) => item.id,
+    );
+  },
 });
 
 registerDriverReadSources((store) => ({

@@ -45,6 +45,8 @@ import {
   driverTripLogQueuedCountKey,
   driverTripLogWaitingRootKey,
 } from '@features/driver_trip_logs/data/driver_trip_log_repository';
+import { staffNotificationsRefreshKeys } from '@features/staff_notifications/data/staff_notifications_providers';
+import { staffKpiKey } from '@features/staff_dashboard/data/staff_dashboard_providers';
 import { staffSubmissionsPendingCountKey } from '@features/staff_submissions/data/staff_submissions_providers';
 import { staffVerificationRefreshKeys } from '@features/staff_verification/data/staff_verification_providers';
 
@@ -109,6 +111,12 @@ registerRefreshAfterDelivery((userId) => [availabilityStateKey(userId)]);
 
 // Review decisions travel in the operations outbox; both queues and the opened records re-read.
 registerRefreshAfterDelivery(staffVerificationRefreshKeys);
+
+// Delivered decisions change the dashboard's counters.
+registerRefreshAfterDelivery((userId) => [staffKpiKey(userId)]);
+
+// Delivered viewed marks and decisions change the inbox and its badge.
+registerRefreshAfterDelivery(staffNotificationsRefreshKeys);
 
 // Fuel entries travel in the operations outbox; the posted totals and every history page re-read.
 registerRefreshAfterDelivery(fuelRefreshKeys);

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useQuery } from '@tanstack/react-query';
 import {
   useCurrentUser,
   useEffectivePermissions,
@@ -19,9 +18,8 @@ import { StaffVerificationShell } from '@features/staff_verification';
 import { StaffSubmissionsPage } from '@features/staff_submissions';
 import { StaffFleetShell } from '@features/staff_fleet';
 import { StaffMorePage } from '@features/staff_more';
-import { StaffNotificationsPage } from '@features/staff_notifications';
+import { StaffNotificationsPage, useStaffUnreadNotificationCount } from '@features/staff_notifications';
 import { badgeText } from '@core/design_system/badge_text';
-import { staffUnreadNotificationCountProvider } from '../data/staff_shell_holders';
 import { nextVisited, selectedStaffIndex, visibleStaffTabs, type StaffTabTitle } from './staff_tabs';
 import './staff_shell.css';
 
@@ -90,7 +88,7 @@ function StaffShell() {
   const refreshAccess = useInvalidateUserPermissions();
   const refreshProfile = useInvalidateUserProfile();
   const stack = usePageStack();
-  const unread = useQuery(staffUnreadNotificationCountProvider(userId)).data;
+  const unread = useStaffUnreadNotificationCount();
   const [remembered, setRemembered] = useState<StaffTabTitle>('Dashboard');
   const [visited, setVisited] = useState<Visited>({ userId: null, titles: new Set() });
 
