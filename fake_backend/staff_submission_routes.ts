@@ -52,15 +52,23 @@ interface SubmissionStore {
   seeded: Map<string, Row[]>;
   /** Photo paths of a record, by "<kind>/<id>". */
   photos: Map<string, string[]>;
-  /** Decisions taken on a record, oldest first, by "<kind>/<id>". */
-  history: Map<string, Row[]>;
+  /** Decisions taken on a record, oldest first, by "<kind>/<id>"; a seeded one may be any JSON. */
+  history: Map<string, unknown>;
+  /** When set, every record answer says not all its photos could be signed. */
+  evidenceError: string | null;
 }
 
 const submissionState = featureState<SubmissionStore>('staff_submissions', () => ({
   seeded: new Map(),
   photos: new Map(),
   history: new Map(),
+  evidenceError: null,
 }));
+
+function historyOf(state: FakeState, key: string): unknown[] {
+  const held = submissionState(state).history.get(key);
+  return Array.isArray(held) ? held : [];
+}
 
 /** The live rows of a kind, so a decision changes the record itself. */
 function rowsOf(state: FakeState, kind: string): Row[] {
@@ -168,6 +176,8 @@ function recordAnswer(ctx: RequestContext, kind: string, id: string, signed: boo
   }
   const answer: Row = { record, photos, history: submissionState(ctx.state).history.get(`${kind}/${id}`) ?? [] };
   if (missing) answer['evidence_error'] = 'Some photos are unavailable. Reconnect and refresh to inspect them.';
+  const forced = submissionState(ctx.state).evidenceError;
+  if (forced !== null) answer['evidence_error'] = forced;
   return answer;
 }
 
@@ -225,7 +235,7 @@ function decide(ctx: RequestContext, user: FakeUser, data: Row): RecordDecision 
   const now = backendNow(ctx.state).toISOString();
   const notes = typeof data['notes'] === 'string' ? data['notes'] : null;
   submissionState(ctx.state).history.set(`${kind}/${id}`, [
-    ...(submissionState(ctx.state).history.get(`${kind}/${id}`) ?? []),
+    ...historyOf(ctx.state, `${kind}/${id}`),
     {
       id: randomUUID(),
       action,
@@ -250,7 +260,7 @@ decideSubmissionRecordsWith(decide);
  * For tests: {"kind", "records": [...], "count"?: n} adds records of a kind (ids, numbers and the
  * kind's first status filled in; "count" makes n more numbered ones). A record's "photos" lists
  * stored photo paths, "unstored_photos" paths the storage lacks; a checklist's "item_photos"
- * paths are stored too.
+ * paths are stored too. A record's "history" becomes its answer's history as given.
  */
 function seed(ctx: RequestContext): Reply {
   const body = isRecord(ctx.body) ? ctx.body : {};
@@ -264,7 +274,7 @@ function seed(ctx: RequestContext): Reply {
   const now = backendNow(ctx.state).toISOString();
   const inputs: Row[] = [...given, ...Array.from({ length: count }, () => ({}))];
   const added = inputs.map((input) => {
-    const { photos, unstored_photos: unstored, ...fields } = input;
+    const { photos, unstored_photos: unstored, history, ...fields } = input;
     const number = list.length + 1;
     const row: Row = {
       id: randomUUID(),
@@ -292,12 +302,32 @@ function seed(ctx: RequestContext): Reply {
         for (const path of Array.isArray(paths) ? paths : []) if (typeof path === 'string') put(CHECKLIST_BUCKET, path);
       }
     }
+    if (history !== undefined) store.history.set(`${kind}/${String(row['id'])}`, history);
     if (stored.length + lacking.length > 0) store.photos.set(`${kind}/${String(row['id'])}`, [...stored, ...lacking]);
     list.push(row);
     return row;
   });
   store.seeded.set(kind, list);
   return json(200, { records: added });
+}
+
+/** For tests: {"kind", "id", "status"} moves a record on, as another staff member would. */
+function moveBehind(ctx: RequestContext): Reply {
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const row = find(ctx.state, String(body['kind']), String(body['id']));
+  if (!row) return apiError(404, 'Submission not found');
+  if (typeof body['status'] !== 'string') return apiError(400, '"status" must be text');
+  Object.assign(row, { status: body['status'], updated_at: backendNow(ctx.state).toISOString() });
+  return json(200, { record: row });
+}
+
+/** For tests: {"message": text or null} makes every record answer carry "evidence_error", or stops it. */
+function evidenceSwitch(ctx: RequestContext): Reply {
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const message = body['message'];
+  if (message !== null && typeof message !== 'string') return apiError(400, '"message" must be text or null');
+  submissionState(ctx.state).evidenceError = message;
+  return json(200, { message });
 }
 
 function inspect(ctx: RequestContext): Reply {
@@ -314,4 +344,6 @@ export const staffSubmissionRoutes: Route[] = [
   { method: 'POST', pattern: '/rest/v1/rpc/get_my_staff_submissions', handler: rpcRead },
   { method: 'POST', pattern: '/__control/staff-submissions', handler: seed },
   { method: 'GET', pattern: '/__control/staff-submissions', handler: inspect },
+  { method: 'POST', pattern: '/__control/staff-submissions/status', handler: moveBehind },
+  { method: 'POST', pattern: '/__control/staff-submissions/evidence-error', handler: evidenceSwitch },
 ];
