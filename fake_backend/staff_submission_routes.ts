@@ -229,7 +229,9 @@ function decide(ctx: RequestContext, user: FakeUser, data: Row): RecordDecision 
   if ('expected_updated_at' in data && (data['expected_updated_at'] ?? null) !== version) return conflict(STALE);
   const action = String(data['action']);
   const next = action === 'status' ? data['status'] : NEXT[kind]?.[action];
-  if (typeof next !== 'string' || !STATUSES[kind]?.includes(next) || next === row['status']) {
+  // An answer may come in any status; only a move must go somewhere new.
+  const stays = action === 'respond';
+  if (typeof next !== 'string' || !STATUSES[kind]?.includes(next) || (next === row['status'] && !stays)) {
     return { refused: { status: 400, code: '22023', message: 'That status is not allowed here.' } };
   }
   const now = backendNow(ctx.state).toISOString();
@@ -249,6 +251,7 @@ function decide(ctx: RequestContext, user: FakeUser, data: Row): RecordDecision 
     },
   ]);
   Object.assign(row, { status: next, updated_at: now });
+  if (stays) Object.assign(row, { response: notes, responded_at: now });
   return { status: next, updated_at: now };
 }
 
