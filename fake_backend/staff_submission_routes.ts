@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { authenticate } from './auth_routes';
+import { PNG } from './checklist_response_routes';
 import { schemaRefusal } from './access_routes';
 import { fuelState } from './fuel_routes';
 import { apiError, header, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
@@ -263,7 +264,7 @@ decideSubmissionRecordsWith(decide);
  * For tests: {"kind", "records": [...], "count"?: n} adds records of a kind (ids, numbers and the
  * kind's first status filled in; "count" makes n more numbered ones). A record's "photos" lists
  * stored photo paths, "unstored_photos" paths the storage lacks; a checklist's "item_photos"
- * paths are stored too. A record's "history" becomes its answer's history as given.
+ * paths are stored too (a ".png" one as an image that decodes). A record's "history" becomes its answer's history as given.
  */
 function seed(ctx: RequestContext): Reply {
   const body = isRecord(ctx.body) ? ctx.body : {};
@@ -294,8 +295,9 @@ function seed(ctx: RequestContext): Reply {
     const put = (bucket: string, path: string) =>
       ctx.state.objects.set(`${bucket}/${path}`, {
         id: randomUUID(),
-        bytes: Buffer.from([255, 216, 255, 0]),
-        contentType: 'image/jpeg',
+        // A ".png" path holds an image that decodes; any other a stub that does not.
+        bytes: path.endsWith('.png') ? PNG : Buffer.from([255, 216, 255, 0]),
+        contentType: path.endsWith('.png') ? 'image/png' : 'image/jpeg',
         owner: 'seed',
         cacheControl: null,
       });
