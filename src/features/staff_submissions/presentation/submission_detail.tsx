@@ -5,6 +5,7 @@ import { TovraBadge, TovraBadgeSize } from '@core/design_system/tovra_badge';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
+import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 import { errorText } from '@core/error/error_text';
 import { usePageStack } from '@core/navigation/page_stack';
@@ -31,6 +32,9 @@ export const ACCOUNT_CHANGED = 'Account changed. Reopen the submission before de
 export const PERMISSION_CHANGED = 'Permission changed. Refresh your access.';
 export const NOT_CONFIRMED =
   'Decision saved on this device. It is not confirmed yet. Open Pending Sync for status or conflicts.';
+
+// A history row, until it is measured.
+const HISTORY_ROW_HEIGHT = 48;
 
 export interface SubmissionDetailProps {
   kind: SubmissionKind;
@@ -62,7 +66,7 @@ export function SubmissionDetail({ kind, response, pendingDecisions, onChanged, 
   const pending = pendingDecisionOf(pendingDecisions, kind, record);
   const curated = isCurated(kind);
   const photos = evidenceOf(response);
-  const history = historyRows(response);
+  const history = historyRows(response).map((row, index) => ({ ...row, index }));
   const evidenceError = 'evidence_error' in response;
   const enabled = !saving && pending === null && !evidenceError;
   const generic = kind.name === 'maintenance' || kind.name === 'checklist' ? genericDetails(record) : [];
@@ -139,12 +143,19 @@ export function SubmissionDetail({ kind, response, pendingDecisions, onChanged, 
         {history.length > 0 ? (
           <section className="submission-history">
             <h3 className="staff-submission-record__heading">History</h3>
-            {history.map((row, index) => (
-              <div key={index} className="submission-history__row" data-testid="history-row">
-                <span className="submission-history__title">{row.title}</span>
-                <span className="submission-history__subtitle">{row.subtitle}</span>
-              </div>
-            ))}
+            <TovraWindowedRows
+              className="submission-history__rows"
+              items={history}
+              itemKey={(row) => String(row.index)}
+              estimateSize={HISTORY_ROW_HEIGHT}
+              gap={0}
+              renderItem={(row) => (
+                <div className="submission-history__row" data-testid="history-row">
+                  <span className="submission-history__title">{row.title}</span>
+                  <span className="submission-history__subtitle">{row.subtitle}</span>
+                </div>
+              )}
+            />
           </section>
         ) : null}
         {actions.length === 0 && kind.name !== 'support' ? (
