@@ -7,7 +7,6 @@ import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { useShownRef } from '@core/design_system/use_shown_ref';
-import { errorText } from '@core/error/error_text';
 import { usePageStack } from '@core/navigation/page_stack';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { OfflineQueuePage } from '@features/offline_queue';
@@ -25,13 +24,9 @@ import {
 import { submissionActions, submissionLabel, type SubmissionKind } from '../domain/submission_kind';
 import { ChecklistRecordPage } from './checklist_record_page';
 import { useDecisionDialog } from './decision_dialog';
+import { runDecision } from './decision_run';
 import { ReviewSections } from './review_sections';
 import { SubmissionEvidence } from './submission_evidence';
-
-export const ACCOUNT_CHANGED = 'Account changed. Reopen the submission before deciding.';
-export const PERMISSION_CHANGED = 'Permission changed. Refresh your access.';
-export const NOT_CONFIRMED =
-  'Decision saved on this device. It is not confirmed yet. Open Pending Sync for status or conflicts.';
 
 // A history row, until it is measured.
 const HISTORY_ROW_HEIGHT = 48;
@@ -72,27 +67,20 @@ export function SubmissionDetail({ kind, response, pendingDecisions, onChanged, 
   const generic = kind.name === 'maintenance' || kind.name === 'checklist' ? genericDetails(record) : [];
   const summary = kind.name === 'maintenance' || kind.name === 'checklist' ? submissionSummary(record) : '';
 
-  const act = async (action: string) => {
-    const noted = latest.current.permissions.userId;
-    if (!submissionActions(kind, status, latest.current.permissions).includes(action)) return;
-    const result = await ask(kind, action, status);
-    if (result === null || !shown.current) return;
-    if (latest.current.permissions.userId !== noted) return setMessage(ACCOUNT_CHANGED);
-    if (!submissionActions(kind, status, latest.current.permissions).includes(action)) {
-      return setMessage(PERMISSION_CHANGED);
-    }
-    setSaving(true);
-    setMessage(null);
-    try {
-      const confirmed = await transition.mutateAsync({ kind, record, action, extra: result });
-      if (shown.current) setMessage(confirmed ? null : NOT_CONFIRMED);
-      await onChanged();
-    } catch (failure) {
-      if (shown.current) setMessage(errorText(failure));
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
+  const act = (action: string) =>
+    runDecision({
+      kind,
+      record,
+      status,
+      action,
+      permissions: () => latest.current.permissions,
+      shown: () => shown.current,
+      ask,
+      transition: (extra) => transition.mutateAsync({ kind, record, action, extra }),
+      reload: onChanged,
+      setSaving,
+      setMessage,
+    });
 
   const openPendingSync = async () => {
     await stack.push(<OfflineQueuePage />);
