@@ -51,6 +51,8 @@ const FEATURE_USES = {
   driver_pm_status: ['staff_maintenance'],
   // Waiting work orders open "Pending work".
   staff_maintenance: ['offline_queue'],
+  // A submission opens its checklist answers, offers fleet vehicles and opens "Pending work".
+  staff_submissions: ['driver_checklist', 'offline_queue', 'staff_vehicles'],
   // Staff review reads the drivers' EUL and inspection records and opens "Pending work".
   staff_verification: ['driver_eul', 'driver_inspection', 'offline_queue'],
   // The Fleet tab hosts the live list, the map and the unit statuses.

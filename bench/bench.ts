@@ -22,6 +22,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   staff_inspection_review: async () =>
     (await import('./staff_inspection_review_bench')).reportStaffInspectionReviewBench(),
   staff_notifications: async () => (await import('./staff_notifications_bench')).reportStaffNotificationsBench(),
+  submission_record: async () => (await import('./submission_record_bench')).reportSubmissionRecordBench(),
 };
 
 const named = process.argv.slice(2);

@@ -7,7 +7,7 @@ type Row = Record<string, unknown>;
 
 const BUCKET = 'maintenance-photos';
 // A 4×4 PNG, enough for an image view to decode.
-const PNG = Buffer.from(
+export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAD0lEQVR4nGNgiNiDQMRxALUDEUHWAWmjAAAAAElFTkSuQmCC',
   'base64',
 );

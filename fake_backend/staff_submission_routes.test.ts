@@ -122,3 +122,64 @@ describe('staff decisions on held records', () => {
     expect(await decide({ ...data, action: 'reject', notes: 'late' }, 'op-3')).toMatchObject({ status: 409 });
   });
 });
+
+describe('staff submission record controls', () => {
+  const control = (path: string, body: unknown) =>
+    fetch(`${fake.url}/__control/staff-submissions/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const read = (kind: string, id: string) => call('GET', `/api/mobile/staff/submissions/${kind}/${id}`, ADMIN);
+
+  it('answers a seeded history as given, and marks every answer while the evidence switch is on', async () => {
+    const [record] = await seed('incident', [{ history: 'not a list' }]);
+    const id = String(record!['id']);
+    expect((await read('incident', id)).body).toEqual(expect.objectContaining({ history: 'not a list' }));
+    expect((await read('incident', id)).body).not.toHaveProperty('evidence_error');
+    expect((await control('evidence-error', { message: 'Unsigned' })).ok).toBe(true);
+    expect((await read('incident', id)).body['evidence_error']).toBe('Unsigned');
+    await control('evidence-error', { message: null });
+    expect((await read('incident', id)).body).not.toHaveProperty('evidence_error');
+    expect((await control('evidence-error', { message: 3 })).status).toBe(400);
+  });
+
+  it('moves a record behind the app, so a decision taken on the old status is a conflict', async () => {
+    const [record] = await seed('maintenance', [{ title: 'Lights' }]);
+    const id = String(record!['id']);
+    const opened = (await read('maintenance', id)).body['record'] as Record<string, unknown>;
+    expect((await control('status', { kind: 'maintenance', id, status: 'in_progress' })).ok).toBe(true);
+    expect((await control('status', { kind: 'maintenance', id: 'gone', status: 'closed' })).status).toBe(404);
+    const refused = await decide(
+      {
+        kind: 'maintenance',
+        id,
+        action: 'respond',
+        notes: 'On it',
+        expected_status: 'open',
+        expected_updated_at: opened['updated_at'],
+      },
+      'op-stale',
+    );
+    expect(refused.status).toBe(409);
+  });
+
+  it('keeps a request in progress when it is answered there, and records the answer', async () => {
+    const [record] = await seed('maintenance', [{ status: 'in_progress' }]);
+    const id = String(record!['id']);
+    const answered = await decide(
+      {
+        kind: 'maintenance',
+        id,
+        action: 'respond',
+        notes: 'Parts ordered',
+        expected_status: 'in_progress',
+        expected_updated_at: record!['updated_at'],
+      },
+      'op-answer',
+    );
+    expect(answered.status).toBe(200);
+    const row = (await read('maintenance', id)).body['record'] as Record<string, unknown>;
+    expect(row).toMatchObject({ status: 'in_progress', response: 'Parts ordered' });
+  });
+});

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { authenticate } from './auth_routes';
+import { PNG } from './checklist_response_routes';
 import { schemaRefusal } from './access_routes';
 import { fuelState } from './fuel_routes';
 import { apiError, header, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
@@ -52,15 +53,23 @@ interface SubmissionStore {
   seeded: Map<string, Row[]>;
   /** Photo paths of a record, by "<kind>/<id>". */
   photos: Map<string, string[]>;
-  /** Decisions taken on a record, oldest first, by "<kind>/<id>". */
-  history: Map<string, Row[]>;
+  /** Decisions taken on a record, oldest first, by "<kind>/<id>"; a seeded one may be any JSON. */
+  history: Map<string, unknown>;
+  /** When set, every record answer says not all its photos could be signed. */
+  evidenceError: string | null;
 }
 
 const submissionState = featureState<SubmissionStore>('staff_submissions', () => ({
   seeded: new Map(),
   photos: new Map(),
   history: new Map(),
+  evidenceError: null,
 }));
+
+function historyOf(state: FakeState, key: string): unknown[] {
+  const held = submissionState(state).history.get(key);
+  return Array.isArray(held) ? held : [];
+}
 
 /** The live rows of a kind, so a decision changes the record itself. */
 export function rowsOf(state: FakeState, kind: string): Row[] {
@@ -168,6 +177,8 @@ function recordAnswer(ctx: RequestContext, kind: string, id: string, signed: boo
   }
   const answer: Row = { record, photos, history: submissionState(ctx.state).history.get(`${kind}/${id}`) ?? [] };
   if (missing) answer['evidence_error'] = 'Some photos are unavailable. Reconnect and refresh to inspect them.';
+  const forced = submissionState(ctx.state).evidenceError;
+  if (forced !== null) answer['evidence_error'] = forced;
   return answer;
 }
 
@@ -219,13 +230,15 @@ function decide(ctx: RequestContext, user: FakeUser, data: Row): RecordDecision 
   if ('expected_updated_at' in data && (data['expected_updated_at'] ?? null) !== version) return conflict(STALE);
   const action = String(data['action']);
   const next = action === 'status' ? data['status'] : NEXT[kind]?.[action];
-  if (typeof next !== 'string' || !STATUSES[kind]?.includes(next) || next === row['status']) {
+  // An answer may come in any status; only a move must go somewhere new.
+  const stays = action === 'respond';
+  if (typeof next !== 'string' || !STATUSES[kind]?.includes(next) || (next === row['status'] && !stays)) {
     return { refused: { status: 400, code: '22023', message: 'That status is not allowed here.' } };
   }
   const now = backendNow(ctx.state).toISOString();
   const notes = typeof data['notes'] === 'string' ? data['notes'] : null;
   submissionState(ctx.state).history.set(`${kind}/${id}`, [
-    ...(submissionState(ctx.state).history.get(`${kind}/${id}`) ?? []),
+    ...historyOf(ctx.state, `${kind}/${id}`),
     {
       id: randomUUID(),
       action,
@@ -239,6 +252,7 @@ function decide(ctx: RequestContext, user: FakeUser, data: Row): RecordDecision 
     },
   ]);
   Object.assign(row, { status: next, updated_at: now });
+  if (stays) Object.assign(row, { response: notes, responded_at: now });
   return { status: next, updated_at: now };
 }
 
@@ -250,7 +264,7 @@ decideSubmissionRecordsWith(decide);
  * For tests: {"kind", "records": [...], "count"?: n} adds records of a kind (ids, numbers and the
  * kind's first status filled in; "count" makes n more numbered ones). A record's "photos" lists
  * stored photo paths, "unstored_photos" paths the storage lacks; a checklist's "item_photos"
- * paths are stored too.
+ * paths are stored too (a ".png" one as an image that decodes). A record's "history" becomes its answer's history as given.
  */
 function seed(ctx: RequestContext): Reply {
   const body = isRecord(ctx.body) ? ctx.body : {};
@@ -264,7 +278,7 @@ function seed(ctx: RequestContext): Reply {
   const now = backendNow(ctx.state).toISOString();
   const inputs: Row[] = [...given, ...Array.from({ length: count }, () => ({}))];
   const added = inputs.map((input) => {
-    const { photos, unstored_photos: unstored, ...fields } = input;
+    const { photos, unstored_photos: unstored, history, ...fields } = input;
     const number = list.length + 1;
     const row: Row = {
       id: randomUUID(),
@@ -281,8 +295,9 @@ function seed(ctx: RequestContext): Reply {
     const put = (bucket: string, path: string) =>
       ctx.state.objects.set(`${bucket}/${path}`, {
         id: randomUUID(),
-        bytes: Buffer.from([255, 216, 255, 0]),
-        contentType: 'image/jpeg',
+        // A ".png" path holds an image that decodes; any other a stub that does not.
+        bytes: path.endsWith('.png') ? PNG : Buffer.from([255, 216, 255, 0]),
+        contentType: path.endsWith('.png') ? 'image/png' : 'image/jpeg',
         owner: 'seed',
         cacheControl: null,
       });
@@ -292,12 +307,32 @@ function seed(ctx: RequestContext): Reply {
         for (const path of Array.isArray(paths) ? paths : []) if (typeof path === 'string') put(CHECKLIST_BUCKET, path);
       }
     }
+    if (history !== undefined) store.history.set(`${kind}/${String(row['id'])}`, history);
     if (stored.length + lacking.length > 0) store.photos.set(`${kind}/${String(row['id'])}`, [...stored, ...lacking]);
     list.push(row);
     return row;
   });
   store.seeded.set(kind, list);
   return json(200, { records: added });
+}
+
+/** For tests: {"kind", "id", "status"} moves a record on, as another staff member would. */
+function moveBehind(ctx: RequestContext): Reply {
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const row = find(ctx.state, String(body['kind']), String(body['id']));
+  if (!row) return apiError(404, 'Submission not found');
+  if (typeof body['status'] !== 'string') return apiError(400, '"status" must be text');
+  Object.assign(row, { status: body['status'], updated_at: backendNow(ctx.state).toISOString() });
+  return json(200, { record: row });
+}
+
+/** For tests: {"message": text or null} makes every record answer carry "evidence_error", or stops it. */
+function evidenceSwitch(ctx: RequestContext): Reply {
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const message = body['message'];
+  if (message !== null && typeof message !== 'string') return apiError(400, '"message" must be text or null');
+  submissionState(ctx.state).evidenceError = message;
+  return json(200, { message });
 }
 
 function inspect(ctx: RequestContext): Reply {
@@ -314,4 +349,6 @@ export const staffSubmissionRoutes: Route[] = [
   { method: 'POST', pattern: '/rest/v1/rpc/get_my_staff_submissions', handler: rpcRead },
   { method: 'POST', pattern: '/__control/staff-submissions', handler: seed },
   { method: 'GET', pattern: '/__control/staff-submissions', handler: inspect },
+  { method: 'POST', pattern: '/__control/staff-submissions/status', handler: moveBehind },
+  { method: 'POST', pattern: '/__control/staff-submissions/evidence-error', handler: evidenceSwitch },
 ];

@@ -6,7 +6,7 @@ import { StaffSubmissionsPage, SubmissionKind, useStaffSubmissionTransition } fr
 /**
  * The submissions screen as a pushed page with "?kind=" and "?id=", as openers outside the tab
  * open it. With "&decide=<action>" a button takes that decision on a record given as JSON in
- * "&record=", until the record screen offers decisions itself.
+ * "&record=", without opening the record.
  */
 export default function StaffSubmissionsTestPage() {
   const query = new URLSearchParams(useLocation().search);

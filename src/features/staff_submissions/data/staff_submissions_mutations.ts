@@ -4,7 +4,7 @@ import { useCurrentUser } from '@core/auth/session_providers';
 import { StateError } from '@core/error/state_error';
 import type { SubmissionKind } from '../domain/submission_kind';
 import { staffSubmissionsPendingCountKey, staffSubmissionsRepositoryProvider } from './staff_submissions_providers';
-import { SIGN_IN_TO_VIEW, type DecisionExtra } from './staff_submissions_repository';
+import { SIGN_IN_TO_DECIDE, type DecisionExtra } from './staff_submissions_repository';
 
 export interface SubmissionDecision {
   kind: SubmissionKind;
@@ -20,7 +20,9 @@ export function useStaffSubmissionTransition() {
   const userId = useCurrentUser()?.id ?? null;
   return useMutation({
     mutationFn: ({ kind, record, action, extra = {} }: SubmissionDecision): Promise<boolean> =>
-      repository ? repository.transition(kind, record, action, extra) : Promise.reject(new StateError(SIGN_IN_TO_VIEW)),
+      repository
+        ? repository.transition(kind, record, action, extra)
+        : Promise.reject(new StateError(SIGN_IN_TO_DECIDE)),
     // Delivered or still waiting, the count of waiting decisions has changed.
     onSettled: () => queryClient.invalidateQueries({ queryKey: staffSubmissionsPendingCountKey(userId) }),
   });

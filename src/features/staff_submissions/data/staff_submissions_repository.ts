@@ -13,6 +13,7 @@ import type { SubmissionKind } from '../domain/submission_kind';
 export const STAFF_SUBMISSION_KIND = 'staff_submission';
 export const SUBMISSIONS_PAGE_SIZE = 50;
 export const SIGN_IN_TO_VIEW = 'Sign in to view submissions.';
+export const SIGN_IN_TO_DECIDE = 'Sign in to save a decision.';
 export const SUBMISSIONS_ACCOUNT_CHANGED = 'Account changed. Reopen submissions.';
 export const INVALID_SUBMISSION_RESPONSE = 'Invalid submission response.';
 export const PHOTOS_UNAVAILABLE = 'Some photos are unavailable. Reconnect and refresh to inspect them.';

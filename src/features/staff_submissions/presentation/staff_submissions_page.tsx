@@ -3,7 +3,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { isJsonObject } from '@core/api/json_object';
 import { PermissionScreen } from '@core/auth/permission_gates';
 import type { PermissionKey } from '@core/auth/user_permissions';
-import { TovraBadge, TovraBadgeSize } from '@core/design_system/tovra_badge';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
@@ -15,9 +14,10 @@ import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 import { usePageClose, usePageStack } from '@core/navigation/page_stack';
 import type { JsonObject } from '@core/offline/account_local_store';
-import { hasPendingDecision, submissionTitle, valueText } from '../domain/submission_card';
+import { hasPendingDecision, valueText } from '../domain/submission_card';
 import { SubmissionKind, submissionLabel } from '../domain/submission_kind';
 import { SubmissionCard } from './submission_card';
+import { SubmissionDetail } from './submission_detail';
 import { useSubmissionsList, type SubmissionsList } from './use_submissions_list';
 import './staff_submissions.css';
 
@@ -151,7 +151,7 @@ function Body({ list, recordId, pullable }: { list: SubmissionsList; recordId: s
     <TovraQueryState query={query} loading={<TovraListLoading />} onRetry={() => void list.refresh()}>
       {(answer) => {
         if (!list.showsLoad) return null;
-        if (recordId !== null) return <RecordStandIn answer={answer} />;
+        if (recordId !== null) return <Record list={list} answer={answer} pullable={pullable} />;
         return <RecordList list={list} pullable={pullable} />;
       }}
     </TovraQueryState>
@@ -198,14 +198,16 @@ function RecordList({ list, pullable }: { list: SubmissionsList; pullable: boole
   );
 }
 
-/** One record's title and status, until its full view and decisions are built. */
-function RecordStandIn({ answer }: { answer: JsonObject }) {
-  const record = answer['record'];
-  if (!isJsonObject(record)) return <TovraEmptyState title="Submission not available" />;
+function Record({ list, answer, pullable }: { list: SubmissionsList; answer: JsonObject; pullable: boolean }) {
+  if (!isJsonObject(answer['record']) || list.kind === null)
+    return <TovraEmptyState title="Submission not available" />;
   return (
-    <div className="staff-submission-record" data-testid="submission-record">
-      <h2 className="staff-submission-record__title">{submissionTitle(record)}</h2>
-      {TovraBadge.fromStatus(valueText(record['status']), { size: TovraBadgeSize.small })}
-    </div>
+    <SubmissionDetail
+      kind={list.kind}
+      response={answer}
+      pendingDecisions={list.pending}
+      onChanged={list.refresh}
+      pullable={pullable}
+    />
   );
 }
