@@ -40,6 +40,7 @@ import { supportRoutes } from './support_routes';
 import { trackingRoutes } from './tracking_routes';
 import { fleetRoutes } from './fleet_routes';
 import { staffMobileDataRoutes } from './staff_mobile_data_routes';
+import { mapStyleRoutes } from './map_style_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -106,6 +107,7 @@ const ROUTES: readonly Route[] = [
   ...trackingRoutes,
   ...fleetRoutes,
   ...staffMobileDataRoutes,
+  ...mapStyleRoutes,
   ...controlRoutes,
 ];
 
