@@ -13,6 +13,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   fuel_receipt: async () => (await import('./fuel_receipt_bench')).reportFuelReceiptBench(),
   inspection_video: async () => (await import('./inspection_video_bench')).reportInspectionVideoBench(),
   tracking_list: async () => (await import('./tracking_list_bench')).reportTrackingListBench(),
+  fleet_map: async () => (await import('./fleet_map_bench')).reportFleetMapBench(),
 };
 
 const named = process.argv.slice(2);

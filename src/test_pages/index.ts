@@ -13,5 +13,6 @@ registerTestPage('seed_standby', () => import('./seed_standby_page'));
 registerTestPage('assigned_asset_picker', () => import('./assigned_asset_picker_page'));
 registerTestPage('eul_form_edit', () => import('./eul_form_edit_page'));
 registerTestPage('eul_photos', () => import('./eul_photos_page'));
+registerTestPage('map_bench', () => import('./map_bench_page'));
 
 export { testPages } from './test_pages';

@@ -20,7 +20,7 @@ import type {
 
 setWorkerUrl(workerUrl);
 
-const SOURCE_ID = 'tovra-symbols';
+export const SYMBOL_SOURCE_ID = 'tovra-symbols';
 const LAYER_ID = 'tovra-symbols';
 const FALLBACK_FONT = ['Noto Sans Regular'];
 const CIRCLE_IMAGE = 'circle';
@@ -60,7 +60,7 @@ function symbolLayer(font: string[]): LayerSpecification {
   return {
     id: LAYER_ID,
     type: 'symbol',
-    source: SOURCE_ID,
+    source: SYMBOL_SOURCE_ID,
     layout: {
       'icon-image': ['get', 'iconImage'],
       'icon-size': ['get', 'iconSize'],
@@ -98,6 +98,11 @@ function featureOf(symbol: MapSymbol): SymbolFeature {
   };
 }
 
+/** The GeoJSON the symbol source is given for these symbols. */
+export function symbolCollection(symbols: readonly MapSymbol[]) {
+  return { type: 'FeatureCollection' as const, features: symbols.map(featureOf) };
+}
+
 class MaplibreController implements MapController {
   readonly symbolTapListeners = new Set<SymbolTapListener>();
   private readonly shown = new Map<string, MapSymbol>();
@@ -106,8 +111,7 @@ class MaplibreController implements MapController {
   constructor(private readonly map: MaplibreMap) {}
 
   private publish(): void {
-    const source = this.map.getSource<GeoJSONSource>(SOURCE_ID);
-    source?.setData({ type: 'FeatureCollection', features: [...this.shown.values()].map(featureOf) });
+    this.map.getSource<GeoJSONSource>(SYMBOL_SOURCE_ID)?.setData(symbolCollection([...this.shown.values()]));
   }
 
   addSymbols(batch: readonly MapSymbolOptions[]): Promise<MapSymbol[]> {
@@ -181,7 +185,12 @@ function causeOf(error: unknown): string {
 }
 
 /** One GeoJSON source and one symbol layer: every batch replaces all dots in one redraw. */
-export function createMaplibreMapSurface(options: MapSurfaceOptions): MapSurface {
+export interface MaplibreMapSurface extends MapSurface {
+  /** The map itself, for measuring it; none when it could not be built. */
+  readonly map: MaplibreMap | null;
+}
+
+export function createMaplibreMapSurface(options: MapSurfaceOptions): MaplibreMapSurface {
   const { camera } = options;
   let map: MaplibreMap;
   try {
@@ -197,7 +206,7 @@ export function createMaplibreMapSurface(options: MapSurfaceOptions): MapSurface
   } catch (error) {
     // Without WebGL the map cannot even be built.
     options.onFailed(causeOf(error));
-    return { destroy: () => undefined };
+    return { map: null, destroy: () => undefined };
   }
   map.addControl(new NavigationControl({ showCompass: true, showZoom: false }), 'top-left');
   const controller = new MaplibreController(map);
@@ -213,12 +222,12 @@ export function createMaplibreMapSurface(options: MapSurfaceOptions): MapSurface
   });
   map.on('load', () => {
     styleLoaded = true;
-    map.addSource(SOURCE_ID, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+    map.addSource(SYMBOL_SOURCE_ID, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
     const layer = symbolLayer(styleFontStack(map));
     map.addLayer(layer);
     map.on('click', LAYER_ID, (event: MapLayerMouseEvent) => controller.tapped(event.features?.[0]?.properties['id']));
     options.onStyleLoaded();
   });
   options.onCreated(controller);
-  return { destroy: () => map.remove() };
+  return { map, destroy: () => map.remove() };
 }
