@@ -99,9 +99,10 @@ export function FleetMapWidget({ units, onUnitTap }: FleetMapWidgetProps) {
         if (closed) made.destroy();
         else surface = made;
       })
-      .catch((error: unknown) => {
-        if (!closed)
-          setFailure(`The map could not be started (${error instanceof Error ? error.message : String(error)}).`);
+      .catch(async (error: unknown) => {
+        // Its chunk not loaded before and no connection, or no WebGL.
+        const text = await mapFailureText(error instanceof Error ? error.message : String(error));
+        if (!closed) setFailure(text);
       });
     return () => {
       closed = true;
