@@ -23,6 +23,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
     (await import('./staff_inspection_review_bench')).reportStaffInspectionReviewBench(),
   staff_notifications: async () => (await import('./staff_notifications_bench')).reportStaffNotificationsBench(),
   submission_record: async () => (await import('./submission_record_bench')).reportSubmissionRecordBench(),
+  fleet_map: async () => (await import('./fleet_map_bench')).reportFleetMapBench(),
 };
 
 const named = process.argv.slice(2);

@@ -26,4 +26,7 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--disable-quic',
   '--no-first-run',
+  // WebGL for the map without a GPU.
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
 ];

@@ -48,6 +48,8 @@ import { staffDataRoutes } from './staff_data_routes';
 import { trackingRoutes } from './tracking_routes';
 import { fleetRoutes } from './fleet_routes';
 import { staffActivityRoutes } from './staff_activity_routes';
+import { staffMobileDataRoutes } from './staff_mobile_data_routes';
+import { mapStyleRoutes } from './map_style_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
 export interface FakeBackendOptions {
@@ -122,6 +124,8 @@ const ROUTES: readonly Route[] = [
   ...trackingRoutes,
   ...fleetRoutes,
   ...staffActivityRoutes,
+  ...staffMobileDataRoutes,
+  ...mapStyleRoutes,
   ...controlRoutes,
 ];
 

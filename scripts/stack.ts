@@ -23,7 +23,7 @@ export interface StackOptions {
 
 export interface BuildOptions {
   outDir: string;
-  /** Address of the backend (auth, tables, mobile API and geocoding) the build talks to. */
+  /** Address of the backend (auth, tables, mobile API, geocoding and map styles) the build talks to. */
   backendUrl: string;
   anonKey: string;
   quiet?: boolean;
@@ -39,6 +39,8 @@ export async function buildApp(options: BuildOptions): Promise<void> {
     VITE_EMPLOYEE_EMAIL_DOMAIN: process.env['VITE_EMPLOYEE_EMAIL_DOMAIN'] || EMPLOYEE_EMAIL_DOMAIN_DEFAULT,
     VITE_TEST_PAGES: options.testPages ? 'true' : 'false',
     VITE_GEOCODING_BASE_URL: options.backendUrl,
+    VITE_MAP_STYLE_LIGHT: `${options.backendUrl}/gl/positron-gl-style/style.json`,
+    VITE_MAP_STYLE_DARK: `${options.backendUrl}/gl/dark-matter-gl-style/style.json`,
   });
   await build({ root, logLevel: options.quiet ? 'error' : 'warn', build: { outDir: options.outDir } });
 }
