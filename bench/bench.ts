@@ -1,6 +1,8 @@
 // Every bench in one run, or only those named: `npm run bench -- list_screens pm_status`.
 // Each prints its figures beside its peers' and keeps them in bench/results/.
 
+import './css_stub';
+
 export const BENCHES: Record<string, () => Promise<unknown>> = {
   start_up: async () => (await import('./start_up_bench')).reportStartUpBench(),
   inspection_list: async () => (await import('./inspection_list_bench')).reportInspectionListBench(),
