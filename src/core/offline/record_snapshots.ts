@@ -44,20 +44,14 @@ export async function readSnapshot(owner: string, kind: string, id: string): Pro
 
 /**
  * Merges newer copies over the stored ones; a copy marked deleted removes it. The stored copies
- * are read in one query and a copy that would not change is not written again. Answers whether
+ * of these records are read in one query and a copy that would not change is not written again. Answers whether
  * anything changed.
  */
 export async function writeSnapshots(owner: string, kind: string, rows: readonly JsonObject[]): Promise<boolean> {
   await migrateSnapshots(owner, kind);
-  const single = rows.length === 1;
   const stored = new Map<string, string>();
-  if (single) {
-    const key = snapshotKey(kind, String(rows[0]!['id']));
-    const raw = await OfflineDatabase.read(owner, key);
-    if (raw !== null) stored.set(key, raw);
-  } else {
-    for (const { key, value } of await OfflineDatabase.readRows(owner, snapshotPrefix(kind))) stored.set(key, value);
-  }
+  const keys = [...new Set(rows.map((row) => snapshotKey(kind, String(row['id']))))];
+  for (const { key, value } of await OfflineDatabase.readKeys(owner, keys)) stored.set(key, value);
   const entries = new Map<string, string>();
   let changed = false;
   for (const row of rows) {
