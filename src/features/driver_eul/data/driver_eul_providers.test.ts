@@ -35,7 +35,7 @@ describe('EUL holders', () => {
   it('a screen that starts watching the list right after a read shares it; an invalidation reads again', async () => {
     vi.useFakeTimers();
     try {
-      const getMyEuls = vi.fn(async () => []);
+      const getMyEuls = vi.fn(async () => [{ id: 'a', status: 'draft' }]);
       const repository = { getMyEuls } as unknown as DriverEulRepository;
       const client = queries();
       const options = myDriverEulsProvider(repository, 'u1', 100);
@@ -50,9 +50,12 @@ describe('EUL holders', () => {
       const tab = watch();
       await vi.advanceTimersByTimeAsync(0);
       expect(getMyEuls).toHaveBeenCalledTimes(1);
-      // A pull-to-refresh or a delivery still reads at once.
+      // A pull-to-refresh or a delivery still reads at once; an answer that brings nothing new
+      // leaves the list screens hold as it was.
+      const before = client.getQueryData(options.queryKey);
       await client.invalidateQueries({ queryKey: myDriverEulsKey('u1') });
       expect(getMyEuls).toHaveBeenCalledTimes(2);
+      expect(client.getQueryData(options.queryKey)).toBe(before);
       // Watched again after a while, it is read again; once nobody watches, it is dropped.
       tab();
       await vi.advanceTimersByTimeAsync(20_000);
