@@ -35,7 +35,7 @@ export interface IncidentDeliveryFigures {
   submitMs: Spread;
   bareUploadsMs: Spread;
   submitVsBareUploads: Spread;
-  /** Most memory held above the idle level while each ran (heap and buffers, MB). */
+  /** Most memory held above the idle level while each ran (heap and memory outside it, MB). */
   submitPeakMb: Spread;
   bareUploadsPeakMb: Spread;
   submitPeakVsBareUploads: Spread;
@@ -47,7 +47,9 @@ const collect = runInNewContext('gc') as () => void;
 
 const held = () => {
   const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
+  // Buffers live outside the heap: external memory counts them with the rest of what the
+  // process holds beside its objects.
+  return usage.heapUsed + usage.external;
 };
 
 /** Runs `work`, sampling memory every 5 ms; gives the peak above the level at its start. */
@@ -55,7 +57,7 @@ async function withPeak(work: () => Promise<unknown>): Promise<{ ms: number; pea
   collect();
   const base = held();
   let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, held() - base)), 5);
+  const sampler = setInterval(() => (peak = Math.max(peak, held() - base)), 1);
   try {
     const ms = await timed(work);
     peak = Math.max(peak, held() - base);
