@@ -21,7 +21,6 @@ const SIGN_IN_MARK = START_MARKS.signInInteractive;
 const SHELL_MARK = START_MARKS.shellFirstFrame;
 const OPERATIONS = Number(process.env['BENCH_OPERATIONS'] || 1000);
 const DELIVERY_ROUNDS = Number(process.env['BENCH_DELIVERY_ROUNDS'] || 5);
-const WARM_SETTLE_MS = 4000;
 
 /** Loads `path` at 4x CPU throttle and gives the app's own mark of `name`, in ms since navigation. */
 async function markedLoad(page: Page, url: string, name: string, reload = false): Promise<number> {
@@ -110,8 +109,6 @@ export async function reportStartUpBench() {
         // its own start measures that page's teardown (its long tasks hold the navigation), which
         // made a warm start look twice as slow as a cold one.
         await page.waitForLoadState('networkidle');
-        // Its pre-download and first synchronisation run end within a few seconds of that.
-        await page.waitForTimeout(WARM_SETTLE_MS);
         startUp.shellWarm.push(await markedLoad(page, '', SHELL_MARK, true));
       }
       await context.close();
