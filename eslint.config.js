@@ -80,6 +80,7 @@ export default tseslint.config(
       'dist-e2e/**',
       'dist-e2e-*/**',
       'dist-bench/**',
+      'dist-bench-*/**',
       'bench/results/**',
       'android/**',
       'node_modules/**',

@@ -1,6 +1,9 @@
 // Every bench in one run, or only those named: `npm run bench -- list_screens pm_status`.
 // Each prints its figures beside its peers' and keeps them in bench/results/.
 
+import './css_stub';
+import { printGoals } from './goals_table';
+
 export const BENCHES: Record<string, () => Promise<unknown>> = {
   start_up: async () => (await import('./start_up_bench')).reportStartUpBench(),
   inspection_list: async () => (await import('./inspection_list_bench')).reportInspectionListBench(),
@@ -31,6 +34,10 @@ const unknown = named.filter((name) => !(name in BENCHES));
 if (unknown.length > 0) {
   throw new Error(`no bench named ${unknown.join(', ')}; the benches are ${Object.keys(BENCHES).join(', ')}`);
 }
+const ran: string[] = [];
 for (const [name, run] of Object.entries(BENCHES)) {
-  if (named.length === 0 || named.includes(name)) await run();
+  if (named.length > 0 && !named.includes(name)) continue;
+  await run();
+  ran.push(name);
 }
+printGoals(ran);

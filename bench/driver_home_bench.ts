@@ -12,18 +12,21 @@ import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 const SIZES = [0, 1000] as const;
 const DRIVER = 'driver@tovra.local';
+const FIRST_FRAME_BUDGET_MS = 1500;
 
 export interface DriverHomeFigures {
   rounds: number;
   firstFrameMs: Record<string, Spread>;
   refreshMs: Record<string, Spread>;
+  /** The empty account's reload against the 1,500 ms a driver's start may take. */
+  firstFrameEmptyVsBudget: Spread;
   firstFrame1000VsEmpty: Spread;
   refresh1000VsEmpty: Spread;
 }
 
 const STATUSES = ['submitted', 'verified', 'draft', 'rejected'];
 
-function logs(count: number) {
+export function logs(count: number) {
   return Array.from({ length: count }, (_, i) => {
     const day = new Date(Date.UTC(2026, 5, 30) - i * 3_600_000).toISOString();
     return {
@@ -41,7 +44,7 @@ function logs(count: number) {
   });
 }
 
-function inspections(count: number) {
+export function inspections(count: number) {
   return Array.from({ length: count }, (_, i) => {
     const day = new Date(Date.UTC(2026, 5, 30) - i * 3_600_000).toISOString();
     return {
@@ -136,6 +139,7 @@ export async function driverHomeBench(rounds: number): Promise<DriverHomeFigures
       rounds,
       firstFrameMs: Object.fromEntries(SIZES.map((size) => [size, spread(first[size]!)])),
       refreshMs: Object.fromEntries(SIZES.map((size) => [size, spread(refresh[size]!)])),
+      firstFrameEmptyVsBudget: spread(first[0]!.map((ms) => ms / FIRST_FRAME_BUDGET_MS)),
       firstFrame1000VsEmpty: ratios(first[1000]!, first[0]!),
       refresh1000VsEmpty: ratios(refresh[1000]!, refresh[0]!),
     };
@@ -152,6 +156,9 @@ export async function reportDriverHomeBench(rounds = Number(process.env['BENCH_H
   console.log(`Driver Home, Chromium at 4x CPU throttle, ${rounds} rounds:`);
   console.log(
     `  reload to the first settled frame: 1,000 logs and inspections ${showMs(figures.firstFrameMs['1000']!)} vs empty ${showMs(figures.firstFrameMs['0']!)}: ${showRatio(figures.firstFrame1000VsEmpty)}`,
+  );
+  console.log(
+    `  empty account's reload vs the ${FIRST_FRAME_BUDGET_MS} ms budget: ${showRatio(figures.firstFrameEmptyVsBudget)}`,
   );
   console.log(
     `  pull-to-refresh to the frame after it ends: 1,000 ${showMs(figures.refreshMs['1000']!)} vs empty ${showMs(figures.refreshMs['0']!)}: ${showRatio(figures.refresh1000VsEmpty)}`,

@@ -1,8 +1,9 @@
 // The fuel receipt picker in Chromium on the production build against the local test backend:
-// one 4000x3000 JPEG from the file chooser to the staged file on the device (scaled to 1800 px
-// wide and re-encoded at quality 85 on a worker, checked and written by the operations outbox,
-// read back for the preview) beside a bare decode-resize-encode of the same picture on the page,
-// in the same round; and the size of the staged file.
+// one 4000x3000 JPEG from the moment the camera hands it to the page (the picker's change event)
+// to its preview decoded on screen (scaled to 1800 px wide and re-encoded at quality 85 on a
+// worker, checked and written by the operations outbox, read back for the preview) beside a bare
+// decode-resize-encode of the same picture on the page, in the same round; and the size of the
+// staged file. The test driver's own hand-over of the file to the chooser is left out.
 import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
@@ -12,7 +13,7 @@ import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 export interface FuelReceiptFigures {
   rounds: number;
-  pickToStagedMs: Spread;
+  pickToShownMs: Spread;
   bareReencodeMs: Spread;
   pickVsBare: Spread;
   sourceBytes: number;
@@ -41,6 +42,15 @@ const BARE_REENCODE = `(async () => {
   return { ms, bytes: [...new Uint8Array(await source.arrayBuffer())] };
 })()`;
 
+// When the camera's file reaches the page: the picker's input fires its change event.
+const MARK_PICKED = `document.addEventListener('change', () => { window.__pickedAt = performance.now(); }, true);`;
+
+const SHOWN = `(async () => {
+  const img = document.querySelector('form[aria-label="Direct Purchase"] img[alt="Attached receipt photo"]');
+  await img.decode();
+  return performance.now() - window.__pickedAt;
+})()`;
+
 const STAGED_SIZE = `(async () => {
   const img = document.querySelector('form[aria-label="Direct Purchase"] img[alt="Attached receipt photo"]');
   return (await (await fetch(img.src)).blob()).size;
@@ -56,6 +66,7 @@ export async function fuelReceiptBench(rounds: number): Promise<FuelReceiptFigur
   try {
     await fetch(`${stack.backend.url}/__control/reset`, { method: 'POST', body: '{}' });
     const context = await browser.newContext({ ...devices['Pixel 7'] });
+    await context.addInitScript({ content: MARK_PICKED });
     const page = await context.newPage();
     await page.goto(`${stack.appUrl}/login`);
     await page.getByLabel('Email or mobile number').fill('driver@tovra.local');
@@ -78,10 +89,9 @@ export async function fuelReceiptBench(rounds: number): Promise<FuelReceiptFigur
       }
       const chooser = page.waitForEvent('filechooser');
       await form.getByRole('button', { name: 'Camera' }).click();
-      const start = Date.now();
       await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
       await preview.waitFor({ timeout: 60_000 });
-      const elapsed = Date.now() - start;
+      const elapsed = (await page.evaluate(SHOWN)) as number;
       if (round < 0) continue;
       picks.push(elapsed);
       bare.push(ms);
@@ -90,7 +100,7 @@ export async function fuelReceiptBench(rounds: number): Promise<FuelReceiptFigur
     await context.close();
     return {
       rounds,
-      pickToStagedMs: spread(picks),
+      pickToShownMs: spread(picks),
       bareReencodeMs: spread(bare),
       pickVsBare: ratios(picks, bare),
       sourceBytes,
@@ -108,7 +118,7 @@ export async function reportFuelReceiptBench(rounds = Number(process.env['BENCH_
   saveBenchResults('fuel_receipt', figures);
   console.log(`Fuel receipt picker, Chromium, ${rounds} rounds:`);
   console.log(
-    `  4000x3000 photo, pick to staged file ${showMs(figures.pickToStagedMs)} vs bare re-encode ${showMs(figures.bareReencodeMs)}: ${showRatio(figures.pickVsBare)}`,
+    `  4000x3000 photo, camera to preview shown ${showMs(figures.pickToShownMs)} vs bare re-encode ${showMs(figures.bareReencodeMs)}: ${showRatio(figures.pickVsBare)}`,
   );
   console.log(
     `  staged ${figures.stagedBytes.median} bytes (min ${figures.stagedBytes.min}, max ${figures.stagedBytes.max}) from ${figures.sourceBytes}`,

@@ -1,19 +1,25 @@
 // One incident report with a 50 MB video and three photos, submitted and delivered through the
 // incidents repository (copies on the device, the create, uploads one by one), beside bare uploads
-// of the same bytes, in Node (in-memory SQLite and files) against the local test backend, in
-// turning order; with the peak of memory held while each ran.
+// of the same files, in Node (in-memory SQLite, files on the disk as on a device) against the local
+// test backend, in turning order; with the peak of memory held while each ran, set against the
+// bare uploads' round by round.
 import { startFakeBackend } from '../fake_backend/server';
 import { setAppSupabaseClient } from '../src/core/auth/supabase_client';
 import { OfflineDatabase } from '../src/core/offline/offline_database';
 import { OfflineWorkFiles } from '../src/core/offline/queues/offline_work_files';
-import { MemoryFileStore } from '../src/core/platform/file_store';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { join } from 'node:path';
 import { MemorySqliteDriver } from '../src/core/platform/sqlite/memory_sqlite_driver';
 import { MemoryPreferences } from '../src/core/platform/preferences';
 import { signedInClient } from '../src/test_support/signed_in_client';
 import { ratios, spread, timed, type Spread } from '../src/test_pages/bench_rounds';
 import { IncidentInput } from '../src/features/driver_incidents/domain/incident_input';
 import { DriverIncidentsRepository } from '../src/features/driver_incidents/data/driver_incidents_repository';
-import { saveBenchResults, showMs } from './bench_report';
+import { saveBenchResults, showMs, showRatio } from './bench_report';
+import { NodeFileStore } from './node_file_store';
 
 const MB = 1024 * 1024;
 const FILES = [
@@ -29,22 +35,29 @@ export interface IncidentDeliveryFigures {
   submitMs: Spread;
   bareUploadsMs: Spread;
   submitVsBareUploads: Spread;
-  /** Most memory held above the idle level while each ran (heap and buffers, MB). */
-  submitPeakMb: number;
-  bareUploadsPeakMb: number;
+  /** Most memory held above the idle level while each ran (heap and memory outside it, MB). */
+  submitPeakMb: Spread;
+  bareUploadsPeakMb: Spread;
+  submitPeakVsBareUploads: Spread;
 }
+
+// A collection before each run, so each peak starts from the same floor.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 const held = () => {
   const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
+  // Buffers live outside the heap: external memory counts them with the rest of what the
+  // process holds beside its objects.
+  return usage.heapUsed + usage.external;
 };
 
 /** Runs `work`, sampling memory every 5 ms; gives the peak above the level at its start. */
 async function withPeak(work: () => Promise<unknown>): Promise<{ ms: number; peak: number }> {
-  globalThis.gc?.();
+  collect();
   const base = held();
   let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, held() - base)), 5);
+  const sampler = setInterval(() => (peak = Math.max(peak, held() - base)), 1);
   try {
     const ms = await timed(work);
     peak = Math.max(peak, held() - base);
@@ -56,18 +69,21 @@ async function withPeak(work: () => Promise<unknown>): Promise<{ ms: number; pea
 
 export async function incidentDeliveryBench(rounds: number): Promise<IncidentDeliveryFigures> {
   OfflineDatabase.configureForTest({ driver: () => new MemorySqliteDriver(), preferences: new MemoryPreferences() });
-  const files = new MemoryFileStore();
+  const root = mkdtempSync(join(tmpdir(), 'tovra-bench-files-'));
+  const files = new NodeFileStore(root);
   OfflineWorkFiles.setFileStoreForTest(files);
   const backend = await startFakeBackend({ port: 0 });
   try {
     const client = await signedInClient(backend, 'driver@tovra.local', { write: 120_000, transfer: 120_000 });
     setAppSupabaseClient(client);
     const repository = new DriverIncidentsRepository(client, { apiBaseUrl: backend.url });
-    const picked = FILES.map((file, index) => {
-      const path = `picked/${index}-${file.fileName}`;
-      files.files.set(path, new Uint8Array(file.size).fill(index + 1));
-      return { fileName: file.fileName, mimeType: file.mimeType, path };
-    });
+    const picked = await Promise.all(
+      FILES.map(async (file, index) => {
+        const path = `picked/${index}-${file.fileName}`;
+        await files.write(path, new Uint8Array(file.size).fill(index + 1));
+        return { fileName: file.fileName, mimeType: file.mimeType, path };
+      }),
+    );
     const input = new IncidentInput({
       incidentType: 'vehicular_accident',
       severity: 'high',
@@ -88,7 +104,10 @@ export async function incidentDeliveryBench(rounds: number): Promise<IncidentDel
       for (const [index, item] of picked.entries()) {
         const { error } = await client.storage
           .from('incident-photos')
-          .upload(`bare-${round}/${index}`, files.files.get(item.path)!, { contentType: item.mimeType, upsert: true });
+          .upload(`bare-${round}/${index}`, (await files.readBlob(item.path))!, {
+            contentType: item.mimeType,
+            upsert: true,
+          });
         if (error) throw error;
       }
     };
@@ -99,18 +118,18 @@ export async function incidentDeliveryBench(rounds: number): Promise<IncidentDel
     clear();
     const ours: number[] = [];
     const peer: number[] = [];
-    let oursPeak = 0;
-    let peerPeak = 0;
+    const oursPeak: number[] = [];
+    const peerPeak: number[] = [];
     for (round = 1; round <= rounds; round++) {
       const order = round % 2 === 0 ? [submit, bareUploads] : [bareUploads, submit];
       for (const work of order) {
         const { ms, peak } = await withPeak(work);
         if (work === submit) {
           ours.push(ms);
-          oursPeak = Math.max(oursPeak, peak);
+          oursPeak.push(peak / MB);
         } else {
           peer.push(ms);
-          peerPeak = Math.max(peerPeak, peak);
+          peerPeak.push(peak / MB);
         }
         clear();
       }
@@ -121,13 +140,15 @@ export async function incidentDeliveryBench(rounds: number): Promise<IncidentDel
       submitMs: spread(ours),
       bareUploadsMs: spread(peer),
       submitVsBareUploads: ratios(ours, peer),
-      submitPeakMb: Math.round(oursPeak / MB),
-      bareUploadsPeakMb: Math.round(peerPeak / MB),
+      submitPeakMb: spread(oursPeak),
+      bareUploadsPeakMb: spread(peerPeak),
+      submitPeakVsBareUploads: ratios(oursPeak, peerPeak),
     };
   } finally {
     setAppSupabaseClient(null);
     OfflineWorkFiles.setFileStoreForTest(null);
     await backend.close();
+    rmSync(root, { recursive: true, force: true });
   }
 }
 
@@ -142,8 +163,9 @@ export async function reportIncidentDeliveryBench(rounds = Number(process.env['B
   console.log(
     `  submit and deliver ${showMs(figures.submitMs)} vs bare uploads ${showMs(figures.bareUploadsMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
   );
+  const mb = (x: Spread) => `${Math.round(x.median)} MB (min ${Math.round(x.min)}, max ${Math.round(x.max)})`;
   console.log(
-    `  peak memory held: submit ${figures.submitPeakMb} MB, bare uploads ${figures.bareUploadsPeakMb} MB (the test backend in the same process holds what it receives)`,
+    `  peak memory held: submit ${mb(figures.submitPeakMb)} vs bare uploads ${mb(figures.bareUploadsPeakMb)}: ${showRatio(figures.submitPeakVsBareUploads)} (the test backend in the same process holds what it receives)`,
   );
   return figures;
 }

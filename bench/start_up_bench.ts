@@ -104,7 +104,13 @@ export async function reportStartUpBench() {
       await page.getByRole('button', { name: 'Sign in' }).click();
       await page.waitForURL(`${production.appUrl}/driver`);
       const state = await context.storageState();
-      for (let run = 0; run < RUNS; run++) startUp.shellWarm.push(await markedLoad(page, '', SHELL_MARK, true));
+      for (let run = 0; run < RUNS; run++) {
+        // A warm start follows a session that has finished starting: reloading a page still in
+        // its own start measures that page's teardown (its long tasks hold the navigation), which
+        // made a warm start look twice as slow as a cold one.
+        await page.waitForLoadState('networkidle');
+        startUp.shellWarm.push(await markedLoad(page, '', SHELL_MARK, true));
+      }
       await context.close();
       return state;
     })();

@@ -58,6 +58,18 @@ describe('local database', () => {
     stop();
   });
 
+  it("readKeys answers the named rows that exist, past one slice of parameters, and only the owner's", async () => {
+    const rows = Object.fromEntries(Array.from({ length: 1200 }, (_, i) => [`k/${i}`, `v${i}`]));
+    await OfflineDatabase.writeMany('alice', rows);
+    await OfflineDatabase.write('bob', 'k/1', 'bob');
+    const keys = [...Array.from({ length: 1100 }, (_, i) => `k/${i * 2}`), "k/'; DROP TABLE local_data; --"];
+    const found = await OfflineDatabase.readKeys('alice', keys);
+    expect(found).toHaveLength(600);
+    expect(new Map(found.map((row) => [row.key, row.value])).get('k/1198')).toBe('v1198');
+    expect(await OfflineDatabase.readKeys('bob', ['k/1', 'k/2'])).toEqual([{ key: 'k/1', value: 'bob' }]);
+    expect(await OfflineDatabase.readKeys('alice', [])).toEqual([]);
+  });
+
   it('a second write of one key replaces the row, value and time', async () => {
     await OfflineDatabase.write('u1', 'k', 'first');
     store.clock.now += 5000;

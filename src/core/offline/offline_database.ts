@@ -165,6 +165,23 @@ export const OfflineDatabase = {
     return rows.map((row) => ({ key: String(row['key']), value: String(row['value']) }));
   },
 
+  /** Keys and values of those of the owner's rows named in `keys` that exist, in no set order. */
+  async readKeys(owner: string, keys: readonly string[]): Promise<{ key: string; value: string }[]> {
+    validate(owner);
+    const db = await open();
+    const found: { key: string; value: string }[] = [];
+    // Bound in slices well under SQLite's limit of parameters per statement.
+    for (let at = 0; at < keys.length; at += 500) {
+      const slice = keys.slice(at, at + 500);
+      const rows = await db.query(
+        `SELECT key, value FROM local_data WHERE owner = ? AND key IN (${slice.map(() => '?').join(',')})`,
+        [owner, ...slice],
+      );
+      for (const row of rows) found.push({ key: String(row['key']), value: String(row['value']) });
+    }
+    return found;
+  },
+
   /** Calls `listener` after every write or delete of one row, except those of `writeRows`. */
   onRowWritten(listener: RowListener): () => void {
     rowListeners.add(listener);

@@ -357,6 +357,43 @@ describe('record outbox', () => {
     expect((await OfflineRecordOutbox.snapshot(owner, 'eul', kept))?.['unit_number']).toBe('K2');
   });
 
+  it('a re-read of the same rows writes no copy again, and a changed row is merged over its copy', async () => {
+    const rows = Array.from({ length: 600 }, (_, i) => ({ id: `r${i}`, unit_number: `U${i}`, status: 'draft' }));
+    await OfflineRecordOutbox.rememberAll(owner, 'eul', rows);
+    const writes = vi.spyOn(OfflineDatabase, 'writeMany');
+    const changed = vi.fn();
+    const stop = AccountLocalStore.changes.subscribe(changed);
+    try {
+      await OfflineRecordOutbox.rememberAll(
+        owner,
+        'eul',
+        rows.map((row) => ({ ...row })),
+      );
+      expect(writes).not.toHaveBeenCalled();
+      expect(changed).not.toHaveBeenCalled();
+      // A narrower row keeps the fields only the copy had; a deleted one drops its copy.
+      await OfflineRecordOutbox.rememberAll(owner, 'eul', [
+        { id: 'r1', status: 'submitted' },
+        { id: 'r2', deleted: true },
+        rows[3]!,
+      ]);
+      expect(writes.mock.calls.map(([, entries]) => [...(entries as Map<string, string>).keys()])).toEqual([
+        ['offline_record_cache_eul/r1'],
+      ]);
+      expect(changed).toHaveBeenCalled();
+    } finally {
+      stop();
+      writes.mockRestore();
+    }
+    expect(await OfflineRecordOutbox.snapshot(owner, 'eul', 'r1')).toMatchObject({
+      unit_number: 'U1',
+      status: 'submitted',
+    });
+    expect(await OfflineRecordOutbox.snapshot(owner, 'eul', 'r2')).toBeNull();
+    const merged = await OfflineRecordOutbox.overlay(owner, 'eul', [], true);
+    expect(merged).toHaveLength(599);
+  });
+
   it('repairs the submit states older builds stored', async () => {
     const base = { owner_id: owner, kind: 'eul', data: {}, create: false, created_at: '2026-01-01T00:00:00Z' };
     await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {

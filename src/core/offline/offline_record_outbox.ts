@@ -17,7 +17,7 @@ import { OfflineMediaFiles } from './offline_media_files';
 import { OfflineWorkFiles } from './queues/offline_work_files';
 import { isJsonObject } from '@core/api/json_object';
 import { SqliteDatabaseError } from '@platform/sqlite/sqlite_driver';
-import { snapshots, writeSnapshots } from './record_snapshots';
+import { snapshots, snapshotsOf, writeSnapshots } from './record_snapshots';
 import {
   OUTBOX_KEY,
   enqueue,
@@ -198,9 +198,10 @@ export const OfflineRecordOutbox = {
   },
 
   async overlay(owner: string, kind: RecordKind, rows: JsonObject[], addStored: boolean): Promise<JsonObject[]> {
-    const snaps = await snapshots(owner, kind);
     const ops = await readAll(owner, kind);
     const pending = new Set(ops.map((op) => String(op['record_id'])));
+    // Beside a live answer only the copies of records with queued changes are laid over it.
+    const snaps = addStored ? await snapshots(owner, kind) : await snapshotsOf(owner, kind, pending);
     const result = new Map<string, JsonObject>();
     for (const row of rows) result.set(String(row['id']), row);
     for (const snap of snaps) {
@@ -227,8 +228,7 @@ export const OfflineRecordOutbox = {
       const ops = await AccountLocalStore.readWhere(OUTBOX_KEY, owner, (op) => ownsRecord(op, kind, id));
       if (ops.length > 0) return;
     }
-    await writeSnapshots(owner, kind, [row]);
-    AccountLocalStore.changes.emit();
+    if (await writeSnapshots(owner, kind, [row])) AccountLocalStore.changes.emit();
   },
 
   async rememberAll(owner: string, kind: RecordKind, rows: JsonObject[]): Promise<void> {
@@ -236,8 +236,7 @@ export const OfflineRecordOutbox = {
     const pending = new Set(ops.map((op) => String(op['record_id'])));
     const qualifying = rows.filter((row) => !pending.has(String(row['id'])));
     if (qualifying.length === 0) return;
-    await writeSnapshots(owner, kind, qualifying);
-    AccountLocalStore.changes.emit();
+    if (await writeSnapshots(owner, kind, qualifying)) AccountLocalStore.changes.emit();
   },
 
   savedPhotos(owner: string, kind: RecordKind): Promise<JsonObject[]> {

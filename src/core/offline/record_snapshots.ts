@@ -4,7 +4,8 @@ import { isJsonObject } from '@core/api/json_object';
 
 // The device's last known copy of each log and inspection, one row per record.
 
-const snapshotKey = (kind: string, id: string) => `offline_record_cache_${kind}/${id}`;
+const snapshotPrefix = (kind: string) => `offline_record_cache_${kind}/`;
+const snapshotKey = (kind: string, id: string) => `${snapshotPrefix(kind)}${id}`;
 
 function decode(raw: string | null): JsonObject | null {
   if (raw === null) return null;
@@ -41,24 +42,52 @@ export async function readSnapshot(owner: string, kind: string, id: string): Pro
   return decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
 }
 
-/** Merges newer copies over the stored ones; a copy marked deleted removes it. */
-export async function writeSnapshots(owner: string, kind: string, rows: readonly JsonObject[]): Promise<void> {
+/**
+ * Merges newer copies over the stored ones; a copy marked deleted removes it. The stored copies
+ * of these records are read in one query and a copy that would not change is not written again. Answers whether
+ * anything changed.
+ */
+export async function writeSnapshots(owner: string, kind: string, rows: readonly JsonObject[]): Promise<boolean> {
   await migrateSnapshots(owner, kind);
+  const stored = new Map<string, string>();
+  const keys = [...new Set(rows.map((row) => snapshotKey(kind, String(row['id']))))];
+  for (const { key, value } of await OfflineDatabase.readKeys(owner, keys)) stored.set(key, value);
   const entries = new Map<string, string>();
+  let changed = false;
   for (const row of rows) {
-    const id = String(row['id']);
+    const key = snapshotKey(kind, String(row['id']));
+    const before = entries.get(key) ?? stored.get(key) ?? null;
     if (row['deleted'] === true) {
-      await OfflineDatabase.remove(owner, snapshotKey(kind, id));
+      entries.delete(key);
+      if (stored.delete(key)) {
+        await OfflineDatabase.remove(owner, key);
+        changed = true;
+      }
       continue;
     }
-    const stored = decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
-    entries.set(snapshotKey(kind, id), JSON.stringify({ ...(stored ?? {}), ...row }));
+    // A copy the same as the stored one, as most are on a re-read, needs no decode and no write.
+    const same = JSON.stringify(row);
+    if (same === before) continue;
+    const text = before === null ? same : JSON.stringify({ ...(decode(before) ?? {}), ...row });
+    if (text !== stored.get(key)) entries.set(key, text);
   }
   if (entries.size > 0) await OfflineDatabase.writeMany(owner, entries);
+  return changed || entries.size > 0;
+}
+
+/** The stored copies of these records, those that exist, in no set order. */
+export async function snapshotsOf(owner: string, kind: string, ids: ReadonlySet<string>): Promise<JsonObject[]> {
+  if (ids.size === 0) return [];
+  await migrateSnapshots(owner, kind);
+  const rows = await OfflineDatabase.readKeys(
+    owner,
+    [...ids].map((id) => snapshotKey(kind, id)),
+  );
+  return rows.map((row) => decode(row.value)).filter((value): value is JsonObject => value !== null);
 }
 
 export async function snapshots(owner: string, kind: string): Promise<JsonObject[]> {
   await migrateSnapshots(owner, kind);
-  const values = await OfflineDatabase.readPrefix(owner, `offline_record_cache_${kind}/`);
+  const values = await OfflineDatabase.readPrefix(owner, snapshotPrefix(kind));
   return values.map(decode).filter((value): value is JsonObject => value !== null);
 }

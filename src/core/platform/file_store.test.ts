@@ -53,3 +53,16 @@ describe('files of offline work on the device', () => {
     });
   });
 });
+
+describe('files of offline work in memory', () => {
+  it('a Blob read holds its own bytes: later writes of the file never change it', async () => {
+    const { MemoryFileStore } = await import('./file_store');
+    const store = new MemoryFileStore();
+    await store.write('a/video.mp4', new Uint8Array([1, 2, 3]));
+    const blob = await store.readBlob('a/video.mp4');
+    store.files.get('a/video.mp4')!.fill(9);
+    await store.writeBlob('a/video.mp4', new Blob([new Uint8Array([7])]));
+    expect([...new Uint8Array(await blob!.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect(await store.readBlob('missing')).toBeNull();
+  });
+});

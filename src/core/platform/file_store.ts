@@ -165,7 +165,8 @@ export class MemoryFileStore implements FileStore {
   }
   async readBlob(path: string) {
     const bytes = this.files.get(path);
-    return bytes ? new Blob([bytes.slice()]) : null;
+    // A Blob takes its own copy: one copy of a long video, not two at once.
+    return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
   }
   async writeBlob(path: string, blob: Blob) {
     this.files.set(path, new Uint8Array(await blob.arrayBuffer()));

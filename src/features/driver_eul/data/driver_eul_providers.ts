@@ -2,7 +2,8 @@ import { atom } from 'jotai';
 import { queryOptions } from '@tanstack/react-query';
 import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
 import { StateError } from '@core/error/state_error';
-import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
+import { AUTO_DISPOSED, SHARED_FOR_A_MOMENT } from '@core/state/holder_lifetimes';
+import { keepSameRecords } from '@core/records/same_records';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
 import { OfflineEulSubmitQueue } from '@core/offline/queues/offline_eul_submit_queue';
 import { DriverEulRepository, NOT_AUTHENTICATED } from './driver_eul_repository';
@@ -38,7 +39,10 @@ export const eulActivityTemplatesKey = (userId: string | null) => ['eulActivityT
 export function myDriverEulsProvider(repository: DriverEulRepository | null, userId: string | null, limit: number) {
   return queryOptions({
     queryKey: [...myDriverEulsKey(userId), limit] as const,
-    ...AUTO_DISPOSED,
+    ...SHARED_FOR_A_MOMENT,
+    // A refresh that brings nothing new leaves the rows screens hold as they are.
+    structuralSharing: (previous: unknown, next: unknown) =>
+      keepSameRecords(previous as readonly unknown[] | undefined, next as readonly unknown[]),
     queryFn: () => (repository ? repository.getMyEuls(limit) : Promise.resolve([])),
   });
 }

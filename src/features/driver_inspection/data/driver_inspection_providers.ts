@@ -13,7 +13,8 @@ export {
   driverInspectionQueuedSubmitCountProvider,
   myDriverInspectionsKey,
 } from './driver_inspection_repository';
-import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
+import { AUTO_DISPOSED, SHARED_FOR_A_MOMENT } from '@core/state/holder_lifetimes';
+import { keepSameRecords } from '@core/records/same_records';
 
 /** One repository per backend client of the signed-in scope, so its queued versions die with it. */
 export const driverInspectionRepositoryProvider = atom<DriverInspectionRepository | null>((get) => {
@@ -73,7 +74,10 @@ export function driverInspectionSubtypesByTemplateProvider(
 export function myDriverInspectionsProvider(repository: Repository, userId: string | null, limit: number) {
   return queryOptions({
     queryKey: [...myDriverInspectionsKey(userId), limit] as const,
-    ...AUTO_DISPOSED,
+    ...SHARED_FOR_A_MOMENT,
+    // A refresh that brings nothing new leaves the rows screens hold as they are.
+    structuralSharing: (previous: unknown, next: unknown) =>
+      keepSameRecords(previous as readonly unknown[] | undefined, next as readonly unknown[]),
     queryFn: () => (repository ? repository.getMyInspections(limit) : Promise.resolve([])),
   });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { MobileApiMixin } from '@core/api/mobile_api';
 import { setAppSupabaseClient } from '@core/auth/supabase_client';
@@ -235,17 +235,82 @@ describe('DriverTripLogRepository', () => {
       await queue(2);
       const other = await signedInClient(backend(), 'operator@tovra.local');
       const repo = repository();
-      const remove = OfflineTripLogQueue.remove;
-      OfflineTripLogQueue.remove = async (id, userId) => {
-        await remove(id, userId);
+      // The user changes as the first trip's answer arrives.
+      const http = new MobileApiMixin(client, backend().url).buildApiClient(sessionOf(client).accessToken!);
+      const hook = http.interceptors.response.use((response) => {
         sessionOf(client).set(sessionOf(other).current);
-      };
+        return response;
+      });
       try {
         expect(await repo.flushQueuedTripLogs()).toEqual({ retried: 1, error: null });
       } finally {
-        OfflineTripLogQueue.remove = remove;
+        http.interceptors.response.eject(hook);
       }
       expect(await jobs()).toHaveLength(1);
+      // The two refused taps and the one trip of the run.
+      expect(await control().count('POST', ROUTE)).toBe(3);
+    });
+
+    /** Queues trips straight on the device, as taps while offline leave them. */
+    async function queued(count: number) {
+      for (let i = 0; i < count; i++)
+        await OfflineTripLogQueue.enqueue({ tripDate: TODAY, vehicleId: 'veh-dt-12', userId: owner });
+      return jobs();
+    }
+
+    it('confirmed trips leave the queue a batch at a time, however long the queue', async () => {
+      await queued(70);
+      const removals = vi.spyOn(OfflineTripLogQueue, 'removeAll');
+      try {
+        expect(await repository().flushQueuedTripLogs()).toEqual({ retried: 70, error: null });
+        const sizes = removals.mock.calls.map(([ids]) => ids.length);
+        expect(sizes.reduce((a, b) => a + b, 0)).toBe(70);
+        expect(Math.max(...sizes)).toBeLessThanOrEqual(32);
+        expect(sizes.length).toBeLessThan(10);
+      } finally {
+        removals.mockRestore();
+      }
+      expect(await jobs()).toEqual([]);
+      expect((await stored()).logs).toHaveLength(70);
+    });
+
+    it('trips whose removal never reached the disk are sent again and stored once', async () => {
+      const ids = (await queued(5)).map((job) => job.id);
+      // As if the tab died before the batch of removals was written.
+      const removals = vi.spyOn(OfflineTripLogQueue, 'removeAll').mockRejectedValueOnce(new Error('tab killed'));
+      try {
+        await expect(repository().flushQueuedTripLogs()).rejects.toThrow('tab killed');
+      } finally {
+        removals.mockRestore();
+      }
+      expect((await jobs()).map((job) => job.id)).toEqual(ids);
+      expect(await repository().flushQueuedTripLogs()).toEqual({ retried: 5, error: null });
+      expect(await jobs()).toEqual([]);
+      const { logs, calls } = await stored();
+      expect(logs.map((log) => log['client_log_id']).sort()).toEqual([...ids].sort());
+      expect(ids.map((id) => calls[id])).toEqual([2, 2, 2, 2, 2]);
+    });
+
+    it('a refusal mid-run keeps the trips confirmed before it out of the queue', async () => {
+      const [a, b, c] = await queued(3);
+      // The route goes down once the first trip is confirmed.
+      const http = new MobileApiMixin(client, backend().url).buildApiClient(sessionOf(client).accessToken!);
+      let down = false;
+      const hook = http.interceptors.response.use(async (response) => {
+        if (!down) await control().fault({ path: ROUTE, count: 1, status: 503 });
+        down = true;
+        return response;
+      });
+      try {
+        expect(await repository().flushQueuedTripLogs()).toMatchObject({ retried: 1 });
+      } finally {
+        http.interceptors.response.eject(hook);
+      }
+      expect((await jobs()).map((job) => [job.id, job.state])).toEqual([
+        [b!.id, 'pending'],
+        [c!.id, 'pending'],
+      ]);
+      expect((await stored()).logs.map((log) => log['client_log_id'])).toEqual([a!.id]);
     });
 
     it('a stored trip without its date fails the read and drops nothing', async () => {

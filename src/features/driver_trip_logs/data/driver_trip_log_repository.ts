@@ -24,6 +24,9 @@ export const NOT_CONFIRMED = 'Server did not confirm the trip. Saved for retry.'
 export const NO_BASE_URL = 'API base URL is not configured';
 
 const ROUTE = '/mobile/trip-logs';
+// How many confirmed trips, or how long since the first of them, before their removal is written.
+const WRITE_BACK_COUNT = 32;
+const WRITE_BACK_MS = 250;
 
 /** A reply that is not the JSON object it should be. */
 class TripReplyFormatError extends Error {
@@ -136,19 +139,35 @@ export class DriverTripLogRepository extends UserScopedApi {
     const prefix = base.endsWith('/api') ? '' : '/api';
     let retried = 0;
     let lastError: string | null = null;
-    for (const job of jobs) {
-      if (job.state === 'failed') continue;
-      const token = this.userId === owner ? this.tokenFor(owner) : null;
-      if (!token) break;
-      try {
-        await this.send(job, token, `${prefix}${ROUTE}`);
-        await OfflineTripLogQueue.remove(job.id, owner);
-        retried++;
-      } catch (error) {
-        lastError = tripFailureText(error);
-        if (isRetryableOfflineFailure(error)) break;
-        await OfflineTripLogQueue.markFailed(job.id, lastError, owner);
+    // Confirmed trips leave the queue a batch at a time. A tab killed before a batch is written
+    // sends those trips again, which the route applies once by their client log id.
+    let confirmed: string[] = [];
+    let since = 0;
+    const writeBack = async () => {
+      const batch = confirmed;
+      confirmed = [];
+      await OfflineTripLogQueue.removeAll(batch, owner);
+    };
+    try {
+      for (const job of jobs) {
+        if (job.state === 'failed') continue;
+        const token = this.userId === owner ? this.tokenFor(owner) : null;
+        if (!token) break;
+        try {
+          await this.send(job, token, `${prefix}${ROUTE}`);
+          if (confirmed.length === 0) since = Date.now();
+          confirmed.push(job.id);
+          retried++;
+        } catch (error) {
+          lastError = tripFailureText(error);
+          if (isRetryableOfflineFailure(error)) break;
+          await OfflineTripLogQueue.markFailed(job.id, lastError, owner);
+        }
+        const due = confirmed.length >= WRITE_BACK_COUNT || Date.now() - since >= WRITE_BACK_MS;
+        if (confirmed.length > 0 && due) await writeBack();
       }
+    } finally {
+      await writeBack();
     }
     return { retried, error: lastError };
   }
