@@ -48,7 +48,6 @@ import { staffDataRoutes } from './staff_data_routes';
 import { trackingRoutes } from './tracking_routes';
 import { fleetRoutes } from './fleet_routes';
 import { staffActivityRoutes } from './staff_activity_routes';
-import { staffMobileDataRoutes } from './staff_mobile_data_routes';
 import { mapStyleRoutes } from './map_style_routes';
 import { backendNowSeconds, createState, type Fault, type FakeState, type RequestLogEntry } from './state';
 
@@ -124,7 +123,6 @@ const ROUTES: readonly Route[] = [
   ...trackingRoutes,
   ...fleetRoutes,
   ...staffActivityRoutes,
-  ...staffMobileDataRoutes,
   ...mapStyleRoutes,
   ...controlRoutes,
 ];
