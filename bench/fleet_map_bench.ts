@@ -3,13 +3,13 @@
 // the same GeoJSON on the same map, each until the map's next idle frame, round by round.
 import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { CHROMIUM_ARGS, WEBGL_ARGS, chromiumPath } from '../e2e/chromium_path';
 import type { MapBenchFigures } from '../src/test_pages/map_bench_page';
 import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 export async function fleetMapBench(rounds: number): Promise<MapBenchFigures> {
   const stack = await startStack({ outDir: 'dist-bench-map', quiet: true, testPages: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...WEBGL_ARGS] });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     const page = await context.newPage();

@@ -26,7 +26,10 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--disable-quic',
   '--no-first-run',
-  // WebGL for the map without a GPU.
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
 ];
+
+/**
+ * WebGL for the map without a GPU. Only the map's journeys and bench take it: software GL makes
+ * every other page's touch scrolling several times slower.
+ */
+export const WEBGL_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];

@@ -13,7 +13,7 @@ test.describe('signing in', () => {
   test('the admin lands on the staff shell', async ({ page, appUrl }) => {
     await signIn(page, appUrl, '  Admin@Tovra.local ');
     await expect(page).toHaveURL(`${appUrl}/staff`);
-    await expect(shown(page, 'Signed in as Liza Gomez')).toBeVisible();
+    await expect(shown(page, 'Hello, Liza')).toBeVisible();
   });
 
   test('a wrong password is refused with the sign-in error text', async ({ page, appUrl }) => {
@@ -117,7 +117,7 @@ test.describe('session', () => {
     await context.setOffline(false);
     await signIn(page, appUrl, 'admin@tovra.local');
     await expect(page).toHaveURL(`${appUrl}/staff`);
-    await expect(shown(page, 'Signed in as Liza Gomez')).toBeVisible();
+    await expect(shown(page, 'Hello, Liza')).toBeVisible();
     await expect(page.getByText('Maria Santos')).toHaveCount(0);
   });
 

@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 import { expectDots, hasWebGl2, isGreen, mapSymbols, pixelAt, refuseOtherHosts, tapDot } from './fleet_map_kit';
 import { changeTrackedUnit, openFleetTab, subTab } from './staff_fleet_kit';
+import { CHROMIUM_ARGS, WEBGL_ARGS, chromiumPath } from './chromium_path';
+
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...WEBGL_ARGS] } });
 
 test('Map: the local light style, dots only for positioned units, a green driving dot, taps before and after a re-read, Refresh map re-reads', async ({
   page,

@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 import { expectDots, refuseOtherHosts } from './fleet_map_kit';
 import { openFleetTab, subTab } from './staff_fleet_kit';
+import { CHROMIUM_ARGS, WEBGL_ARGS, chromiumPath } from './chromium_path';
+
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...WEBGL_ARGS] } });
 
 test.use({ colorScheme: 'dark' });
 

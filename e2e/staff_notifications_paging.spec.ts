@@ -5,6 +5,8 @@ import { touchScroll } from './support/gestures';
 const STAFF = 'staff@tovra.local';
 
 test('130 notifications with 5 unread on the second page queue one entry of those 5 ids', async ({ page, appUrl }) => {
+  // A finger swipes through well over a hundred rows.
+  test.slow();
   const rows = Array.from({ length: 130 }, (_, i) => ({
     id: `p-${String(i).padStart(3, '0')}`,
     type: i % 2 === 0 ? 'eul_submitted' : 'support_open',

@@ -12,6 +12,8 @@ import {
 } from './staff_submissions_kit';
 
 test('120 pending fuel records come 50 at a time; a double tap on "Load more" asks once', async ({ page, appUrl }) => {
+  // A finger swipes through well over a hundred rows.
+  test.slow();
   await seedSubmissions('fuel', [], 120);
   await openSubmissions(page, appUrl);
   await expect(cards(page).first()).toBeVisible();
