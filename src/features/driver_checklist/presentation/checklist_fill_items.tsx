@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { IonButton, IonCheckbox, IonInput, IonRadio, IonRadioGroup, IonSpinner, useIonAlert } from '@ionic/react';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
 import type { ChecklistItem } from '../domain/checklist_template';
@@ -194,19 +195,17 @@ export function ChecklistReferenceImage({ path }: { path: string }) {
 }
 
 function ReferencePicture({ url, retry }: { url: string; retry: () => void }) {
-  return (
-    <div className="checklist-fill__reference">
-      <img
-        src={url}
-        alt="Checklist reference image"
-        onError={(event) => {
-          event.currentTarget.hidden = true;
-          event.currentTarget.nextElementSibling?.removeAttribute('hidden');
-        }}
-      />
-      <IonButton fill="clear" hidden onClick={retry}>
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (failedUrl === url) {
+    return (
+      <IonButton fill="clear" onClick={retry}>
         Retry reference image
       </IonButton>
+    );
+  }
+  return (
+    <div className="checklist-fill__reference">
+      <img src={url} alt="Checklist reference image" onError={() => setFailedUrl(url)} />
     </div>
   );
 }
