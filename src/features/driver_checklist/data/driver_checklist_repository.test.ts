@@ -72,14 +72,27 @@ describe('DriverChecklistRepository', () => {
   }
 
   /** A response delivered as the sync service would post it. */
-  async function deliver(mileage: number, at: string) {
+  async function uploadPhoto(name: string): Promise<string> {
+    const token = await accessTokenFor(backend(), ADMIN);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([255, 216, 255, 1])], { type: 'image/jpeg' }), `${name}.jpg`);
+    form.append('client_request_id', name);
+    const response = await fetch(`${backend().url}/api/mobile/maintenance/item-photo`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return ((await response.json()) as { path: string }).path;
+  }
+
+  async function deliver(mileage: number, at: string, itemPhotos: Record<string, string[]> = {}) {
     await control().setClock(new Date(at));
     const token = await accessTokenFor(backend(), ADMIN);
     const response = await fetch(`${backend().url}/api/mobile/maintenance/responses`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({
-        ...checklistPayload(submission({ mileage }), new Date(at)),
+        ...checklistPayload(submission({ mileage, itemPhotos }), new Date(at)),
         client_request_id: `op-${mileage}`,
       }),
     });
@@ -155,6 +168,26 @@ describe('DriverChecklistRepository', () => {
     await deliver(1, '2026-12-03T01:00:00Z');
     const [row] = await repo.getMyResponses();
     expect(row!.itemPhotoUrls.size).toBe(0);
+  });
+
+  it.each(['api', 'table'] as const)('over the %s road, stored photo paths come back as signed links', async (road) => {
+    const { repo } = await staff(road);
+    const paths = [await uploadPhoto('p1'), await uploadPhoto('p2')];
+    await deliver(1, '2026-12-03T01:00:00Z', { i1: paths });
+    const [row] = await repo.getMyResponses();
+    const links = row!.itemPhotoUrls.get('i1')!;
+    expect(links).toHaveLength(2);
+    for (const [index, link] of links.entries()) {
+      expect(link).toContain('/storage/v1/object/sign/maintenance-photos/');
+      expect(link).toContain(paths[index]!.split('/').pop());
+    }
+  });
+
+  it('a table row whose photo cannot be signed fails the whole read', async () => {
+    const { repo } = await staff('table');
+    await deliver(1, '2026-12-03T01:00:00Z', { i1: [await uploadPhoto('p1')] });
+    await control().fault({ path: '/storage/v1/object/sign/maintenance-photos', count: 1, status: 500 });
+    await expect(repo.getMyResponses()).rejects.toThrow('Could not load checklist evidence; retry.');
   });
 
   it.each(['api', 'table'] as const)('offline over the %s road', async (road) => {
