@@ -16,6 +16,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   staff_work_orders: async () => (await import('./staff_work_orders_bench')).reportStaffWorkOrdersBench(),
   staff_submissions: async () => (await import('./staff_submissions_bench')).reportStaffSubmissionsBench(),
   staff_verification: async () => (await import('./staff_verification_bench')).reportStaffVerificationBench(),
+  checklist_runner: async () => (await import('./checklist_runner_bench')).reportChecklistRunnerBench(),
 };
 
 const named = process.argv.slice(2);

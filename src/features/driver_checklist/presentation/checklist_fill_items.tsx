@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
+import { allItems } from '../domain/checklist_fill_rules';
 import { IonButton, IonCheckbox, IonInput, IonRadio, IonRadioGroup, IonSpinner, useIonAlert } from '@ionic/react';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
 import type { ChecklistItem } from '../domain/checklist_template';
@@ -22,16 +23,42 @@ export interface ItemBinding {
   addPhoto(id: string, source: 'camera' | 'gallery'): void;
 }
 
-/** One item with its answer control, its photo row and, nested below, its children of any type. */
-export function ChecklistItemRow({
-  item,
-  binding,
-  child,
-}: {
+interface RowProps {
   item: ChecklistItem;
   binding: ItemBinding;
   child: boolean;
-}) {
+}
+
+const subtreeIds = new WeakMap<ChecklistItem, string[]>();
+const idsUnder = (item: ChecklistItem): string[] => {
+  let ids = subtreeIds.get(item);
+  if (!ids) subtreeIds.set(item, (ids = allItems([item]).map((each) => each.id)));
+  return ids;
+};
+
+/**
+ * A row draws again only when an answer of its own subtree changed, so one tick in a long
+ * template rebuilds one row. The binding's actions read the page's latest state themselves.
+ */
+function sameRow(prev: RowProps, next: RowProps): boolean {
+  const a = prev.binding;
+  const b = next.binding;
+  if (prev.item !== next.item || prev.child !== next.child) return false;
+  if (a.locked !== b.locked || a.readOnly !== b.readOnly) return false;
+  return idsUnder(prev.item).every(
+    (id) =>
+      a.answered[id] === b.answered[id] &&
+      a.notes[id] === b.notes[id] &&
+      a.textAnswers[id] === b.textAnswers[id] &&
+      a.radioChoices[id] === b.radioChoices[id] &&
+      a.photoCounts[id] === b.photoCounts[id],
+  );
+}
+
+/** One item with its answer control, its photo row and, nested below, its children of any type. */
+export const ChecklistItemRow = memo(ItemRow, sameRow);
+
+function ItemRow({ item, binding, child }: RowProps) {
   const disabled = binding.locked || binding.readOnly;
   return (
     <div className={child ? 'checklist-fill__item checklist-fill__item--child' : 'checklist-fill__item'}>

@@ -142,9 +142,15 @@ function FillScreen({
   const total = Object.keys(answered).length;
   const done = Object.values(answered).filter(Boolean).length;
 
+  // The item rows keep the actions of an earlier build; these read the state as it is now.
+  const latest = useRef({ notes, picked });
+  useEffect(() => {
+    latest.current = { notes, picked };
+  });
+
   const addPhoto = async (itemId: string, source: PhotoSource) => {
     try {
-      checkPhotoRoom(picked[itemId] ?? []);
+      checkPhotoRoom(latest.current.picked[itemId] ?? []);
       const photo = await sources.pick(source);
       if (!photo) return;
       checkPhotoSize(photo.bytes);
@@ -160,7 +166,7 @@ function FillScreen({
   };
 
   const openNote = async (item: ChecklistItem) => {
-    const result = await openNoteDialog(item.label, notes[item.id] ?? '');
+    const result = await openNoteDialog(item.label, latest.current.notes[item.id] ?? '');
     if (!result || !shown.current) return;
     const text = result.text.trim();
     setNotes((map) => {
