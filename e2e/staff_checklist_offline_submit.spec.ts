@@ -40,6 +40,14 @@ test('a checklist run offline with a nested choice, a note and two photos is sav
   await top(page).locator('ion-input', { hasText: 'Leaks seen' }).locator('input').fill('  none  ');
   await itemRow(page, 'Oil level').locator('.checklist-fill__option', { hasText: 'Low' }).click();
   await expect(counter(page)).toHaveText('2 / 4');
+  // A tick box under the header ticks too; a note of blanks is no note.
+  const coolant = itemRow(page, 'Coolant topped up');
+  await coolant.locator('.checklist-fill__check').click();
+  await expect(counter(page)).toHaveText('3 / 4');
+  await coolant.getByRole('button', { name: 'Add note' }).click();
+  await page.locator('ion-alert textarea').fill('   ');
+  await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   const belts = itemRow(page, 'Belts tight');
   await belts.getByRole('button', { name: 'Add note' }).click();
@@ -95,10 +103,11 @@ test('a checklist run offline with a nested choice, a note and two photos is sav
     template_id: 'pm-tpl-daily',
     vehicle_id: 'ast-dt12',
     mileage_at_check: 45210,
-    items: { 'it-oil': true, 'it-coolant': false, 'it-belts': true, 'it-horn': false },
+    items: { 'it-oil': true, 'it-coolant': true, 'it-belts': true, 'it-horn': false },
     item_notes: { 'it-belts': 'Tension ok', 'it-leaks': 'none', 'it-oil': 'Low' },
     overall_result: 'fail',
     template_version: 2,
   });
+  expect(Object.keys(response!['item_notes'] as object)).not.toContain('it-coolant');
   expect(response!['check_date']).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 });
