@@ -64,6 +64,8 @@ test('a checklist run offline with a nested choice, a note and two photos is sav
   }
   await expect(belts.locator('.checklist-fill__photo-count').first()).toHaveText('2 photos');
   await top(page).locator('.checklist-fill__result', { hasText: 'Fail' }).click();
+  await expect(top(page).locator('ion-radio[value="fail"]')).toHaveClass(/radio-checked/);
+  await expect(top(page).locator('ion-radio[value="pass"]')).not.toHaveClass(/radio-checked/);
   await page.screenshot({ path: '/tmp/checklists/runner-filled.png', fullPage: true });
 
   await backendQuiet(backend);
