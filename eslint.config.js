@@ -49,8 +49,9 @@ const FEATURE_USES = {
   // The form starts from the EUL's form defaults and shows a unit's open incidents.
   driver_inspection: ['driver_eul', 'driver_incidents'],
   driver_pm_status: ['staff_maintenance'],
-  // Waiting work orders open "Pending work".
-  staff_maintenance: ['offline_queue'],
+  // Waiting work orders open "Pending work"; the checklists screen runs the checklist runner and
+  // opens the checklist submissions.
+  staff_maintenance: ['driver_checklist', 'offline_queue', 'staff_submissions'],
   // A submission opens its checklist answers, offers fleet vehicles and opens "Pending work".
   staff_submissions: ['driver_checklist', 'offline_queue', 'staff_vehicles'],
   // Staff review reads the drivers' EUL and inspection records and opens "Pending work".

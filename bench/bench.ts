@@ -27,6 +27,7 @@ export const BENCHES: Record<string, () => Promise<unknown>> = {
   staff_notifications: async () => (await import('./staff_notifications_bench')).reportStaffNotificationsBench(),
   submission_record: async () => (await import('./submission_record_bench')).reportSubmissionRecordBench(),
   fleet_map: async () => (await import('./fleet_map_bench')).reportFleetMapBench(),
+  checklist_runner: async () => (await import('./checklist_runner_bench')).reportChecklistRunnerBench(),
 };
 
 const named = process.argv.slice(2);

@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { apiError, json, type Reply, type RequestContext, type Route } from './http_kit';
+import { schemaRefusal } from './access_routes';
+import { authenticate } from './auth_routes';
+import { filterRows, project } from './eul_routes';
+import { apiError, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import { fakeOperations } from './operations_routes';
 import { signedPath } from './storage_routes';
 import { featureState } from './state';
 
@@ -109,6 +113,42 @@ function responseWithLinks(ctx: RequestContext): Reply {
   return json(200, { ...row, item_photo_urls: links });
 }
 
+/** The caller's delivered responses, newest first, as the table holds them. */
+function ownResponses(ctx: RequestContext, userId: string): Row[] {
+  return fakeOperations(ctx.state)
+    .checklistResponses.filter((row) => row['user_id'] === userId)
+    .map((row): Row => ({ ...row, performed_by: row['user_id'] }))
+    .sort((a, b) => String(b['created_at']).localeCompare(String(a['created_at'])));
+}
+
+function apiList(ctx: RequestContext): Reply {
+  const auth = authenticate(ctx);
+  if (!auth.ok) return apiError(401, 'Unauthorized');
+  const origin = `http://${String(ctx.headers.host ?? '127.0.0.1')}/storage/v1`;
+  const rows = ownResponses(ctx, auth.user.id).map((row) => {
+    const photos = (row['item_photos'] ?? {}) as Record<string, string[]>;
+    const links = Object.fromEntries(
+      Object.entries(photos).map(([item, paths]) => [
+        item,
+        paths.map((path) => origin + signedPath(ctx, BUCKET, path, 3600)),
+      ]),
+    );
+    return { ...row, item_photo_urls: links };
+  });
+  return json(200, { responses: rows });
+}
+
+function readTable(ctx: RequestContext): Reply {
+  const refusal = schemaRefusal(ctx);
+  if (refusal) return refusal;
+  const auth = authenticate(ctx);
+  if (!auth.ok) return pgError(401, 'PGRST301', 'JWT expired');
+  const rows = ownResponses(ctx, auth.user.id);
+  return json(200, project(filterRows(rows, ctx.query), ctx.query.get('select')));
+}
+
 export const checklistResponseRoutes: Route[] = [
+  { method: 'GET', pattern: '/api/mobile/maintenance/responses', handler: apiList },
+  { method: 'GET', pattern: '/rest/v1/pm_checklist_responses', handler: readTable },
   { method: 'GET', pattern: '/__control/checklist/responses/:id', handler: responseWithLinks },
 ];

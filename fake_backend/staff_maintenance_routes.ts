@@ -4,6 +4,7 @@ import { apiError, isRecord, json, pgError, type Reply, type RequestContext, typ
 import type { FakeUser } from './state';
 import {
   findWorkOrder,
+  generatedChecklists,
   may,
   mutate,
   PAGE_LIMIT,
@@ -108,7 +109,7 @@ function rpcMutate(ctx: RequestContext): Reply {
 /**
  * For tests: {"work_orders", "schedules", "assets", "due"} lists of rows. A work order or rule
  * with a known id has its fields changed (as another user's edit would); the others are added.
- * "assets" and "due" replace what is held.
+ * "assets", "due" and "checklists" replace what is held; "checklist_count" holds that many plain templates.
  */
 function control(ctx: RequestContext): Reply {
   const body = isRecord(ctx.body) ? ctx.body : {};
@@ -133,6 +134,10 @@ function control(ctx: RequestContext): Reply {
   if (assets) store.assets = assets;
   const due = rows('due');
   if (due) store.due = due;
+  const checklists = rows('checklists');
+  if (checklists) store.checklists = checklists;
+  const generated = body['checklist_count'];
+  if (typeof generated === 'number') store.checklists = generatedChecklists(generated);
   return json(200, {
     work_orders: [...store.workOrders.values()],
     schedules: [...store.schedules.values()],

@@ -89,12 +89,114 @@ const SEED_DUE: Row[] = [
   },
 ];
 
+const DIAGRAM_BUCKET = 'inspection-diagrams';
+const DIAGRAM_PATH = 'pm/engine-bay.png';
+// A 4×4 PNG, enough for an image view to decode.
+const DIAGRAM_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAD0lEQVR4nGNgiNiDQMRxALUDEUHWAWmjAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+const item = (id: string, type: string | null, label: string, extra: Row = {}): Row => ({
+  id,
+  type,
+  label,
+  order: 0,
+  children: null,
+  options: [],
+  ...extra,
+});
+
+/** Published templates; the first holds a header over a single choice and a tick box. */
+const SEED_CHECKLISTS: Row[] = [
+  {
+    id: 'pm-tpl-daily',
+    template_number: 'PM-010',
+    name: 'Daily PM',
+    vehicle_type: null,
+    description: 'Walk-around before the first trip',
+    version: 2,
+    sections: [
+      {
+        id: 'sec-engine',
+        title: 'Engine',
+        order: 0,
+        image_url: `/api/storage/${DIAGRAM_BUCKET}/${DIAGRAM_PATH}`,
+        items: [
+          item('it-fluids', 'header', 'Fluids', {
+            children: [
+              item('it-oil', 'radio', 'Oil level', {
+                options: [
+                  { id: 'opt-ok', label: 'Full', order: 0 },
+                  { id: 'opt-low', label: 'Low', order: 1 },
+                ],
+              }),
+              item('it-coolant', 'checkbox', 'Coolant topped up'),
+            ],
+          }),
+          item('it-belts', 'checkbox', 'Belts tight'),
+          item('it-leaks', 'text', 'Leaks seen'),
+        ],
+      },
+      {
+        id: 'sec-cab',
+        title: 'Cab',
+        order: 1,
+        image_url: `/api/storage/${DIAGRAM_BUCKET}/pm/../secrets.png`,
+        items: [item('it-horn', null, 'Horn works')],
+      },
+    ],
+    published_at: '2026-11-01T00:00:00Z',
+  },
+  {
+    id: 'pm-tpl-monthly',
+    template_number: 'PM-001',
+    name: 'Monthly PM',
+    vehicle_type: 'dump_truck',
+    description: null,
+    version: 3,
+    sections: [
+      { id: 'sec-brakes', title: 'Brakes', order: 0, items: [item('it-pads', 'checkbox', 'Pads above 3 mm')] },
+    ],
+    published_at: '2026-10-01T00:00:00Z',
+  },
+];
+
+/** `count` plain published templates, for paging. */
+export function generatedChecklists(count: number): Row[] {
+  return Array.from({ length: count }, (_, index) => {
+    const n = String(index + 1).padStart(3, '0');
+    return {
+      id: `pm-tpl-gen-${n}`,
+      template_number: `PM-G${n}`,
+      name: `Generated PM ${n}`,
+      vehicle_type: 'pickup',
+      description: null,
+      version: 1,
+      sections: [{ id: `sec-${n}`, title: 'Checks', order: 0, items: [item(`it-${n}`, 'checkbox', 'Tyres')] }],
+    };
+  });
+}
+
+/** The section image the first template shows is stored on first read. */
+function storeDiagram(state: FakeState): void {
+  const key = `${DIAGRAM_BUCKET}/${DIAGRAM_PATH}`;
+  if (state.objects.has(key)) return;
+  state.objects.set(key, {
+    id: 'diagram-engine-bay',
+    bytes: DIAGRAM_PNG,
+    contentType: 'image/png',
+    owner: '',
+    cacheControl: '3600',
+  });
+}
+
 export const staffMaintenanceState = featureState<StaffMaintenanceState>('staffMaintenance', () => ({
   workOrders: new Map(SEED_ORDERS.map((row) => [String(row['id']), { ...row }])),
   schedules: new Map(SEED_RULES.map((row) => [String(row['id']), { ...row }])),
   due: SEED_DUE.map((row) => ({ ...row })),
   assets: SEED_ASSETS.map((row) => ({ ...row })),
-  checklists: [],
+  checklists: SEED_CHECKLISTS.map((row) => ({ ...row })),
 }));
 
 export const may = (user: FakeUser, ...keys: string[]): boolean => keys.some((key) => user.permissions[key] === true);
@@ -169,6 +271,7 @@ export function readRows(state: FakeState, ask: ReadAsk): Row[] {
     case 'due':
       return page(store.due);
     case 'checklists':
+      storeDiagram(state);
       return page(store.checklists);
     case 'assets':
       return page(store.assets.filter((row) => matches(row, ['label', 'plate_number'], ask.search)));

@@ -36,6 +36,7 @@ import {
   myIncidentsKey,
 } from '@features/driver_incidents/data/incident_providers';
 import { staffMaintenanceKey } from '@features/staff_maintenance/data/staff_maintenance_providers';
+import { myChecklistResponsesKey } from '@features/driver_checklist/data/checklist_providers';
 import {
   DriverSupportRepository,
   driverSupportQueuedCountKey,
@@ -126,6 +127,9 @@ registerRefreshAfterDelivery((userId) => [staffVehiclesKey(userId)]);
 
 // New work orders travel in the operations outbox; the staff list re-reads after a delivery.
 registerRefreshAfterDelivery((userId) => [staffMaintenanceKey(userId)]);
+
+// Checklist responses travel in the operations outbox; the user's responses re-read after a delivery.
+registerRefreshAfterDelivery((userId) => [myChecklistResponsesKey(userId)]);
 
 // Waiting maintenance requests show their entry's state, which a run may change without delivering.
 registerRefreshAfterRun((userId) => [myMaintenanceRequestsKey(userId)]);

@@ -16,5 +16,6 @@ registerTestPage('eul_photos', () => import('./eul_photos_page'));
 registerTestPage('checklist_response', () => import('./checklist_response_page'));
 registerTestPage('staff_submissions', () => import('./staff_submissions_page'));
 registerTestPage('map_bench', () => import('./map_bench_page'));
+registerTestPage('checklist_staging_bench', () => import('./checklist_staging_bench_page'));
 
 export { testPages } from './test_pages';

@@ -20,4 +20,15 @@ describe('compressedSize', () => {
       height: outHeight,
     });
   });
+
+  it.each([
+    [4000, 3000, 1920, 1440],
+    [3000, 4000, 1440, 1920],
+    [1920, 1920, 1920, 1920],
+    [800, 600, 800, 600],
+    [5000, 1000, 1920, 384],
+  ])('fitted within a box, %i×%i encodes at %i×%i', (width, height, outWidth, outHeight) => {
+    const box = { minWidth: 1920, minHeight: 1920, quality: 85, fitWithin: true };
+    expect(compressedSize({ width, height }, box)).toEqual({ width: outWidth, height: outHeight });
+  });
 });

@@ -4,6 +4,8 @@ export interface PhotoCompression {
   readonly minHeight: number;
   /** JPEG quality, 0 to 100. */
   readonly quality: number;
+  /** When set, the two minimums are a box the photo must fit inside instead. */
+  readonly fitWithin?: boolean;
 }
 
 export const RECORD_PHOTO_COMPRESSION: PhotoCompression = { minWidth: 1920, minHeight: 1080, quality: 85 };
@@ -19,6 +21,11 @@ export interface PixelSize {
  */
 export function compressedSize(source: PixelSize, settings: PhotoCompression): PixelSize {
   const { width, height } = source;
+  if (settings.fitWithin) {
+    const scale = Math.min(1, settings.minWidth / width, settings.minHeight / height);
+    if (scale === 1) return { width, height };
+    return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  }
   if (width <= settings.minWidth || height <= settings.minHeight) return { width, height };
   const scale = Math.max(settings.minWidth / width, settings.minHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };

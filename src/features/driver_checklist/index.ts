@@ -9,3 +9,4 @@ export {
   type ChecklistDateTime,
 } from './domain/checklist_template';
 export { ChecklistResponseDetailPage } from './presentation/checklist_response_detail_page';
+export { ChecklistFillPage, type UnitPicker } from './presentation/checklist_fill_page';

@@ -47,6 +47,20 @@ describe('usePagedList', () => {
     expect(result.current.hasMore).toBe(false);
   });
 
+  it.each([
+    [50, true],
+    [49, false],
+    [0, false],
+  ])('a first page of %i rows offers more: %s', async (count, more) => {
+    const { asked, fetchPage } = manualPages();
+    const { result } = renderHook(() => usePagedList(fetchPage, true));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toMatchObject({ offset: 0, more: false });
+    await act(async () => asked[0]!.answer.resolve(page(Array.from({ length: count }, (_, i) => `t${i}`))));
+    expect(result.current.hasMore).toBe(more);
+    expect(result.current.rows).toHaveLength(count);
+  });
+
   it('a failure shows its text and keeps the rows', async () => {
     const { asked, fetchPage } = manualPages();
     const { result } = renderHook(() => usePagedList(fetchPage, true));
