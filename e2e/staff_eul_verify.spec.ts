@@ -8,6 +8,7 @@ import {
   review,
   seedEuls,
   submittedEul,
+  toast,
 } from './staff_review_kit';
 
 test('twelve pending EULs are searched, one is verified on the device and delivered later', async ({
@@ -51,7 +52,7 @@ test('twelve pending EULs are searched, one is verified on the device and delive
 
   await screen.getByRole('button', { name: 'Verify' }).click();
   await alert.getByRole('button', { name: 'Verify' }).click();
-  await expect(page.getByText('Review saved on this device. Awaiting server confirmation.')).toBeVisible();
+  await expect(toast(page, 'Review saved on this device. Awaiting server confirmation.')).toBeVisible();
   await expect(page.locator('.page-stack__page')).toHaveCount(0);
 
   const card = cardOf(page, 'EUL-2026-0005');
@@ -87,7 +88,7 @@ test('a blank reject reason does nothing; a padded one arrives trimmed', async (
   await alert.getByLabel('Reason').fill('  Readings do not match the meter photo  ');
   await page.screenshot({ path: '/tmp/verify/reject-dialog.png' });
   await alert.getByRole('button', { name: 'Reject' }).click();
-  await expect(page.getByText('Rejection saved on this device. Awaiting server confirmation.')).toBeVisible();
+  await expect(toast(page, 'Rejection saved on this device. Awaiting server confirmation.')).toBeVisible();
   await expect
     .poll(async () => (await backend.records()).records.find((row) => row['id'] === 'eul-01')?.['status'], {
       timeout: 15_000,

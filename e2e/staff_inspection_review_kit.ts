@@ -2,6 +2,8 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, signIn } from './fixtures';
 import { queueCards, V1 } from './staff_review_kit';
 
+export { toast } from './staff_review_kit';
+
 const backendUrl = () => process.env['E2E_BACKEND_URL']!;
 
 /** A photo the browser context serves, so the viewer has something real to show. */
@@ -112,9 +114,6 @@ export async function openInspectionQueue(page: Page, appUrl: string, email = 's
   await page.getByRole('tab', { name: 'Inspections' }).click();
   await expect(page.locator('.verification-queue__count')).toContainText('inspections');
 }
-
-/** The toast a saved decision shows (the queue card's notice may carry the same words). */
-export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 export const inspectionCard = (page: Page, number: string) => queueCards(page).filter({ hasText: number });
 

@@ -58,9 +58,13 @@ export const clearFaults = () => control('faults', null, 'DELETE');
 export async function openRecords(page: Page, appUrl: string, email = 'staff@tovra.local') {
   await signIn(page, appUrl, email);
   await expect(page).toHaveURL(`${appUrl}/staff`);
-  const nav = page.locator('nav.tovra-bottom-nav');
-  if ((await nav.count()) > 0) await nav.getByRole('button', { name: 'Records' }).click();
+  // The staff shell always has a bottom nav beside Records (More is always there); it may draw
+  // a moment after the route changes.
+  await page.locator('nav.tovra-bottom-nav').getByRole('button', { name: 'Records' }).click();
 }
+
+/** The toast a saved decision shows (the queue card's notice may carry the same words). */
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 export const records = (page: Page) => page.locator('.staff-records');
 export const queueCount = (page: Page) => page.locator('.verification-queue__count');

@@ -23,9 +23,18 @@ test('a decision saved offline marks its card until the synchronisation delivers
   await expect(cards(page).first()).toContainText(MARK);
   await page.screenshot({ path: `${SHOTS}/list-waiting-mark.png` });
 
+  // Back online the access record is read again, and while it loads no card shows at all; so the
+  // mark going away says nothing until the backend holds the decision.
   await context.setOffline(false);
-  await expect(page.getByText(MARK)).toHaveCount(0, { timeout: 20_000 });
-  const held = await fetch(`${backendControl().url}/__control/staff-submissions?kind=fuel`);
-  const { records } = (await held.json()) as { records: Record<string, unknown>[] };
-  expect(records).toEqual([expect.objectContaining({ id: record!['id'], status: 'posted' })]);
+  await expect
+    .poll(
+      async () => {
+        const held = await fetch(`${backendControl().url}/__control/staff-submissions?kind=fuel`);
+        const { records } = (await held.json()) as { records: Record<string, unknown>[] };
+        return records;
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([expect.objectContaining({ id: record!['id'], status: 'posted' })]);
+  await expect(page.getByText(MARK)).toHaveCount(0);
 });

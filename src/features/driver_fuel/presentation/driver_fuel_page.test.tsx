@@ -2,7 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { DriverFuelPage } from './driver_fuel_page';
+import { Provider, createStore } from 'jotai';
+import { DriverFuelPage, subTabIndex } from './driver_fuel_page';
 
 const session = vi.hoisted(() => ({ userId: 'u1' }));
 vi.mock('@core/auth/session_providers', () => ({ useCurrentUser: () => ({ id: session.userId }) }));
@@ -78,5 +79,41 @@ describe('DriverFuelPage', () => {
     expect(historyShown()).toBe(true);
     expect((screen.getByLabelText('history probe') as HTMLInputElement).value).toBe('');
     session.userId = 'u1';
+  });
+
+  it('opens on the sub-tab the driver left when the page is built again for the same user', () => {
+    const store = createStore();
+    const page = () => (
+      <Provider store={store}>
+        <DriverFuelPage />
+      </Provider>
+    );
+    const first = render(page());
+    swipe(first.container, -120);
+    expect(shown('Direct Purchase')).toBe(true);
+    first.unmount();
+
+    const again = render(page());
+    expect(shown('Direct Purchase')).toBe(true);
+    expect(historyShown()).toBe(false);
+    again.unmount();
+
+    session.userId = 'u2';
+    render(page());
+    expect(historyShown()).toBe(true);
+    session.userId = 'u1';
+  });
+
+  // The segment's own change events need Ionic's components, which the journeys run.
+  it.each([
+    ['0', 0],
+    ['2', 2],
+    ['3', null],
+    ['1.5', null],
+    ['', null],
+    [undefined, null],
+    [1, null],
+  ])('reads the segment value %j as sub-tab %j', (value, index) => {
+    expect(subTabIndex(value)).toBe(index);
   });
 });

@@ -1,4 +1,5 @@
-import { useRef, useState, type TouchEvent } from 'react';
+import { useRef, type TouchEvent } from 'react';
+import { atom, useAtom } from 'jotai';
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
@@ -16,8 +17,23 @@ const TABS: readonly { label: string; icon: TovraIconCode }[] = [
 // A horizontal move this long, and longer than it is tall, switches the sub-tab.
 const SWIPE_PX = 60;
 
-function FuelTabs() {
-  const [selected, setSelected] = useState(0);
+/**
+ * The sub-tab last shown, and whose it was. Kept outside the page, so a page built again for the
+ * same user (the shell dropping and rebuilding its tabs while the access record reloads) opens
+ * where the driver left it; another user starts on History.
+ */
+const chosenSubTab = atom<{ userId: string; index: number }>({ userId: '', index: 0 });
+
+/** The sub-tab a segment value names; null for anything else (the segment can report none). */
+export function subTabIndex(value: unknown): number | null {
+  const index = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return index < TABS.length ? index : null;
+}
+
+function FuelTabs({ userId }: { userId: string }) {
+  const [chosen, setChosen] = useAtom(chosenSubTab);
+  const selected = chosen.userId === userId ? chosen.index : 0;
+  const setSelected = (next: (index: number) => number) => setChosen({ userId, index: next(selected) });
   const start = useRef<{ x: number; y: number } | null>(null);
 
   const onTouchStart = (event: TouchEvent) => {
@@ -40,7 +56,10 @@ function FuelTabs() {
         className="fuel-page__tabs"
         scrollable
         value={String(selected)}
-        onIonChange={(event) => setSelected(Number(event.detail.value ?? 0))}
+        onIonChange={(event) => {
+          const index = subTabIndex(event.detail.value);
+          if (index !== null) setSelected(() => index);
+        }}
       >
         {TABS.map((tab, index) => (
           <IonSegmentButton key={tab.label} value={String(index)} layout="icon-start">
@@ -68,5 +87,5 @@ function FuelTabs() {
 /** The driver's Fuel tab; another user starts again on History with fresh sub-tabs. */
 export function DriverFuelPage() {
   const userId = useCurrentUser()?.id ?? '';
-  return <FuelTabs key={userId} />;
+  return <FuelTabs key={userId} userId={userId} />;
 }
