@@ -54,14 +54,19 @@ test('offline after a complete pre-download every staff screen opens from the de
   await backendQuiet(backend);
   await expect(page.getByText('Offline download incomplete')).toHaveCount(0);
 
+  // A cold start without a network: the app's own files are on the phone, every read comes from the device.
+  await context.route(`${appUrl}/**`, async (route) => route.fulfill({ response: await route.fetch() }));
+  // A page served that way no longer counts as loopback; the phone's app may reach the backend all the same.
+  await context.grantPermissions(['geolocation', 'local-network-access']);
   await context.setOffline(true);
+  await page.reload();
   await expect(strip(page)).toHaveText('Offline · Saved on device');
 
-  // Dashboard, from what the device holds.
+  // Dashboard and the unread count, from what the device holds; a queue opened and closed reads them again.
   await expect(queueRow(page, 'EULs to verify')).toContainText('1');
   await expect(queueRow(page, 'Inspections to verify')).toContainText('1');
+  await expect(pill(page)).toHaveText('2');
   await page.screenshot({ path: `${SHOTS}/dashboard-offline.png` });
-  // Coming back from a queue re-reads the counters, now from the device.
   await queueRow(page, 'Inspections to verify').click();
   await expect(queueCount(page)).toHaveText('1 pending inspections');
   await closeTop(page);
