@@ -1,8 +1,16 @@
 import { authenticate } from './auth_routes';
 import { eulTables } from './eul_routes';
-import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import {
+  apiError,
+  isRecord,
+  json,
+  pgError,
+  type Reply,
+  type RequestContext,
+  type Route,
+  type StaffDataKind,
+} from './http_kit';
 import { fakeRecords } from './record_routes';
-import type { StaffDataKind } from './staff_data_routes';
 import { featureState, type FakeState, type FakeUser } from './state';
 
 type Row = Record<string, unknown>;

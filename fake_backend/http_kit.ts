@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import type { FakeState } from './state';
+import type { FakeState, FakeUser } from './state';
 
 export interface Reply {
   status: number;
@@ -24,6 +24,9 @@ export interface RequestContext {
 }
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+
+/** One kind of the staff read procedure ("p_kind"): its answer, or a refusal. */
+export type StaffDataKind = (ctx: RequestContext, user: FakeUser, params: Record<string, unknown>) => Reply;
 
 export interface Route {
   method: string;

@@ -1,6 +1,6 @@
 import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
-import { isRecord, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import { isRecord, pgError, type Reply, type RequestContext, type Route, type StaffDataKind } from './http_kit';
 import type { FakeUser } from './state';
 import { staffActivityData } from './staff_activity_routes';
 import { staffReviewData } from './staff_review_routes';
@@ -10,9 +10,6 @@ import { rpcStaffProjects } from './staff_project_routes';
 
 type Row = Record<string, unknown>;
 type KindAnswer = (ctx: RequestContext, user: FakeUser, body: Row) => Reply | null;
-
-/** One kind of the staff read procedure: its answer, or a refusal. */
-export type StaffDataKind = (ctx: RequestContext, user: FakeUser, params: Row) => Reply;
 
 /** Answers the kinds of a table; null for any other kind. */
 function byKind(kinds: Readonly<Record<string, StaffDataKind>>): KindAnswer {

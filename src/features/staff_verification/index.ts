@@ -1,7 +1,8 @@
 // The staff EULs & Inspections tab, and what the inspection review screen builds on.
 // Other features import only this file (see eslint_rules/feature_imports.js).
 export { StaffVerificationShell } from './presentation/staff_verification_shell';
-export { PendingReviewNotice, StaffEulVerificationPage } from './presentation/staff_eul_verification_page';
+export { StaffEulVerificationPage } from './presentation/staff_eul_verification_page';
+export { PendingReviewNotice } from './presentation/pending_review_notice';
 export { StaffInspectionVerificationPage } from './presentation/staff_inspection_verification_page';
 export { StaffInspectionDetailPage } from './presentation/staff_inspection_detail_page';
 export { StaffEulDetailPage } from './presentation/staff_eul_detail_page';

@@ -33,7 +33,7 @@ import {
   showsRemarks,
 } from '../domain/eul_review_labels';
 import { staffEulByIdKey, useStaffEulAttachments, useStaffEulById } from '../data/staff_verification_providers';
-import { PendingReviewNotice } from './staff_eul_verification_page';
+import { PendingReviewNotice } from './pending_review_notice';
 import { VerificationActionBar } from './verification_action_bar';
 import './staff_eul_detail_page.css';
 

@@ -1,53 +1,18 @@
 import { useRef, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
-import { isJsonMap } from '@core/api/map_readers';
 import { TovraBadge, TovraBadgeSize } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { usePageStack } from '@core/navigation/page_stack';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
-import { OfflineQueuePage } from '@features/offline_queue';
 import { formatQueueTimestamp } from '../domain/queue_rules';
 import type { StaffPendingEul } from '../domain/staff_pending_eul';
 import { staffPendingEulsKey, useStaffPendingEuls, useStaffPendingReviews } from '../data/staff_verification_providers';
 import { StaffEulDetailPage } from './staff_eul_detail_page';
+import { PendingReviewNotice } from './pending_review_notice';
 import { VerificationQueue, type QueueLooks } from './verification_queue';
-
-export const REVIEWS_UNCHECKED = 'Saved reviews could not be checked. Review actions are unavailable.';
-
-/** The banner of a review decision that still waits on the device; nothing when none waits. */
-export function PendingReviewNotice({ kind, recordId }: { kind: 'eul' | 'inspection'; recordId: string }) {
-  const reviews = useStaffPendingReviews();
-  const stack = usePageStack();
-  if (reviews.isError) return <TovraStatusBanner variant={TovraBannerVariant.error} message={REVIEWS_UNCHECKED} />;
-  const entry = reviews.data?.get(`${kind}:${recordId}`);
-  if (!entry) return null;
-  const data = isJsonMap(entry['data']) ? entry['data'] : {};
-  const word = data['decision'] === 'reject' ? 'Rejection' : 'Verification';
-  const [variant, text] =
-    entry['state'] === 'conflict'
-      ? [TovraBannerVariant.warning, `${word} conflict — open the latest record before reviewing again.`]
-      : entry['state'] === 'failed'
-        ? [TovraBannerVariant.error, `${word} could not sync. Resolve the saved review in Pending Sync.`]
-        : [TovraBannerVariant.info, `${word} saved on this device. Awaiting server confirmation.`];
-  const error = entry['error'];
-  return (
-    <div className="pending-review-notice" onClick={(event) => event.stopPropagation()}>
-      <TovraStatusBanner variant={variant} message={text} />
-      {typeof error === 'string' ? <p className="pending-review-notice__error">{error}</p> : null}
-      <button
-        type="button"
-        className="pending-review-notice__open"
-        onClick={() => void stack.push(<OfflineQueuePage />)}
-      >
-        Pending Sync
-      </button>
-    </div>
-  );
-}
 
 /** The small mark of a waiting decision on a queue card. */
 export function localReviewLabel(entry: JsonObject): string {

@@ -34,7 +34,7 @@ import {
   useStaffInspectionById,
 } from '../data/staff_verification_providers';
 import { InspectionItemIssuesSection } from './inspection_review_photos';
-import { PendingReviewNotice } from './staff_eul_verification_page';
+import { PendingReviewNotice } from './pending_review_notice';
 import { VerificationActionBar } from './verification_action_bar';
 import './staff_inspection_detail_page.css';
 
