@@ -19,6 +19,7 @@ import { spaced } from '../domain/work_order_form_rules';
 import { ScheduleRuleForm } from './schedule_rule_form';
 import { useOwnerAccess, usePagedList } from './use_paged_list';
 import { MaintenanceListFooter } from './maintenance_list_parts';
+import { MaintenanceRefusedPage } from './maintenance_refused_page';
 import './staff_maintenance.css';
 
 type Mode = 'schedules' | 'due';
@@ -93,14 +94,7 @@ export function StaffSchedulePage() {
   };
 
   if (!allowed) {
-    return (
-      <>
-        <StackedPageHeader title="Schedules" />
-        <IonContent>
-          <div className="staff-maint-centered-text">Schedule access is not permitted</div>
-        </IonContent>
-      </>
-    );
+    return <MaintenanceRefusedPage title="Schedules" message="Schedule access is not permitted" />;
   }
 
   const ruleCard = (row: JsonObject) => (

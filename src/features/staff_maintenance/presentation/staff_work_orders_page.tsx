@@ -13,6 +13,7 @@ import { spaced } from '../domain/work_order_form_rules';
 import { StaffMaintenanceDetailPage } from './staff_maintenance_detail_page';
 import { useOwnerAccess, usePagedList } from './use_paged_list';
 import { MaintenanceListFooter, MaintenanceSearchField, useSearchText } from './maintenance_list_parts';
+import { MaintenanceRefusedPage } from './maintenance_refused_page';
 import './staff_maintenance.css';
 
 export function WorkOrderCard({ log, onTap }: { log: MaintenanceLog; onTap: () => void }) {
@@ -53,14 +54,7 @@ export function StaffWorkOrdersPage() {
   };
 
   if (!allowed) {
-    return (
-      <>
-        <StackedPageHeader title="Work Orders" />
-        <IonContent>
-          <div className="staff-maint-centered-text">Work Orders are not permitted.</div>
-        </IonContent>
-      </>
-    );
+    return <MaintenanceRefusedPage title="Work Orders" message="Work Orders are not permitted." />;
   }
 
   return (
