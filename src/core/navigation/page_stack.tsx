@@ -88,8 +88,8 @@ export function usePageClose(): ((result?: unknown) => void) | null {
   return useContext(EntryContext);
 }
 
-/** The title bar of a pushed screen, with Back while it stands on a page stack. */
-export function StackedPageHeader({ title }: { title: string }) {
+/** The title bar of a pushed screen, with Back while it stands on a page stack, and Refresh when given. */
+export function StackedPageHeader({ title, onRefresh }: { title: string; onRefresh?: () => void }) {
   const close = usePageClose();
   return (
     <IonHeader>
@@ -102,6 +102,13 @@ export function StackedPageHeader({ title }: { title: string }) {
           </IonButtons>
         ) : null}
         <IonTitle>{title}</IonTitle>
+        {onRefresh ? (
+          <IonButtons slot="end">
+            <IonButton title="Refresh" aria-label="Refresh" onClick={onRefresh}>
+              <TovraIcon code="U+F480" size={20} />
+            </IonButton>
+          </IonButtons>
+        ) : null}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,13 +1,11 @@
-import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { TovraBadge, TovraBadgeSize } from '@core/design_system/tovra_badge';
 import { TovraCard } from '@core/design_system/tovra_card';
-import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraQueryState } from '@core/design_system/tovra_query_state';
-import { TovraSearchBar } from '@core/design_system/tovra_search_bar';
+import { TovraListSearchBar, TovraListSearchEmpty, useTovraListSearch } from '@core/design_system/tovra_list_search';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { errorText } from '@core/error/error_text';
@@ -72,24 +70,15 @@ function FleetUnitTile({ unit }: { unit: FleetUnitSummary }) {
 export function StaffFleetPage() {
   const queryClient = useQueryClient();
   const { summary, userId } = useStaffFleetSummary();
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
+  const search = useTovraListSearch();
+  const { query } = search;
   const [displayed, setRoot] = useDisplayed();
 
   const reread = () => queryClient.invalidateQueries({ queryKey: staffFleetSummaryKey(userId) });
 
   return (
     <div ref={setRoot} className="fleet-activity">
-      <TovraSearchBar
-        value={text}
-        hint="Search unit number…"
-        padding="12px 16px 8px"
-        onChange={(next) => {
-          setText(next);
-          setQuery(next.trim());
-        }}
-        onClear={() => setQuery('')}
-      />
+      <TovraListSearchBar search={search} hint="Search unit number…" />
       <TovraQueryState
         query={summary}
         loading={<TovraListLoading />}
@@ -99,13 +88,13 @@ export function StaffFleetPage() {
         {(units) => {
           const shown = filterFleetUnits(units, query);
           if (shown.length === 0) {
-            return query !== '' ? (
-              <TovraEmptyState icon="U+F54F" title={`No units match "${query}"`} />
-            ) : (
-              <TovraEmptyState
+            return (
+              <TovraListSearchEmpty
+                query={query}
                 icon="U+F54F"
-                title="No fleet activity"
-                message="No fleet activity in the last 90 days."
+                noMatch={(text) => `No units match "${text}"`}
+                emptyTitle="No fleet activity"
+                emptyMessage="No fleet activity in the last 90 days."
               />
             );
           }

@@ -1,12 +1,10 @@
-import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { TovraCard } from '@core/design_system/tovra_card';
-import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraErrorState } from '@core/design_system/tovra_error_state';
 import { TovraIcon, type TovraIconCode } from '@core/design_system/tovra_icons';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
-import { TovraSearchBar } from '@core/design_system/tovra_search_bar';
+import { TovraListSearchBar, TovraListSearchEmpty, useTovraListSearch } from '@core/design_system/tovra_list_search';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { errorText } from '@core/error/error_text';
@@ -84,8 +82,8 @@ function UnitStatusTile({ status, config }: { status: UnitStatusRecord; config: 
 export function FleetOpsPage() {
   const queryClient = useQueryClient();
   const { statuses, configs, userId } = useFleetOpsQueries();
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
+  const search = useTovraListSearch();
+  const { query } = search;
   const [displayed, setRoot] = useDisplayed();
 
   const rereadStatuses = () => void queryClient.invalidateQueries({ queryKey: unitStatusesKey(userId) });
@@ -111,13 +109,13 @@ export function FleetOpsPage() {
     const byKey = tripConfigsByKey(allConfigs);
     const shown = filterUnitStatuses(allStatuses, query);
     if (shown.length === 0) {
-      return query !== '' ? (
-        <TovraEmptyState icon="U+F54F" title={`No units match "${query}"`} />
-      ) : (
-        <TovraEmptyState
+      return (
+        <TovraListSearchEmpty
+          query={query}
           icon="U+F54F"
-          title="No unit statuses configured"
-          message="Set unit statuses from the web dashboard."
+          noMatch={(text) => `No units match "${text}"`}
+          emptyTitle="No unit statuses configured"
+          emptyMessage="Set unit statuses from the web dashboard."
         />
       );
     }
@@ -154,16 +152,7 @@ export function FleetOpsPage() {
 
   return (
     <div ref={setRoot} className="fleet-ops-page">
-      <TovraSearchBar
-        value={text}
-        hint="Search unit name…"
-        padding="12px 16px 8px"
-        onChange={(next) => {
-          setText(next);
-          setQuery(next.trim());
-        }}
-        onClear={() => setQuery('')}
-      />
+      <TovraListSearchBar search={search} hint="Search unit name…" />
       {body()}
     </div>
   );

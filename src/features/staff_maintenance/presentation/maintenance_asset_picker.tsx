@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonContent, IonFooter, IonHeader, IonInput, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { TovraIcon } from '@core/design_system/tovra_icons';
+import { IonButton, IonContent, IonFooter, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { requireMaintenanceRepository, useStaffMaintenanceRepository } from '../data/staff_maintenance_providers';
 import { SELECT_VEHICLE } from '../domain/work_order_form_rules';
 import { useOwnerAccess, usePagedList } from './use_paged_list';
+import { MaintenanceSearchField, useSearchText } from './maintenance_list_parts';
 import './staff_maintenance.css';
 
 const PICK_KEYS = ['maintenance.create', 'maintenance.edit'] as const;
@@ -56,11 +56,10 @@ export function MaintenanceAssetPicker({
 function AssetDialog({ onClose }: { onClose: (row: JsonObject | null) => void }) {
   const repository = useStaffMaintenanceRepository();
   const { allowed } = useOwnerAccess(PICK_KEYS);
-  const [field, setField] = useState('');
-  const fieldRef = useRef('');
+  const text = useSearchText();
   const search = useRef('');
   const list = usePagedList<JsonObject>(async (offset, more) => {
-    if (!more) search.current = fieldRef.current.trim();
+    if (!more) search.current = text.current.current.trim();
     const rows = await requireMaintenanceRepository(repository).read('assets', { offset, search: search.current });
     return { rows, served: rows.length };
   }, allowed);
@@ -79,32 +78,13 @@ function AssetDialog({ onClose }: { onClose: (row: JsonObject | null) => void })
           <IonTitle>Vehicle / equipment</IonTitle>
         </IonToolbar>
         <div className="staff-maint-asset-dialog__search">
-          <div className="staff-maint-search">
-            <IonInput
-              label="Search name or plate"
-              labelPlacement="stacked"
-              fill="outline"
-              value={field}
-              enterkeyhint="search"
-              onIonInput={(event) => {
-                fieldRef.current = String(event.detail.value ?? '');
-                setField(fieldRef.current);
-              }}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') void list.load();
-              }}
-            />
-            <IonButton
-              fill="clear"
-              title="Search"
-              aria-label="Search"
-              disabled={list.loading}
-              onClick={() => void list.load()}
-            >
-              <TovraIcon code="U+F4AD" size={22} />
-            </IonButton>
-          </div>
-          {list.error ? <p className="staff-maint-error">{list.error}</p> : null}
+          <MaintenanceSearchField
+            label="Search name or plate"
+            text={text}
+            loading={list.loading}
+            error={list.error}
+            onSearch={() => void list.load()}
+          />
         </div>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -18,6 +18,7 @@ import {
 } from '../domain/schedule_rules';
 import { maintenanceServiceTypes, spaced } from '../domain/work_order_form_rules';
 import { useOwnerAccess } from './use_paged_list';
+import { MaintenanceRefusedPage } from './maintenance_refused_page';
 import './staff_maintenance.css';
 
 const TEXT_FIELDS: readonly [RuleField, string][] = [
@@ -61,14 +62,7 @@ export function ScheduleRuleForm({ row = null }: { row?: JsonObject | null }) {
   };
 
   if (!allowed) {
-    return (
-      <>
-        <StackedPageHeader title={title} />
-        <IonContent>
-          <div className="staff-maint-centered-text">Schedule changes are not permitted</div>
-        </IonContent>
-      </>
-    );
+    return <MaintenanceRefusedPage title={title} message="Schedule changes are not permitted" />;
   }
   return (
     <>

@@ -24,6 +24,7 @@ import {
 } from '../domain/work_order_form_rules';
 import { MaintenanceAssetPicker } from './maintenance_asset_picker';
 import { useOwnerAccess } from './use_paged_list';
+import { MaintenanceRefusedPage } from './maintenance_refused_page';
 import './staff_maintenance.css';
 
 export const WORK_ORDER_QUEUED = 'Work order saved on this device. Awaiting sync.';
@@ -88,14 +89,7 @@ export function StaffMaintenanceForm({ log = null }: { log?: MaintenanceLog | nu
   };
 
   if (!allowed) {
-    return (
-      <>
-        <StackedPageHeader title={title} />
-        <IonContent>
-          <div className="staff-maint-centered-text">Maintenance creation is not permitted</div>
-        </IonContent>
-      </>
-    );
+    return <MaintenanceRefusedPage title={title} message="Maintenance creation is not permitted" />;
   }
 
   return (

@@ -3,7 +3,6 @@ import { IonButton, IonChip, IonContent, IonLabel, useIonAlert } from '@ionic/re
 import { useEffectivePermissions } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
 import { TovraCard } from '@core/design_system/tovra_card';
-import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { useShownRef } from '@core/design_system/use_shown_ref';
@@ -19,6 +18,8 @@ import { dueLines, dueTitle, isActiveRule, ruleEquipmentLine, ruleStateLine } fr
 import { spaced } from '../domain/work_order_form_rules';
 import { ScheduleRuleForm } from './schedule_rule_form';
 import { useOwnerAccess, usePagedList } from './use_paged_list';
+import { MaintenanceListFooter } from './maintenance_list_parts';
+import { MaintenanceRefusedPage } from './maintenance_refused_page';
 import './staff_maintenance.css';
 
 type Mode = 'schedules' | 'due';
@@ -93,14 +94,7 @@ export function StaffSchedulePage() {
   };
 
   if (!allowed) {
-    return (
-      <>
-        <StackedPageHeader title="Schedules" />
-        <IonContent>
-          <div className="staff-maint-centered-text">Schedule access is not permitted</div>
-        </IonContent>
-      </>
-    );
+    return <MaintenanceRefusedPage title="Schedules" message="Schedule access is not permitted" />;
   }
 
   const ruleCard = (row: JsonObject) => (
@@ -166,28 +160,20 @@ export function StaffSchedulePage() {
           renderItem={(item) => (mode === 'due' ? dueCard(item.row) : ruleCard(item.row))}
           estimateSize={mode === 'due' ? 90 : 130}
           footer={
-            <>
-              {busy ? (
-                <div className="staff-maint-center">
-                  <TovraSpinner size={28} />
-                </div>
-              ) : null}
-              {!busy && list.rows.length === 0 && !error ? (
-                <p className="staff-maint-center">
-                  {mode === 'due' ? 'No equipment currently due.' : 'No schedule rules yet.'}
-                </p>
-              ) : null}
-              {error ? (
-                <IonButton fill="outline" expand="block" onClick={() => void list.load()}>
-                  Retry
-                </IonButton>
-              ) : null}
-              {list.hasMore && !busy ? (
-                <IonButton fill="clear" expand="block" onClick={() => void list.load(true)}>
-                  Load more
-                </IonButton>
-              ) : null}
-            </>
+            <MaintenanceListFooter
+              busy={busy}
+              empty={
+                list.rows.length === 0
+                  ? mode === 'due'
+                    ? 'No equipment currently due.'
+                    : 'No schedule rules yet.'
+                  : null
+              }
+              failed={Boolean(error)}
+              hasMore={list.hasMore}
+              onRetry={() => void list.load()}
+              onMore={() => void list.load(true)}
+            />
           }
         />
       </IonContent>

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { useRef } from 'react';
+import { IonContent } from '@ionic/react';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
-import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
@@ -13,6 +12,8 @@ import { MaintenanceLog } from '../domain/maintenance_log';
 import { spaced } from '../domain/work_order_form_rules';
 import { StaffMaintenanceDetailPage } from './staff_maintenance_detail_page';
 import { useOwnerAccess, usePagedList } from './use_paged_list';
+import { MaintenanceListFooter, MaintenanceSearchField, useSearchText } from './maintenance_list_parts';
+import { MaintenanceRefusedPage } from './maintenance_refused_page';
 import './staff_maintenance.css';
 
 export function WorkOrderCard({ log, onTap }: { log: MaintenanceLog; onTap: () => void }) {
@@ -34,11 +35,10 @@ export function StaffWorkOrdersPage() {
   const { allowed } = useOwnerAccess(['maintenance.view']);
   const repository = useStaffMaintenanceRepository();
   const { push } = usePageStack();
-  const [field, setField] = useState('');
-  const fieldRef = useRef('');
+  const text = useSearchText();
   const search = useRef('');
   const list = usePagedList<MaintenanceLog>(async (offset, more) => {
-    if (!more) search.current = fieldRef.current.trim();
+    if (!more) search.current = text.current.current.trim();
     const repo = requireMaintenanceRepository(repository);
     const rows =
       more || search.current !== ''
@@ -54,14 +54,7 @@ export function StaffWorkOrdersPage() {
   };
 
   if (!allowed) {
-    return (
-      <>
-        <StackedPageHeader title="Work Orders" />
-        <IonContent>
-          <div className="staff-maint-centered-text">Work Orders are not permitted.</div>
-        </IonContent>
-      </>
-    );
+    return <MaintenanceRefusedPage title="Work Orders" message="Work Orders are not permitted." />;
   }
 
   return (
@@ -69,32 +62,13 @@ export function StaffWorkOrdersPage() {
       <StackedPageHeader title="Work Orders" />
       <IonContent className="ion-padding">
         <TovraPullToRefresh onRefresh={() => list.load()} />
-        <div className="staff-maint-search">
-          <IonInput
-            label="Search equipment or service"
-            labelPlacement="stacked"
-            fill="outline"
-            value={field}
-            enterkeyhint="search"
-            onIonInput={(event) => {
-              fieldRef.current = String(event.detail.value ?? '');
-              setField(fieldRef.current);
-            }}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void list.load();
-            }}
-          />
-          <IonButton
-            fill="clear"
-            title="Search"
-            aria-label="Search"
-            disabled={list.loading}
-            onClick={() => void list.load()}
-          >
-            <TovraIcon code="U+F4AD" size={22} />
-          </IonButton>
-        </div>
-        {list.error ? <p className="staff-maint-error">{list.error}</p> : null}
+        <MaintenanceSearchField
+          label="Search equipment or service"
+          text={text}
+          loading={list.loading}
+          error={list.error}
+          onSearch={() => void list.load()}
+        />
         <TovraWindowedRows
           className="staff-maint-list"
           items={list.rows}
@@ -102,26 +76,14 @@ export function StaffWorkOrdersPage() {
           renderItem={(log) => <WorkOrderCard log={log} onTap={() => open(log)} />}
           estimateSize={72}
           footer={
-            <>
-              {list.loading ? (
-                <div className="staff-maint-center">
-                  <TovraSpinner size={28} />
-                </div>
-              ) : null}
-              {!list.loading && list.rows.length === 0 && !list.error ? (
-                <p className="staff-maint-center">No Work Orders found.</p>
-              ) : null}
-              {list.error ? (
-                <IonButton fill="outline" expand="block" onClick={() => void list.load()}>
-                  Retry
-                </IonButton>
-              ) : null}
-              {list.hasMore && !list.loading ? (
-                <IonButton fill="clear" expand="block" onClick={() => void list.load(true)}>
-                  Load more
-                </IonButton>
-              ) : null}
-            </>
+            <MaintenanceListFooter
+              busy={list.loading}
+              empty={list.rows.length === 0 ? 'No Work Orders found.' : null}
+              failed={Boolean(list.error)}
+              hasMore={list.hasMore}
+              onRetry={() => void list.load()}
+              onMore={() => void list.load(true)}
+            />
           }
         />
       </IonContent>

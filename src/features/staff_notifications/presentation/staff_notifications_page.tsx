@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
 import { errorText } from '@core/error/error_text';
@@ -10,7 +10,7 @@ import { TovraListLoading } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraQueryState } from '@core/design_system/tovra_query_state';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
-import { usePageClose, usePageStack } from '@core/navigation/page_stack';
+import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
 import { TovraShadowLevel } from '@core/theme/tovra_shadow';
 import { StaffSubmissionsPage } from '@features/staff_submissions';
 import { StaffEulDetailPage, StaffInspectionDetailPage } from '@features/staff_verification';
@@ -42,7 +42,6 @@ export function StaffNotificationsPage() {
   const query = useStaffNotifications();
   const queryClient = useQueryClient();
   const userId = useCurrentUser()?.id ?? null;
-  const close = usePageClose();
   const markViewed = useMarkNotificationsViewed();
   const marked = useRef(false);
   const reload = () => queryClient.invalidateQueries({ queryKey: staffNotificationsKey(userId) });
@@ -59,23 +58,7 @@ export function StaffNotificationsPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          {close ? (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => close()}>
-                <TovraIcon code="U+F59E" size={22} />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-          <IonTitle>Notifications</IonTitle>
-          <IonButtons slot="end">
-            <IonButton title="Refresh" aria-label="Refresh" onClick={() => void reload()}>
-              <TovraIcon code="U+F480" size={20} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <StackedPageHeader title="Notifications" onRefresh={() => void reload()} />
       <IonContent>
         <TovraPullToRefresh disabled={!query.data || query.data.length === 0} onRefresh={reload} />
         <div className="staff-notifications">

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { isJsonObject } from '@core/api/json_object';
 import { PermissionScreen } from '@core/auth/permission_gates';
 import type { PermissionKey } from '@core/auth/user_permissions';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
-import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraQueryState, type QueryStateSource } from '@core/design_system/tovra_query_state';
@@ -12,7 +11,7 @@ import { TovraBannerVariant, TovraStatusBanner } from '@core/design_system/tovra
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { useShownRef } from '@core/design_system/use_shown_ref';
-import { usePageClose, usePageStack } from '@core/navigation/page_stack';
+import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { hasPendingDecision, valueText } from '../domain/submission_card';
 import { SubmissionKind, submissionLabel } from '../domain/submission_kind';
@@ -70,32 +69,9 @@ function SubmissionsScreen({
   if (embedded) return body;
   return (
     <>
-      <AppBar title={list.kind?.label ?? 'Submissions'} onRefresh={() => void list.refresh()} />
+      <StackedPageHeader title={list.kind?.label ?? 'Submissions'} onRefresh={() => void list.refresh()} />
       <IonContent>{body}</IonContent>
     </>
-  );
-}
-
-function AppBar({ title, onRefresh }: { title: string; onRefresh: () => void }) {
-  const close = usePageClose();
-  return (
-    <IonHeader>
-      <IonToolbar>
-        {close ? (
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => close()}>
-              <TovraIcon code="U+F59E" size={22} />
-            </IonButton>
-          </IonButtons>
-        ) : null}
-        <IonTitle>{title}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton title="Refresh" aria-label="Refresh" onClick={onRefresh}>
-            <TovraIcon code="U+F480" size={20} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
   );
 }
 

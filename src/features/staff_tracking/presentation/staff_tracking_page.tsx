@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser } from '@core/auth/session_providers';
-import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraQueryState } from '@core/design_system/tovra_query_state';
-import { TovraSearchBar } from '@core/design_system/tovra_search_bar';
+import { TovraListSearchBar, TovraListSearchEmpty, useTovraListSearch } from '@core/design_system/tovra_list_search';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { useDisplayed } from '@core/design_system/use_list_visibility';
 import { errorText } from '@core/error/error_text';
@@ -33,24 +31,15 @@ export function StaffTrackingPage() {
   const queryClient = useQueryClient();
   const stack = usePageStack();
   const units = useTrackingUnits();
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
+  const search = useTovraListSearch();
+  const { query } = search;
   const [displayed, setRoot] = useDisplayed();
 
   const reread = () => void queryClient.invalidateQueries({ queryKey: trackingUnitsKey(userId) });
 
   return (
     <div ref={setRoot} className="tracking-page">
-      <TovraSearchBar
-        value={text}
-        hint="Search vehicle…"
-        padding="12px 16px 8px"
-        onChange={(next) => {
-          setText(next);
-          setQuery(next.trim());
-        }}
-        onClear={() => setQuery('')}
-      />
+      <TovraListSearchBar search={search} hint="Search vehicle…" />
       <TovraQueryState
         query={units}
         loading={<TovraListLoading />}
@@ -60,13 +49,13 @@ export function StaffTrackingPage() {
         {(list) => {
           const shown = filterTrackingUnits(list, query);
           if (shown.length === 0) {
-            return query !== '' ? (
-              <TovraEmptyState icon="U+F54F" title={`No vehicles match "${query}"`} />
-            ) : (
-              <TovraEmptyState
+            return (
+              <TovraListSearchEmpty
+                query={query}
                 icon="U+F54F"
-                title="No tracked vehicles found"
-                message="Check that the API is configured."
+                noMatch={(text) => `No vehicles match "${text}"`}
+                emptyTitle="No tracked vehicles found"
+                emptyMessage="Check that the API is configured."
               />
             );
           }
