@@ -226,14 +226,10 @@ function DriverShell() {
   const content = useRef<HTMLIonContentElement>(null);
   useTabScrollMemory(content, current?.kind);
   const [firstTab] = useState(current?.kind);
-  const [allBuilt, setAllBuilt] = useState(false);
   useAfterFirstFrame(() => {
-    // The first frame builds the shown tab alone; the others are built once their code is in,
-    // so a tab opened later keeps its state from then on.
-    driverTabPagesCode.load().then(
-      () => setAllBuilt(true),
-      () => undefined,
-    );
+    // The other tabs' code is fetched while it can be; each tab is built only when first opened,
+    // so a start and Home's refreshes draw Home alone.
+    driverTabPagesCode.load().catch(() => undefined);
     for (const code of SHELL_CODE) code.load().catch(() => undefined);
     // The worker the inspection form stamps its photos on, started while its files can be
     // fetched: a photo taken offline is stamped too.
@@ -307,10 +303,10 @@ function DriverShell() {
                 Permissions unavailable. Tap to retry.
               </IonButton>
             ) : null}
-            {/* Every visible tab stays built once built, so a hidden page keeps its state. */}
+            {/* A tab is built when first opened and stays built, so a hidden page keeps its state. */}
             {visible.map((tab) => (
               <TabPane key={tab.kind} shown={tab === current} waitForPull={tab.kind !== firstTab}>
-                {allBuilt || tab === current || opened.has(tab.kind) ? <tab.page /> : null}
+                {tab === current || opened.has(tab.kind) ? <tab.page /> : null}
               </TabPane>
             ))}
           </div>
