@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, pinClock, test } from './fixtures';
+import { manilaAt } from './support/test_clock';
 import { choose, field, openFuelLedger, openOperation, postedBodies, submit, tap, top, type } from './staff_fuel_kit';
 
 async function fillReceipt(page: Page, liters: string) {
@@ -15,22 +16,24 @@ test('a delivery received on an earlier day at a chosen time is sent in UTC; the
   appUrl,
   backend,
 }) => {
+  // Mid-month in Manila, so "today", the day after and the 1st are fixed whenever the suite runs.
+  await pinClock(page, manilaAt('2026-03-15', '10:30'));
   await openFuelLedger(page, appUrl);
   await openOperation(page, 'Receive fuel');
   await fillReceipt(page, '1200');
   const dateButton = top(page).locator('ion-button', { hasText: /^Date \/ time: / });
-  await expect(dateButton).toHaveText(/^Date \/ time: Dec 27, 2026 \d{1,2}:\d\d [AP]M$/);
+  await expect(dateButton).toHaveText(/^Date \/ time: Mar 15, 2026 \d{1,2}:\d\d [AP]M$/);
   // The day changes; the time of day stays the one the form opened at.
   const [, clock, half] = /(\d{1,2}:\d\d) ([AP]M)$/.exec((await dateButton.textContent()) ?? '')!;
   const [hour, minute] = clock!.split(':').map(Number);
   const manilaHour = (hour! % 12) + (half === 'PM' ? 12 : 0);
-  const sentAt = new Date(Date.UTC(2026, 11, 1, manilaHour - 8, minute)).toISOString();
+  const sentAt = new Date(Date.UTC(2026, 2, 1, manilaHour - 8, minute)).toISOString();
   await tap(page, dateButton);
   const picker = page.locator('ion-modal.staff-fuel-date-modal.show-modal ion-datetime');
   await expect(picker).toBeVisible();
   // Days after today cannot be chosen.
-  await expect(picker.locator('button.calendar-day[data-day="28"][data-month="12"]')).toBeDisabled();
-  const firstOfMonth = picker.locator('button.calendar-day[data-day="1"][data-month="12"]');
+  await expect(picker.locator('button.calendar-day[data-day="16"][data-month="3"]')).toBeDisabled();
+  const firstOfMonth = picker.locator('button.calendar-day[data-day="1"][data-month="3"]');
   await firstOfMonth.click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await firstOfMonth.waitFor({ state: 'detached' });
@@ -39,7 +42,7 @@ test('a delivery received on an earlier day at a chosen time is sent in UTC; the
   await expect(picker.locator('button.calendar-day')).toHaveCount(0);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
-  await expect(dateButton).toHaveText(`Date / time: Dec 1, 2026 ${clock} ${half}`);
+  await expect(dateButton).toHaveText(`Date / time: Mar 1, 2026 ${clock} ${half}`);
 
   await submit(page, 'Submit receive fuel');
   await expect(top(page).getByRole('status')).toHaveText('FT-00001 · pending approval');
