@@ -57,7 +57,7 @@ function pathOf(link: string | null): string {
   }
 }
 
-/** Text where the spec says a member must be text; anything else is a type error of the page. */
+/** A member every notification carries as text; anything else fails the whole page. */
 function requiredText(map: Readonly<Record<string, unknown>>, key: string): string {
   const value = map[key];
   if (typeof value !== 'string')
