@@ -21,8 +21,8 @@ import { StaffMaintenanceRepository } from '@features/staff_maintenance/data/sta
 import { submissionWarmupReads } from '@features/staff_submissions/data/submission_warmup_reads';
 import { OfflineQueuePage, pendingWorkCode } from '@features/offline_queue/presentation/pending_work_on_demand';
 import { registerPendingWorkReviews } from '@features/offline_queue/presentation/pending_work_reviews';
-import { StaffProjectsRepository } from '@features/staff_projects';
-import { StaffVehiclesRepository } from '@features/staff_vehicles';
+import { StaffProjectsRepository } from '@features/staff_projects/data/staff_projects_repository';
+import { StaffVehiclesRepository } from '@features/staff_vehicles/data/staff_vehicles_repository';
 import { staffVerificationWarmupReads } from '@features/staff_verification/data/staff_verification_warmup_reads';
 import { FleetOpsRepository } from '@features/staff_fleet_ops/data/fleet_ops_repository';
 import { StaffFleetRepository } from '@features/staff_fleet/data/staff_fleet_repository';

@@ -9,7 +9,7 @@ import type { UserPermissions } from '@core/auth/user_permissions';
 import { isDriverRole } from '@core/offline/runtime/warm_offline_operations';
 import { availabilityStateKey } from '@features/driver_availability/data/availability_providers';
 import { fuelRefreshKeys } from '@features/driver_fuel/data/driver_fuel_providers';
-import { staffVehiclesKey } from '@features/staff_vehicles';
+import { staffVehiclesKey } from '@features/staff_vehicles/data/staff_vehicles_providers';
 import {
   driverMaintenanceRequestRepositoryProvider,
   myMaintenanceRequestsKey,
