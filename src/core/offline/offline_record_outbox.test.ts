@@ -394,6 +394,16 @@ describe('record outbox', () => {
     expect(merged).toHaveLength(599);
   });
 
+  it('the last copy of a record that one read lists twice is the one kept', async () => {
+    await OfflineRecordOutbox.rememberAll(owner, 'eul', [{ id: 'r1', unit_number: 'U1', status: 'draft' }]);
+    // Back to what is stored after a change earlier in the same batch: the stored copy stays as it was.
+    await OfflineRecordOutbox.rememberAll(owner, 'eul', [
+      { id: 'r1', unit_number: 'U1', status: 'submitted' },
+      { id: 'r1', unit_number: 'U1', status: 'draft' },
+    ]);
+    expect((await OfflineRecordOutbox.snapshot(owner, 'eul', 'r1'))?.['status']).toBe('draft');
+  });
+
   it('repairs the submit states older builds stored', async () => {
     const base = { owner_id: owner, kind: 'eul', data: {}, create: false, created_at: '2026-01-01T00:00:00Z' };
     await AccountLocalStore.update(OUTBOX_KEY, owner, (list) => {

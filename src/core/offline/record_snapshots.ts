@@ -69,7 +69,9 @@ export async function writeSnapshots(owner: string, kind: string, rows: readonly
     const same = JSON.stringify(row);
     if (same === before) continue;
     const text = before === null ? same : JSON.stringify({ ...(decode(before) ?? {}), ...row });
+    // Back to the stored copy, an earlier row of this batch must not be written instead.
     if (text !== stored.get(key)) entries.set(key, text);
+    else entries.delete(key);
   }
   if (entries.size > 0) await OfflineDatabase.writeMany(owner, entries);
   return changed || entries.size > 0;
