@@ -9,7 +9,7 @@ import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs, showRatio } from './bench_report';
+import { saveBenchResults, showMs, showRatio, throttled } from './bench_report';
 
 const SIZES = [30, 300] as const;
 const TAPS = 5;
@@ -61,17 +61,6 @@ const TAP_AND_TIME = `(async () => {
   await frame();
   return performance.now() - start;
 })()`;
-
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
 
 const median = (values: number[]) => spread(values).median;
 

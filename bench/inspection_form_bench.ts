@@ -8,7 +8,7 @@ import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs, showRatio } from './bench_report';
+import { saveBenchResults, showMs, showRatio, throttled } from './bench_report';
 
 const DRIVER = 'driver@tovra.local';
 const SIZES = [20, 200] as const;
@@ -80,17 +80,6 @@ const BARE_COMPRESS = `(async () => {
   const ms = performance.now() - start;
   return { ms, bytes: [...new Uint8Array(await source.arrayBuffer())] };
 })()`;
-
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
 
 async function openForm(browser: Browser, appUrl: string, type: string): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['geolocation'] });

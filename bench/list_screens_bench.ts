@@ -3,12 +3,12 @@
 // draws the first cards, and, with every record loaded, from one search keystroke to the frame
 // that draws the new "Showing" line. Each figure is set against the 100-record one, round by round.
 // Scrolling the 1,000 records to the end also counts the most rows the page held on the way.
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs, showRatio } from './bench_report';
+import { networkQuiet, saveBenchResults, showMs, showRatio, throttled } from './bench_report';
 
 const SIZES = [100, 1000] as const;
 const DRIVER = 'driver@tovra.local';
@@ -135,31 +135,6 @@ const scrollToEnd = (screen: Screen, count: number) => `(async () => {
   }
   throw new Error('the list did not load ${count} records');
 })()`;
-
-/** Notes the page's network activity, and waits until it has been quiet for a second. */
-export function networkQuiet(page: Page): () => Promise<void> {
-  let last = Date.now();
-  const seen = () => {
-    last = Date.now();
-  };
-  page.on('request', seen);
-  page.on('requestfinished', seen);
-  page.on('requestfailed', seen);
-  return async () => {
-    while (Date.now() - last < 1000) await page.waitForTimeout(100);
-  };
-}
-
-export async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
 
 export async function listScreensBench(rounds: number): Promise<Record<string, ListScreenFigures>> {
   const stack = await startStack({ outDir: 'dist-bench-lists', quiet: true, testPages: false });

@@ -1,7 +1,5 @@
 // What the searchable staff list benches share: one keystroke timed until the list paints the
 // filtered rows, at 4x CPU throttle, once the page's network has gone quiet.
-import type { Page } from '@playwright/test';
-
 const setSearch = (page: string, text: string) => `
   const input = document.querySelector('${page} input[type="search"]');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
@@ -32,29 +30,4 @@ export function clearSearch(page: string, rows: string): string {
   ${setSearch(page, '')}
   while (document.querySelectorAll('${rows}').length < 2) await frame();
 })()`;
-}
-
-/** Notes the page's network activity, and waits until it has been quiet for a second. */
-export function networkQuiet(page: Page): () => Promise<void> {
-  let last = Date.now();
-  const seen = () => {
-    last = Date.now();
-  };
-  page.on('request', seen);
-  page.on('requestfinished', seen);
-  page.on('requestfailed', seen);
-  return async () => {
-    while (Date.now() - last < 1000) await page.waitForTimeout(100);
-  };
-}
-
-export async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
 }

@@ -2,12 +2,12 @@
 // test backend: the time from tapping "Load more" for the 20th page (the list then holds 400
 // cards) to the frame that draws them, beside the time from tapping the More tile to the frame
 // that draws the first page's cards, in the same round. The pages between are loaded unthrottled.
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs, showRatio } from './bench_report';
+import { saveBenchResults, showMs, showRatio, throttled } from './bench_report';
 
 const ADMIN = 'admin@tovra.local';
 const PAGES = 20;
@@ -45,17 +45,6 @@ const loadMoreAndTime = (size: number) => `(async () => {
   await frame();
   return performance.now() - start;
 })()`;
-
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
 
 export async function staffFuelHistoryBench(rounds: number): Promise<StaffFuelHistoryFigures> {
   const stack = await startStack({ outDir: 'dist-bench-staff-fuel', quiet: true, testPages: false });

@@ -2,12 +2,12 @@
 // production build against the local test backend: the tap on "Load more" that brings the 20th
 // and last page (records 951 to 1,000) until the list holds its cards, set against the tap that
 // brings the second page, round by round; the tab's tap to its first page of cards for scale.
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs, showRatio } from './bench_report';
+import { saveBenchResults, showMs, showRatio, throttled } from './bench_report';
 
 const RECORDS = 1000;
 const PAGE = 50;
@@ -63,17 +63,6 @@ const tapLoadMore = `(async () => {
   await frame();
   return performance.now() - start;
 })()`;
-
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
 
 export async function staffSubmissionsBench(rounds: number): Promise<StaffSubmissionsFigures> {
   const stack = await startStack({ outDir: 'dist-bench-submissions', quiet: true, testPages: false });

@@ -7,7 +7,7 @@ import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs } from './bench_report';
+import { saveBenchResults, showMs, throttled } from './bench_report';
 
 const PRESSES = 20;
 const PAGE = 50;
@@ -54,17 +54,6 @@ const PRESS_AND_TIME = `(async () => {
   await frame();
   return performance.now() - start;
 })()`;
-
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
 
 async function openWorkOrders(page: Page) {
   const top = page.locator('.page-stack__page').last();

@@ -8,7 +8,7 @@ import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { GENERIC_FIELDS } from '../src/features/staff_submissions/domain/submission_detail';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs, showRatio } from './bench_report';
+import { saveBenchResults, showMs, showRatio, throttled } from './bench_report';
 
 const ADMIN = 'admin@tovra.local';
 const LONG = 500;
@@ -57,17 +57,6 @@ const openCard = (title: string, entries: number) => `(async () => {
   await frame();
   return performance.now() - start;
 })()`;
-
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
-}
 
 async function openAndClose(page: Page, title: string, entries: number): Promise<number> {
   const ms = await throttled(page, () => page.evaluate(openCard(title, entries)) as Promise<number>);

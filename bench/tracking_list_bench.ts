@@ -7,8 +7,7 @@ import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs, showRatio } from './bench_report';
-import { networkQuiet, throttled } from './list_screens_bench';
+import { networkQuiet, saveBenchResults, showMs, showRatio, throttled } from './bench_report';
 
 const SIZES = [100, 1000] as const;
 const ADMIN = 'admin@tovra.local';

@@ -37,3 +37,9 @@ export function keepSameRecords<T>(previous: readonly T[] | undefined, next: rea
   });
   return changed ? kept : previous;
 }
+
+/** A list holder's option that refreshes it through `keepSameRecords`. */
+export const SAME_RECORDS_KEPT = {
+  structuralSharing: (previous: unknown, next: unknown) =>
+    keepSameRecords(previous as readonly unknown[] | undefined, next as readonly unknown[]),
+} as const;

@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
 import { StateError } from '@core/error/state_error';
 import { AUTO_DISPOSED, SHARED_FOR_A_MOMENT } from '@core/state/holder_lifetimes';
-import { keepSameRecords } from '@core/records/same_records';
+import { SAME_RECORDS_KEPT } from '@core/records/same_records';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
 import { OfflineEulSubmitQueue } from '@core/offline/queues/offline_eul_submit_queue';
 import { DriverEulRepository, NOT_AUTHENTICATED } from './driver_eul_repository';
@@ -41,8 +41,7 @@ export function myDriverEulsProvider(repository: DriverEulRepository | null, use
     queryKey: [...myDriverEulsKey(userId), limit] as const,
     ...SHARED_FOR_A_MOMENT,
     // A refresh that brings nothing new leaves the rows screens hold as they are.
-    structuralSharing: (previous: unknown, next: unknown) =>
-      keepSameRecords(previous as readonly unknown[] | undefined, next as readonly unknown[]),
+    ...SAME_RECORDS_KEPT,
     queryFn: () => (repository ? repository.getMyEuls(limit) : Promise.resolve([])),
   });
 }

@@ -14,7 +14,7 @@ export {
   myDriverInspectionsKey,
 } from './driver_inspection_repository';
 import { AUTO_DISPOSED, SHARED_FOR_A_MOMENT } from '@core/state/holder_lifetimes';
-import { keepSameRecords } from '@core/records/same_records';
+import { SAME_RECORDS_KEPT } from '@core/records/same_records';
 
 /** One repository per backend client of the signed-in scope, so its queued versions die with it. */
 export const driverInspectionRepositoryProvider = atom<DriverInspectionRepository | null>((get) => {
@@ -76,8 +76,7 @@ export function myDriverInspectionsProvider(repository: Repository, userId: stri
     queryKey: [...myDriverInspectionsKey(userId), limit] as const,
     ...SHARED_FOR_A_MOMENT,
     // A refresh that brings nothing new leaves the rows screens hold as they are.
-    structuralSharing: (previous: unknown, next: unknown) =>
-      keepSameRecords(previous as readonly unknown[] | undefined, next as readonly unknown[]),
+    ...SAME_RECORDS_KEPT,
     queryFn: () => (repository ? repository.getMyInspections(limit) : Promise.resolve([])),
   });
 }

@@ -93,8 +93,8 @@ export class DriverTripLogRepository extends UserScopedApi {
       const job = await OfflineTripLogQueue.enqueue({ tripDate, ...ids, userId: owner });
       queued = true;
       const payload = job.toApiPayload();
-      // The owner's token, read with the check: the post goes with it, whoever signs in meanwhile.
-      const token = this.userId === owner ? this.tokenFor(owner) : null;
+      // The owner's token, none once another user is signed in: the post goes with it.
+      const token = this.tokenFor(owner);
       if (!token) throw new StateError(OTHER_ACCOUNT);
       const response = await this.buildApiClient(token).post<unknown>(`${this.mobileApiPrefix}${ROUTE}`, payload);
       const reply = confirmedLog(response.data);
@@ -151,7 +151,7 @@ export class DriverTripLogRepository extends UserScopedApi {
     try {
       for (const job of jobs) {
         if (job.state === 'failed') continue;
-        const token = this.userId === owner ? this.tokenFor(owner) : null;
+        const token = this.tokenFor(owner);
         if (!token) break;
         try {
           await this.send(job, token, `${prefix}${ROUTE}`);
