@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 import { errorText } from '@core/error/error_text';
 import { HISTORY_PAGE_SIZE, type FuelMap, type StaffFuelRepository } from './staff_fuel_repository';
 
@@ -20,7 +21,7 @@ export function useFuelHistory(repo: Pick<StaffFuelRepository, 'history'>, canVi
   const [error, setError] = useState<string | null>(null);
   const held = useRef<readonly FuelMap[]>([]);
   const running = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   const load = useCallback(
     async (refresh = false) => {
@@ -41,15 +42,11 @@ export function useFuelHistory(repo: Pick<StaffFuelRepository, 'history'>, canVi
         if (shown.current) setLoading(false);
       }
     },
-    [repo, canView],
+    [repo, canView, shown],
   );
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   return { rows, loading, more, error, load };

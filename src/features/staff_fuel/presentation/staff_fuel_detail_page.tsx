@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffectivePermissions } from '@core/auth/session_providers';
 import type { UserPermissions } from '@core/auth/user_permissions';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 import { errorText } from '@core/error/error_text';
 import { StackedPageHeader } from '@core/navigation/page_stack';
 import { openFuelReceipt } from '../data/open_fuel_receipt';
@@ -24,13 +25,7 @@ export function StaffFuelDetailPage({ row, userId }: { row: FuelMap; userId: str
   useLayoutEffect(() => {
     latest.current = permissions;
   }, [permissions]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const [error, setError] = useState<string | null>(null);
   const [opening, setOpening] = useState(false);
 

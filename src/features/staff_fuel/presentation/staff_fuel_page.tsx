@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { useCurrentUser, useEffectivePermissions } from '@core/auth/session_providers';
 import type { UserPermissions } from '@core/auth/user_permissions';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
 import { useFuelHistory } from '../data/staff_fuel_history';
 import { useStaffFuelRepository } from '../data/staff_fuel_repository_provider';
@@ -25,13 +26,7 @@ function FuelBody({ permissions }: { permissions: UserPermissions }) {
   const canView = permissions.can('fuel.view');
   const history = useFuelHistory(repo, canView);
   const [confirmation, setConfirmation] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const open = async (operation: StaffFuelOperation) => {
     const data = await stack.push<FuelMap>(<StaffFuelForm operation={operation} />);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffectivePermissions } from '@core/auth/session_providers';
 import { TovraSpinner } from '@core/design_system/tovra_loading';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 import { errorText } from '@core/error/error_text';
 import type { StaffFuelRepository } from '../data/staff_fuel_repository';
 import { referenceLabel, type ReferenceKind, type ReferenceRow } from '../domain/staff_fuel_fields';
@@ -29,7 +30,7 @@ export function StaffFuelReferencePicker({ repo, operation, kind, label, userId,
   const running = useRef(false);
   const held = useRef<readonly ReferenceRow[]>([]);
   const query = useRef('');
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   const load = async (reset: boolean) => {
     if (running.current) return;
@@ -57,11 +58,7 @@ export function StaffFuelReferencePicker({ repo, operation, kind, label, userId,
 
   const first = useRef(load);
   useEffect(() => {
-    shown.current = true;
     void first.current(true);
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   if (permissions.userId !== userId || !permissions.can(operation.permission)) {

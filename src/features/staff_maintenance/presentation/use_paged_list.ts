@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEffectivePermissions } from '@core/auth/session_providers';
 import type { PermissionKey } from '@core/auth/user_permissions';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 import { errorText } from '@core/error/error_text';
 import { MAINTENANCE_PAGE } from '../data/staff_maintenance_repository';
 
@@ -54,40 +55,37 @@ export function usePagedList<T>(
   const [error, setError] = useState<string | null>(null);
   const generation = useRef(0);
   const offset = useRef(0);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const fetchRef = useRef(fetchPage);
   const allowedRef = useRef(allowed);
   useEffect(() => {
     fetchRef.current = fetchPage;
     allowedRef.current = allowed;
   });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
-  const load = useCallback(async (more = false) => {
-    if (!shown.current || !allowedRef.current) return;
-    const mine = ++generation.current;
-    const current = () => shown.current && generation.current === mine;
-    setLoading(true);
-    setError(null);
-    try {
-      const start = more ? offset.current : 0;
-      const page = await fetchRef.current(start, more);
-      if (current() && allowedRef.current) {
-        offset.current = start + page.served;
-        setRows((old) => (more ? [...old, ...page.rows] : page.rows));
-        setHasMore(page.served === MAINTENANCE_PAGE);
+  const load = useCallback(
+    async (more = false) => {
+      if (!shown.current || !allowedRef.current) return;
+      const mine = ++generation.current;
+      const current = () => shown.current && generation.current === mine;
+      setLoading(true);
+      setError(null);
+      try {
+        const start = more ? offset.current : 0;
+        const page = await fetchRef.current(start, more);
+        if (current() && allowedRef.current) {
+          offset.current = start + page.served;
+          setRows((old) => (more ? [...old, ...page.rows] : page.rows));
+          setHasMore(page.served === MAINTENANCE_PAGE);
+        }
+      } catch (failure) {
+        if (current()) setError(errorText(failure));
+      } finally {
+        if (current()) setLoading(false);
       }
-    } catch (failure) {
-      if (current()) setError(errorText(failure));
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, []);
+    },
+    [shown],
+  );
 
   const clear = useCallback(() => {
     offset.current = 0;
