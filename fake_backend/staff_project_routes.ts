@@ -1,11 +1,9 @@
 import { authenticate } from './auth_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import { count, pagingQuirk, quirkyPage, type PagingQuirk } from './paging_kit';
 import { featureState, type FakeState, type FakeUser } from './state';
 
 type Row = Record<string, unknown>;
-
-/** How a test may make the list misbehave: return every row from the offset, or ignore the offset. */
-type Quirk = 'limit' | 'offset' | null;
 
 const SEEDED_PROJECTS: readonly Row[] = [
   {
@@ -50,22 +48,15 @@ const SEEDED_PROJECTS: readonly Row[] = [
 
 const list = featureState('staff projects', () => ({
   projects: SEEDED_PROJECTS.map((row) => ({ ...row })),
-  quirk: null as Quirk,
+  quirk: null as PagingQuirk,
 }));
-
-function count(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 ? number : fallback;
-}
 
 type Outcome = { ok: Row[] } | { refused: string };
 
 function projectsPage(state: FakeState, user: FakeUser, limit: number, offset: number): Outcome {
   if (user.permissions['projects.view'] !== true) return { refused: 'Not allowed to view projects' };
   const { projects, quirk } = list(state);
-  if (quirk === 'limit') return { ok: projects.slice(offset) };
-  const from = quirk === 'offset' ? 0 : offset;
-  return { ok: projects.slice(from, from + Math.max(limit, 1)) };
+  return { ok: quirkyPage(projects, quirk, limit, offset) };
 }
 
 function apiProjects(ctx: RequestContext): Reply {
@@ -107,8 +98,7 @@ function seedProjects(ctx: RequestContext): Reply {
       budget: 1000 * i,
     }));
   }
-  const ignore = body['ignore'];
-  slot.quirk = ignore === 'limit' || ignore === 'offset' ? ignore : null;
+  slot.quirk = pagingQuirk(body['ignore']);
   return json(200, { projects: slot.projects.length, quirk: slot.quirk });
 }
 

@@ -1,11 +1,9 @@
 import { authenticate } from './auth_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import { count, pagingQuirk, quirkyPage, type PagingQuirk } from './paging_kit';
 import { featureState, type FakeState, type FakeUser } from './state';
 
 type Row = Record<string, unknown>;
-
-/** How a test may make the registry misbehave: return every row from the offset, or ignore the offset. */
-type Quirk = 'limit' | 'offset' | null;
 
 const SEEDED_VEHICLES: readonly Row[] = [
   {
@@ -92,16 +90,11 @@ const SEEDED_VEHICLES: readonly Row[] = [
 
 const registry = featureState('staff vehicles', () => ({
   vehicles: SEEDED_VEHICLES.map((row) => ({ ...row })),
-  quirk: null as Quirk,
+  quirk: null as PagingQuirk,
 }));
 
 export function fakeVehicles(state: FakeState): Row[] {
   return registry(state).vehicles;
-}
-
-function count(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 ? number : fallback;
 }
 
 type Outcome = { ok: Row[] } | { refused: string };
@@ -109,9 +102,7 @@ type Outcome = { ok: Row[] } | { refused: string };
 function vehiclesPage(state: FakeState, user: FakeUser, limit: number, offset: number): Outcome {
   if (user.permissions['vehicles.view'] !== true) return { refused: 'Not allowed to view vehicles' };
   const { vehicles, quirk } = registry(state);
-  if (quirk === 'limit') return { ok: vehicles.slice(offset) };
-  const from = quirk === 'offset' ? 0 : offset;
-  return { ok: vehicles.slice(from, from + Math.max(limit, 1)) };
+  return { ok: quirkyPage(vehicles, quirk, limit, offset) };
 }
 
 function apiVehicles(ctx: RequestContext): Reply {
@@ -162,8 +153,7 @@ function seedVehicles(ctx: RequestContext): Reply {
       source: i % 5 === 0 ? 'manual' : 'gps',
     }));
   }
-  const ignore = body['ignore'];
-  slot.quirk = ignore === 'limit' || ignore === 'offset' ? ignore : null;
+  slot.quirk = pagingQuirk(body['ignore']);
   return json(200, { vehicles: slot.vehicles.length, quirk: slot.quirk });
 }
 

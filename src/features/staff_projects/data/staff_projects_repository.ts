@@ -1,6 +1,7 @@
 import { answer } from '@core/api/postgrest_rows';
 import { UserScopedApi } from '@core/api/user_scoped_api';
-import { isJsonMap, RecordFormatError } from '@core/api/map_readers';
+import { isJsonMap } from '@core/api/map_readers';
+import { readWholeList } from '@core/api/whole_list_pages';
 import { ServerException } from '@core/error/server_exception';
 import { StateError } from '@core/error/state_error';
 import { StaffProject } from '@features/staff_projects/domain/staff_project';
@@ -17,26 +18,15 @@ function rowKey(row: Record<string, unknown>): string {
 export class StaffProjectsRepository extends UserScopedApi {
   async getProjects(): Promise<StaffProject[]> {
     const startedFor = this.userId;
-    const projects: StaffProject[] = [];
-    const read = new Set<string>();
-    for (let offset = 0; ; offset += PROJECTS_PAGE) {
-      const page = await this.page(offset);
-      this.checkAccount(startedFor);
-      if (!Array.isArray(page)) throw new StateError('Invalid projects response');
-      let added = 0;
-      for (const row of page) {
-        if (!isJsonMap(row)) throw new RecordFormatError('projects', 'a list of objects');
-        const project = StaffProject.fromMap(row);
-        // A server that ignores the offset repeats its first page; one that ignores the limit
-        // sends the rest again with every page.
-        const key = rowKey(row);
-        if (read.has(key)) continue;
-        read.add(key);
-        added += 1;
-        projects.push(project);
-      }
-      if (page.length < PROJECTS_PAGE || added === 0) return projects.filter((project) => project.isActive);
-    }
+    const projects = await readWholeList({
+      size: PROJECTS_PAGE,
+      what: 'projects',
+      readPage: (offset) => this.page(offset),
+      afterPage: () => this.checkAccount(startedFor),
+      parse: (row) => StaffProject.fromMap(row),
+      keyOf: rowKey,
+    });
+    return projects.filter((project) => project.isActive);
   }
 
   private async page(offset: number): Promise<unknown> {

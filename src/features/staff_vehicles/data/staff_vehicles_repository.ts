@@ -1,6 +1,7 @@
 import { answer } from '@core/api/postgrest_rows';
 import { UserScopedApi } from '@core/api/user_scoped_api';
-import { isJsonMap, RecordFormatError } from '@core/api/map_readers';
+import { isJsonMap } from '@core/api/map_readers';
+import { readWholeList } from '@core/api/whole_list_pages';
 import { ServerException } from '@core/error/server_exception';
 import { StateError } from '@core/error/state_error';
 import { StaffVehicle } from '@features/staff_vehicles/domain/staff_vehicle';
@@ -11,27 +12,15 @@ export const VEHICLES_PAGE = 100;
 export class StaffVehiclesRepository extends UserScopedApi {
   async getVehicles(): Promise<StaffVehicle[]> {
     const startedFor = this.userId;
-    const vehicles: StaffVehicle[] = [];
-    const listed = new Set<string>();
-    for (let offset = 0; ; offset += VEHICLES_PAGE) {
-      const page = await this.page(offset);
-      this.checkAccount(startedFor);
-      if (!Array.isArray(page)) throw new StateError('Invalid vehicles response');
-      let added = 0;
-      for (const row of page) {
-        if (!isJsonMap(row)) throw new RecordFormatError('vehicles', 'a list of objects');
-        const vehicle = StaffVehicle.fromMap(row);
-        // A server that overlaps its pages, or ignores the offset, would list a vehicle twice.
-        if (vehicle.id !== '') {
-          if (listed.has(vehicle.id)) continue;
-          listed.add(vehicle.id);
-          added += 1;
-        }
-        vehicles.push(vehicle);
-      }
+    return readWholeList({
+      size: VEHICLES_PAGE,
+      what: 'vehicles',
+      readPage: (offset) => this.page(offset),
+      afterPage: () => this.checkAccount(startedFor),
+      parse: (row) => StaffVehicle.fromMap(row),
       // Rows without an id cannot tell a next page from a repeated one, so they do not count.
-      if (page.length < VEHICLES_PAGE || added === 0) return vehicles;
-    }
+      keyOf: (_row, vehicle) => (vehicle.id !== '' ? vehicle.id : null),
+    });
   }
 
   private async page(offset: number): Promise<unknown> {
