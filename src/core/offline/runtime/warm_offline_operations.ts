@@ -1,3 +1,4 @@
+import { readFullPages } from '@core/api/full_pages';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sessionOf } from '@core/auth/session_store';
 import { AppRole } from '@core/auth/app_role';
@@ -106,20 +107,12 @@ export async function readPagesWhileFull<T>(
   each: (record: T) => Promise<void> = async () => undefined,
   identity?: (record: T) => string,
 ): Promise<void> {
-  const seen = new Set<string>();
-  for (let offset = 0; ; offset += size) {
-    context.ensureSameUser();
-    const records = await page(offset);
-    let added = 0;
-    for (const record of records) {
-      if (identity) {
-        const key = identity(record);
-        if (seen.has(key)) continue;
-        seen.add(key);
-      }
-      added += 1;
-      await each(record);
-    }
-    if (records.length < size || added === 0) return;
-  }
+  return readFullPages(
+    size,
+    page,
+    async (added) => {
+      for (const record of added) await each(record);
+    },
+    { identity, beforePage: () => context.ensureSameUser() },
+  );
 }

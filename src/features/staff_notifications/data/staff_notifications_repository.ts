@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonMap, type JsonMap } from '@core/api/map_readers';
+import { readFullPages } from '@core/api/full_pages';
 import { answer } from '@core/api/postgrest_rows';
 import { UserScopedApi, type UserScopedOptions } from '@core/api/user_scoped_api';
 import { StateError } from '@core/error/state_error';
@@ -20,14 +21,7 @@ export async function readNotificationPages(
   each: (items: StaffNotificationItem[]) => Promise<void> | void,
   beforePage?: () => void,
 ): Promise<void> {
-  const seen = new Set<string>();
-  for (let offset = 0; ; offset += NOTIFICATIONS_PAGE_SIZE) {
-    beforePage?.();
-    const read = await page(offset);
-    const added = read.filter((item) => !seen.has(item.id) && (seen.add(item.id), true));
-    await each(added);
-    if (read.length < NOTIFICATIONS_PAGE_SIZE || added.length === 0) return;
-  }
+  return readFullPages(NOTIFICATIONS_PAGE_SIZE, page, each, { identity: (item) => item.id, beforePage });
 }
 
 /** The staff inbox: pages from the mobile API (the procedure after a lost connection) or the procedure. */

@@ -1,3 +1,5 @@
+import { readFullPages } from '@core/api/full_pages';
+
 /** Rows a queue page holds; a page this full or fuller means another may follow. */
 export const QUEUE_PAGE_SIZE = 100;
 
@@ -19,19 +21,16 @@ export async function readQueuePages<T extends { readonly id: string }>(
   beforePage?: () => void,
 ): Promise<T[]> {
   const rows: T[] = [];
-  const seen = new Set<string>();
-  for (let offset = 0; ; offset += QUEUE_PAGE_SIZE) {
-    beforePage?.();
-    const read = await page(offset);
-    let added = 0;
-    for (const row of read) {
-      const identity = queueRowIdentity(row);
-      if (seen.has(identity)) continue;
-      seen.add(identity);
-      rows.push(row);
-      added += 1;
-      if (each) await each(row);
-    }
-    if (read.length < QUEUE_PAGE_SIZE || added === 0) return rows;
-  }
+  await readFullPages(
+    QUEUE_PAGE_SIZE,
+    page,
+    async (added) => {
+      for (const row of added) {
+        rows.push(row);
+        if (each) await each(row);
+      }
+    },
+    { identity: queueRowIdentity, beforePage },
+  );
+  return rows;
 }
