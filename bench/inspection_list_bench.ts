@@ -110,7 +110,7 @@ export async function inspectionListBench(rounds: number): Promise<InspectionLis
 }
 
 /** Runs the bench, prints its figures and keeps them beside the other results. */
-export async function reportInspectionListBench(rounds = Number(process.env['BENCH_DELIVERY_ROUNDS'] || 5)) {
+export async function reportInspectionListBench(rounds = Number(process.env['BENCH_INSPECTION_LIST_ROUNDS'] || 9)) {
   const figures = await inspectionListBench(rounds);
   saveBenchResults('inspection_list', figures);
   const r = figures.listVsBareLoop;

@@ -13,8 +13,16 @@ describe('parseDateTime', () => {
     ['fractions beyond milliseconds are cut', '2025-03-10T07:30:00.123456Z', '2025-03-10T07:30:00.123Z'],
     ['Postgres style', '2025-03-10 07:30:00.5+00', '2025-03-10T07:30:00.500Z'],
     ['a leap day', '2024-02-29', '2024-02-28T16:00:00.000Z'],
+    ['a leap day of a year divisible by 400', '2000-02-29T12:00:00Z', '2000-02-29T12:00:00.000Z'],
+    ['a year under 100 stays itself, in UTC', '0099-12-31T23:59:59Z', '0099-12-31T23:59:59.000Z'],
+    ['an offset across the new year', '2026-01-01T01:00:00+08:00', '2025-12-31T17:00:00.000Z'],
   ])('%s', (_label, text, iso) => {
     expect(parseDateTime(text)?.toISOString()).toBe(iso);
+  });
+
+  it('a year under 100 stays itself in local time too', () => {
+    const at = parseDateTime('0050-03-01T08:00:00');
+    expect([at?.getFullYear(), at?.getMonth(), at?.getDate(), at?.getHours()]).toEqual([50, 2, 1, 8]);
   });
 
   it.each([
@@ -23,6 +31,8 @@ describe('parseDateTime', () => {
     ['month 13', '2025-13-01'],
     ['30 February', '2025-02-30'],
     ['29 February of a common year', '2025-02-29'],
+    ['29 February of a century not divisible by 400', '1900-02-29'],
+    ['31 April', '2025-04-31'],
     ['hour 25', '2025-03-10T25:00:00'],
     ['a date with slashes', '10/03/2025'],
   ])('refuses %s', (_label, text) => {

@@ -83,21 +83,24 @@ export function parseDateTime(text: string): Date | null {
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
   if (day < 1 || day > daysInMonth(year, month)) return null;
 
+  // The Date constructors read years 0 to 99 as 1900 to 1999: only those go the long way round.
+  const twoDigitYear = year >= 0 && year < 100;
   if (zone === undefined) {
+    if (!twoDigitYear) return new Date(year, month - 1, day, hour, minute, second, millisecond);
     const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
     local.setFullYear(year, month - 1, day);
     return local;
   }
-  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
-  utc.setUTCFullYear(year, month - 1, day);
-  if (sign === undefined) return utc;
+  const utc = twoDigitYear ? new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond)) : null;
+  utc?.setUTCFullYear(year, month - 1, day);
+  const utcMs = utc ? utc.getTime() : Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  if (sign === undefined) return new Date(utcMs);
   if (Number(zoneHours) > 23 || Number(zoneMinutes ?? 0) > 59) return null;
   const offsetMinutes = Number(zoneHours) * 60 + Number(zoneMinutes ?? 0);
-  return new Date(utc.getTime() - (sign === '-' ? -1 : 1) * offsetMinutes * 60_000);
+  return new Date(utcMs - (sign === '-' ? -1 : 1) * offsetMinutes * 60_000);
 }
 
 function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

@@ -70,6 +70,28 @@ describe('local database', () => {
     expect(await OfflineDatabase.readKeys('alice', [])).toEqual([]);
   });
 
+  it("readDiffering answers only the owner's rows stored apart from the given text, with what is stored", async () => {
+    await OfflineDatabase.writeMany('alice', { same: '{"a":1}', changed: '{"a":1}', quoted: '{"q":"say \\"hi\\""}' });
+    await OfflineDatabase.write('bob', 'missing', '{"b":1}');
+    const given = new Map([
+      ['same', '{"a":1}'],
+      ['changed', '{"a":2}'],
+      ['quoted', '{"q":"say \\"hi\\""}'],
+      ['missing', '{"c":1}'],
+      ["k'; DROP TABLE local_data; --", '{}'],
+    ]);
+    const found = await OfflineDatabase.readDiffering('alice', given);
+    expect(new Map(found.map((row) => [row.key, row.value]))).toEqual(
+      new Map([
+        ['changed', '{"a":1}'],
+        ['missing', null],
+        ["k'; DROP TABLE local_data; --", null],
+      ]),
+    );
+    expect(await OfflineDatabase.readDiffering('alice', new Map())).toEqual([]);
+    expect(await OfflineDatabase.read('bob', 'missing')).toBe('{"b":1}');
+  });
+
   it('a second write of one key replaces the row, value and time', async () => {
     await OfflineDatabase.write('u1', 'k', 'first');
     store.clock.now += 5000;

@@ -168,18 +168,35 @@ export const OfflineDatabase = {
   /** Keys and values of those of the owner's rows named in `keys` that exist, in no set order. */
   async readKeys(owner: string, keys: readonly string[]): Promise<{ key: string; value: string }[]> {
     validate(owner);
+    if (keys.length === 0) return [];
     const db = await open();
-    const found: { key: string; value: string }[] = [];
-    // Bound in slices well under SQLite's limit of parameters per statement.
-    for (let at = 0; at < keys.length; at += 500) {
-      const slice = keys.slice(at, at + 500);
-      const rows = await db.query(
-        `SELECT key, value FROM local_data WHERE owner = ? AND key IN (${slice.map(() => '?').join(',')})`,
-        [owner, ...slice],
-      );
-      for (const row of rows) found.push({ key: String(row['key']), value: String(row['value']) });
-    }
-    return found;
+    // The keys go as one JSON parameter: binding hundreds of parameters costs more than the lookup.
+    const rows = await db.query(
+      'SELECT key, value FROM local_data WHERE owner = ? AND key IN (SELECT value FROM json_each(?))',
+      [owner, JSON.stringify(keys)],
+    );
+    return rows.map((row) => ({ key: String(row['key']), value: String(row['value']) }));
+  },
+
+  /**
+   * Of the given rows, those whose stored value is not the given one, with the stored value (null
+   * where none is stored), in no set order. Compared in the database, so the many rows a re-read
+   * leaves as they were are never copied out of it.
+   */
+  async readDiffering(
+    owner: string,
+    entries: ReadonlyMap<string, string>,
+  ): Promise<{ key: string; value: string | null }[]> {
+    validate(owner);
+    if (entries.size === 0) return [];
+    const db = await open();
+    const rows = await db.query(
+      'SELECT given.key AS key, stored.value AS value FROM json_each(?) AS given ' +
+        'LEFT JOIN local_data AS stored ON stored.owner = ? AND stored.key = given.key ' +
+        'WHERE stored.value IS NOT given.value',
+      [JSON.stringify(Object.fromEntries(entries)), owner],
+    );
+    return rows.map((row) => ({ key: String(row['key']), value: row['value'] === null ? null : String(row['value']) }));
   },
 
   /** Calls `listener` after every write or delete of one row, except those of `writeRows`. */

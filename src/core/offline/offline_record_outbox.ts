@@ -231,12 +231,18 @@ export const OfflineRecordOutbox = {
     if (await writeSnapshots(owner, kind, [row])) AccountLocalStore.changes.emit();
   },
 
-  async rememberAll(owner: string, kind: RecordKind, rows: JsonObject[]): Promise<void> {
+  /** `textOf` may hand over the rows' JSON texts where the caller works them out anyway. */
+  async rememberAll(
+    owner: string,
+    kind: RecordKind,
+    rows: JsonObject[],
+    textOf?: (row: JsonObject) => string,
+  ): Promise<void> {
     const ops = await readAll(owner, kind);
     const pending = new Set(ops.map((op) => String(op['record_id'])));
     const qualifying = rows.filter((row) => !pending.has(String(row['id'])));
     if (qualifying.length === 0) return;
-    if (await writeSnapshots(owner, kind, qualifying)) AccountLocalStore.changes.emit();
+    if (await writeSnapshots(owner, kind, qualifying, textOf)) AccountLocalStore.changes.emit();
   },
 
   savedPhotos(owner: string, kind: RecordKind): Promise<JsonObject[]> {

@@ -25,6 +25,11 @@ describe('base64', () => {
     expect(base64ToBytesPortable(bytesToBase64(large))).toEqual(large);
   });
 
+  it('a view into a larger buffer encodes only its own bytes', () => {
+    const view = large.subarray(5, 65_005);
+    expect(bytesToBase64(view)).toBe(bytesToBase64Portable(view));
+  });
+
   it('reads a text saved without its padding', () => {
     expect(base64ToBytes('/w')).toEqual(bytes(0xff));
     expect(base64ToBytesPortable('/w')).toEqual(bytes(0xff));

@@ -6,6 +6,11 @@ interface NativeBase64Bytes {
 interface NativeBase64Codec {
   fromBase64?: (text: string) => Uint8Array;
 }
+// Node's codec, for the tests and benches that run the app outside a browser.
+interface NodeBuffers {
+  from(buffer: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'base64'): string };
+}
+const nodeBuffers = (globalThis as { Buffer?: NodeBuffers }).Buffer;
 
 export function bytesToBase64Portable(bytes: Uint8Array): string {
   let text = '';
@@ -23,7 +28,9 @@ export function base64ToBytesPortable(text: string): Uint8Array {
 
 export function bytesToBase64(bytes: Uint8Array): string {
   const native = (bytes as NativeBase64Bytes).toBase64;
-  return native ? native.call(bytes) : bytesToBase64Portable(bytes);
+  if (native) return native.call(bytes);
+  if (nodeBuffers) return nodeBuffers.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  return bytesToBase64Portable(bytes);
 }
 
 export function base64ToBytes(text: string): Uint8Array {

@@ -20,6 +20,7 @@ import { InspectionItemIssue } from '../domain/inspection_item_issue';
 import { apiStatusOf, answer, rowsOf } from './driver_inspection_repository_base';
 import { DriverInspectionFormWrites } from './driver_inspection_form_writes';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
+import { ParsedRows, rowTexts } from '@core/api/parsed_rows';
 
 export { ACCOUNT_CHANGED, NOT_AUTHENTICATED } from './driver_inspection_repository_base';
 export type { DriverInspectionRepositoryOptions } from './driver_inspection_repository_base';
@@ -62,6 +63,8 @@ function parseLink(text: string): URL | null {
 
 /** The driver's inspections, templates and open incidents; writes and delivery in the classes below. */
 export class DriverInspectionRepository extends DriverInspectionFormWrites {
+  private readonly listed = new ParsedRows((row) => DriverInspection.fromMap(row));
+
   private get checklists() {
     return this.supabase.from('vehicle_inspection_checklists');
   }
@@ -146,6 +149,7 @@ export class DriverInspectionRepository extends DriverInspectionFormWrites {
     const rows: JsonObject[] = [];
     let complete = false;
     let offline = false;
+    const textOf = rowTexts();
     try {
       while (rows.length < limit) {
         this.checkAccount(owner);
@@ -165,7 +169,7 @@ export class DriverInspectionRepository extends DriverInspectionFormWrites {
         }
       }
       this.checkAccount(owner);
-      await OfflineRecordOutbox.rememberAll(owner, 'inspection', rows);
+      await OfflineRecordOutbox.rememberAll(owner, 'inspection', rows, textOf);
       await this.cleanUpSavedPhotos(owner, rows, complete);
     } catch (error) {
       if (!isOfflineTransportError(error)) throw error;
@@ -175,7 +179,7 @@ export class DriverInspectionRepository extends DriverInspectionFormWrites {
     const merged = await OfflineRecordOutbox.overlay(owner, 'inspection', rows, offline);
     const dateOf = (row: JsonObject) => String(row['inspection_date'] ?? '');
     merged.sort((a, b) => (dateOf(a) < dateOf(b) ? 1 : dateOf(a) > dateOf(b) ? -1 : 0));
-    return merged.map((row) => DriverInspection.fromMap(row));
+    return this.listed.parseAll(merged, textOf);
   }
 
   async getMyInspectionById(recordId: string): Promise<DriverInspection | null> {
@@ -200,6 +204,9 @@ export class DriverInspectionRepository extends DriverInspectionFormWrites {
   /** Photos kept after delivery go once the server no longer names them; only from live reads. */
   private async cleanUpSavedPhotos(owner: string, rows: readonly JsonObject[], complete: boolean): Promise<void> {
     if (!OfflineReadCache.lastKnownOnline || OfflineReadCache.servingCachedData) return;
+    // Nothing kept, nothing to look for; a photo kept meanwhile waits for the next read.
+    if ((await OfflineRecordOutbox.savedPhotos(owner, 'inspection')).length === 0) return;
+    // The queue is read before the kept photos, so one handed over between the reads counts as busy.
     const busy = new Set((await OfflineRecordOutbox.readAll(owner, 'inspection')).map((op) => String(op['record_id'])));
     const fetched = new Map(rows.map((row) => [String(row['id']), row]));
     const referenced = new Map<string, Set<string>>();
