@@ -70,26 +70,25 @@ describe('local database', () => {
     expect(await OfflineDatabase.readKeys('alice', [])).toEqual([]);
   });
 
-  it("readDiffering answers only the owner's rows stored apart from the given text, with what is stored", async () => {
-    await OfflineDatabase.writeMany('alice', { same: '{"a":1}', changed: '{"a":1}', quoted: '{"q":"say \\"hi\\""}' });
-    await OfflineDatabase.write('bob', 'missing', '{"b":1}');
-    const given = new Map([
-      ['same', '{"a":1}'],
-      ['changed', '{"a":2}'],
-      ['quoted', '{"q":"say \\"hi\\""}'],
-      ['missing', '{"c":1}'],
-      ["k'; DROP TABLE local_data; --", '{}'],
+  it('readKeys hands back values as stored, whatever they hold, once per key', async () => {
+    const values = { plain: '{"a":1}', empty: '', parted: 'one\u0001two', zero: '0', one: '1x' };
+    await OfflineDatabase.writeMany('alice', values);
+    const found = await OfflineDatabase.readKeys('alice', [
+      'zero',
+      'missing',
+      'plain',
+      'empty',
+      'parted',
+      'one',
+      'plain',
     ]);
-    const found = await OfflineDatabase.readDiffering('alice', given);
-    expect(new Map(found.map((row) => [row.key, row.value]))).toEqual(
-      new Map([
-        ['changed', '{"a":1}'],
-        ['missing', null],
-        ["k'; DROP TABLE local_data; --", null],
-      ]),
-    );
-    expect(await OfflineDatabase.readDiffering('alice', new Map())).toEqual([]);
-    expect(await OfflineDatabase.read('bob', 'missing')).toBe('{"b":1}');
+    expect(found).toHaveLength(5);
+    expect(Object.fromEntries(found.map((row) => [row.key, row.value]))).toEqual(values);
+    const withoutParted = await OfflineDatabase.readKeys('alice', ['one', 'missing', 'empty']);
+    expect(withoutParted).toEqual([
+      { key: 'one', value: '1x' },
+      { key: 'empty', value: '' },
+    ]);
   });
 
   it('a second write of one key replaces the row, value and time', async () => {

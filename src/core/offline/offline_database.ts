@@ -41,6 +41,9 @@ let openings = 0;
 const changes = new Broadcast();
 type RowListener = (owner: string, key: string) => void;
 const rowListeners = new Set<RowListener>();
+// Parts one text answer; JSON, as most stored values are, never holds it raw.
+const SEPARATOR_CODE = 1;
+const SEPARATOR = String.fromCharCode(SEPARATOR_CODE);
 
 /** Tells whoever keeps decoded copies of rows (the per-account lists) that a row changed under them. */
 function touched(owner: string, key: string): void {
@@ -166,37 +169,33 @@ export const OfflineDatabase = {
   },
 
   /** Keys and values of those of the owner's rows named in `keys` that exist, in no set order. */
-  async readKeys(owner: string, keys: readonly string[]): Promise<{ key: string; value: string }[]> {
+  async readKeys(owner: string, named: readonly string[]): Promise<{ key: string; value: string }[]> {
     validate(owner);
+    const keys = [...new Set(named)];
     if (keys.length === 0) return [];
     const db = await open();
-    // The keys go as one JSON parameter: binding hundreds of parameters costs more than the lookup.
-    const rows = await db.query(
-      'SELECT key, value FROM local_data WHERE owner = ? AND key IN (SELECT value FROM json_each(?))',
-      [owner, JSON.stringify(keys)],
+    // The keys go as one JSON parameter, and the values come back as one text in the keys' order:
+    // binding hundreds of parameters, or handing over a thousand rows one by one, costs more than
+    // the lookups. "1" leads a stored value, "0" stands for none.
+    const [packed] = await db.query(
+      `SELECT group_concat(coalesce('1' || stored.value, '0'), char(${SEPARATOR_CODE}) ORDER BY given.key) AS packed ` +
+        'FROM json_each(?) AS given LEFT JOIN local_data AS stored ON stored.owner = ? AND stored.key = given.value',
+      [JSON.stringify(keys), owner],
     );
-    return rows.map((row) => ({ key: String(row['key']), value: String(row['value']) }));
-  },
-
-  /**
-   * Of the given rows, those whose stored value is not the given one, with the stored value (null
-   * where none is stored), in no set order. Compared in the database, so the many rows a re-read
-   * leaves as they were are never copied out of it.
-   */
-  async readDiffering(
-    owner: string,
-    entries: ReadonlyMap<string, string>,
-  ): Promise<{ key: string; value: string | null }[]> {
-    validate(owner);
-    if (entries.size === 0) return [];
-    const db = await open();
-    const rows = await db.query(
-      'SELECT given.key AS key, stored.value AS value FROM json_each(?) AS given ' +
-        'LEFT JOIN local_data AS stored ON stored.owner = ? AND stored.key = given.key ' +
-        'WHERE stored.value IS NOT given.value',
-      [JSON.stringify(Object.fromEntries(entries)), owner],
-    );
-    return rows.map((row) => ({ key: String(row['key']), value: row['value'] === null ? null : String(row['value']) }));
+    const parts = String(packed?.['packed'] ?? '').split(SEPARATOR);
+    // A value holding the separator itself splits into more parts: then row by row.
+    if (parts.length !== keys.length) {
+      const rows = await db.query(
+        'SELECT key, value FROM local_data WHERE owner = ? AND key IN (SELECT value FROM json_each(?))',
+        [owner, JSON.stringify(keys)],
+      );
+      return rows.map((row) => ({ key: String(row['key']), value: String(row['value']) }));
+    }
+    const found: { key: string; value: string }[] = [];
+    parts.forEach((part, at) => {
+      if (part.startsWith('1')) found.push({ key: keys[at]!, value: part.slice(1) });
+    });
+    return found;
   },
 
   /** Calls `listener` after every write or delete of one row, except those of `writeRows`. */

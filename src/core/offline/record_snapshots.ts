@@ -42,13 +42,10 @@ export async function readSnapshot(owner: string, kind: string, id: string): Pro
   return decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
 }
 
-// Never a JSON text, so the database answers a record's stored copy whatever it holds.
-const ANY_STORED = '\u0000';
-
 /**
- * Merges newer copies over the stored ones; a copy marked deleted removes it. A copy the same as
- * the stored one, as most are on a re-read, is neither read back nor written. Answers whether
- * anything changed.
+ * Merges newer copies over the stored ones; a copy marked deleted removes it. The stored copies
+ * of these records are read in one query, and a copy the same as the stored one, as most are on a
+ * re-read, is neither decoded nor written. Answers whether anything changed.
  */
 export async function writeSnapshots(
   owner: string,
@@ -57,39 +54,27 @@ export async function writeSnapshots(
   textOf: (row: JsonObject) => string = (row) => JSON.stringify(row),
 ): Promise<boolean> {
   await migrateSnapshots(owner, kind);
-  const keyed = rows.map((row) => ({
-    row,
-    key: snapshotKey(kind, String(row['id'])),
-    text: row['deleted'] === true ? null : textOf(row),
-  }));
-  const given = new Map<string, string>();
-  for (const { key, text } of keyed) {
-    // Deleted or repeated records need their stored copy whatever it holds.
-    given.set(key, given.has(key) || text === null ? ANY_STORED : text);
-  }
-  const differing = new Map<string, string | null>();
-  for (const { key, value } of await OfflineDatabase.readDiffering(owner, given)) differing.set(key, value);
-  // What is stored now per key: a key the database did not answer holds the given text.
-  const stored = new Map<string, string | null>();
-  const storedOf = (key: string) =>
-    stored.has(key) ? stored.get(key)! : differing.has(key) ? differing.get(key)! : given.get(key)!;
+  const stored = new Map<string, string>();
+  const keys = [...new Set(rows.map((row) => snapshotKey(kind, String(row['id']))))];
+  for (const { key, value } of await OfflineDatabase.readKeys(owner, keys)) stored.set(key, value);
   const entries = new Map<string, string>();
   let changed = false;
-  for (const { row, key, text } of keyed) {
-    if (text === null) {
+  for (const row of rows) {
+    const key = snapshotKey(kind, String(row['id']));
+    const before = entries.get(key) ?? stored.get(key) ?? null;
+    if (row['deleted'] === true) {
       entries.delete(key);
-      if (storedOf(key) !== null) {
+      if (stored.delete(key)) {
         await OfflineDatabase.remove(owner, key);
-        stored.set(key, null);
         changed = true;
       }
       continue;
     }
-    const before = entries.get(key) ?? storedOf(key);
-    if (text === before) continue;
-    const merged = before === null ? text : JSON.stringify({ ...(decode(before) ?? {}), ...row });
+    const same = textOf(row);
+    if (same === before) continue;
+    const text = before === null ? same : JSON.stringify({ ...(decode(before) ?? {}), ...row });
     // Back to the stored copy, an earlier row of this batch must not be written instead.
-    if (merged !== storedOf(key)) entries.set(key, merged);
+    if (text !== stored.get(key)) entries.set(key, text);
     else entries.delete(key);
   }
   if (entries.size > 0) await OfflineDatabase.writeMany(owner, entries);
