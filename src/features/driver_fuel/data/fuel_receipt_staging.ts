@@ -61,10 +61,16 @@ export function useFuelReceiptStager(): FuelReceiptStager {
   );
 }
 
+/** A receipt stored on the device: its file URI and the very bytes written there. */
+export interface StagedReceipt {
+  uri: string;
+  photo: Blob;
+}
+
 export interface FuelReceiptStaging {
   stager: FuelReceiptStager;
   /** Picks a photo, checks it and stores it on the device for `owner`; null when the pick was cancelled. */
-  stage: (pick: { source: PhotoSource; owner: string }) => Promise<string | null>;
+  stage: (pick: { source: PhotoSource; owner: string }) => Promise<StagedReceipt | null>;
   /** From the pick until the photo is stored; the form waits for it before saving. */
   isPending: boolean;
 }
@@ -76,11 +82,13 @@ export function useStageFuelReceipt(standIns: { picker?: PhotoPicker; stager?: F
   const picker = standIns.picker ?? defaultPicker;
   const stager = standIns.stager ?? defaultStager;
   const mutation = useMutation({
-    mutationFn: async ({ source, owner }: { source: PhotoSource; owner: string }) => {
+    mutationFn: async ({ source, owner }: { source: PhotoSource; owner: string }): Promise<StagedReceipt | null> => {
       const picked = await picker.pickImage(source, RECEIPT_PICKER_LIMITS);
       if (!picked) return null;
       if (stager.signedInUser() !== owner) throw new StateError('Account changed.');
-      return stager.stage(await stager.prepare(picked.bytes));
+      const prepared = await stager.prepare(picked.bytes);
+      const uri = await stager.stage(prepared);
+      return { uri, photo: new Blob([prepared as BlobPart]) };
     },
   });
   return { stager, stage: mutation.mutateAsync, isPending: mutation.isPending } satisfies FuelReceiptStaging;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render as renderView, screen, waitFor } from '@testing-library/react';
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { setupIonicReact } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StateError } from '@core/error/state_error';
@@ -11,7 +11,10 @@ import { FuelReceiptPicker } from './fuel_receipt_picker';
 import { deferred } from '../../../../test_support/deferred';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const render = (view: ReactElement) => {
   const client = new QueryClient({ defaultOptions: { mutations: { networkMode: 'always' } } });
@@ -42,6 +45,12 @@ function Form(props: {
       {staging.isPending ? <p>Form waits for the receipt</p> : null}
     </>
   );
+}
+
+/** A form that keeps what the picker hands it, as the fuel forms do. */
+function LiveForm(props: { picker: PhotoPicker; stager: FuelReceiptStager }) {
+  const [receiptPath, setReceiptPath] = useState<string | null>(null);
+  return <Form receiptPath={receiptPath} onChanged={setReceiptPath} enabled {...props} />;
 }
 
 const formWaits = () => screen.queryByText('Form waits for the receipt') !== null;
@@ -168,5 +177,38 @@ describe('FuelReceiptPicker', () => {
     render(view('file:///opfs/offline-operations/u1/photos/new.jpg', false));
     expect(await screen.findByAltText('Attached receipt photo')).toBeTruthy();
     for (const name of ['Camera', 'Gallery', 'Remove receipt']) expect(button(name).disabled).toBe(true);
+  });
+
+  it('shows a photo it has just written from the written bytes, reads any other back, and lets each URL go', async () => {
+    const urls = new Map<string, Blob>();
+    const revoked: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:receipt-${urls.size}`;
+      urls.set(url, blob as Blob);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    const { pick, picker, stager } = setup();
+    const compressed = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9, 9]);
+    stager.prepare = async () => compressed;
+    const read = vi.spyOn(stager, 'read');
+    const { unmount } = render(<LiveForm picker={picker} stager={stager} />);
+    fireEvent.click(button('Camera'));
+    await act(async () => pick.resolve({ bytes: JPEG, name: 'r.jpg' }));
+    const preview = (await screen.findByAltText('Attached receipt photo')) as HTMLImageElement;
+    expect(stager.stage).toHaveBeenCalledWith(compressed);
+    expect(new Uint8Array(await urls.get(preview.getAttribute('src')!)!.arrayBuffer())).toEqual(compressed);
+    expect(read).not.toHaveBeenCalled();
+
+    fireEvent.click(button('Remove receipt'));
+    await waitFor(() => expect(screen.queryByAltText('Attached receipt photo')).toBeNull());
+    expect(revoked).toEqual([preview.getAttribute('src')]);
+    unmount();
+
+    // Shown again later (a form opened anew), the same file is read from the device.
+    const { view } = setup();
+    render(view('file:///opfs/offline-operations/u1/photos/new.jpg'));
+    const again = (await screen.findByAltText('Attached receipt photo')) as HTMLImageElement;
+    expect(new Uint8Array(await urls.get(again.getAttribute('src')!)!.arrayBuffer())).toEqual(JPEG);
   });
 });

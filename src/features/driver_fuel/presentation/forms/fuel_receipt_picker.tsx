@@ -3,7 +3,7 @@ import { IonButton, IonProgressBar } from '@ionic/react';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { errorText } from '@core/error/error_text';
 import type { PhotoSource } from '@platform/photo_picker';
-import type { FuelReceiptStager, FuelReceiptStaging } from '../../data/fuel_receipt_staging';
+import type { FuelReceiptStager, FuelReceiptStaging, StagedReceipt } from '../../data/fuel_receipt_staging';
 import './fuel_forms.css';
 import { useShownRef } from '@core/design_system/use_shown_ref';
 
@@ -18,25 +18,25 @@ export interface FuelReceiptPickerProps {
   staging: FuelReceiptStaging;
 }
 
-/** The staged file as a picture, or the line that says it is gone. */
-function StagedPreview({ uri, stager }: { uri: string; stager: FuelReceiptStager }) {
+/**
+ * The staged file as a picture, or the line that says it is gone. A photo this picker has just
+ * written is shown from the bytes it wrote, without reading the file back; any other is read.
+ */
+function StagedPreview({ uri, written, stager }: { uri: string; written: Blob | null; stager: FuelReceiptStager }) {
   const [shown, setShown] = useState<{ uri: string; url: string | null } | null>(null);
   useEffect(() => {
     let live = true;
     let url: string | null = null;
-    stager
-      .read(uri)
-      .catch(() => null)
-      .then((blob) => {
-        if (!live) return;
-        url = blob ? URL.createObjectURL(blob) : null;
-        setShown({ uri, url });
-      });
+    (written ? Promise.resolve(written) : stager.read(uri).catch(() => null)).then((blob) => {
+      if (!live) return;
+      url = blob ? URL.createObjectURL(blob) : null;
+      setShown({ uri, url });
+    });
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [uri, stager]);
+  }, [uri, written, stager]);
   const [broken, setBroken] = useState<string | null>(null);
   if (shown === null || shown.uri !== uri) return <div className="fuel-receipt__preview-space" />;
   if (shown.url === null || broken === shown.url) {
@@ -58,6 +58,9 @@ export function FuelReceiptPicker({ receiptPath, onChanged, required, enabled, s
   const busy = staging.isPending;
   const [failure, setFailure] = useState<string | null>(null);
   const shown = useShownRef();
+  // Held while it is the form's receipt: the object URL of the preview keeps the same Blob alive.
+  const [written, setWritten] = useState<StagedReceipt | null>(null);
+  if (written !== null && written.uri !== receiptPath) setWritten(null);
 
   const pick = async (source: PhotoSource) => {
     const owner = stager.signedInUser();
@@ -67,8 +70,11 @@ export function FuelReceiptPicker({ receiptPath, onChanged, required, enabled, s
     }
     setFailure(null);
     try {
-      const uri = await staging.stage({ source, owner });
-      if (uri !== null && shown.current && stager.signedInUser() === owner) onChanged(uri);
+      const staged = await staging.stage({ source, owner });
+      if (staged !== null && shown.current && stager.signedInUser() === owner) {
+        setWritten(staged);
+        onChanged(staged.uri);
+      }
     } catch (error) {
       if (shown.current) setFailure(errorText(error));
     }
@@ -79,7 +85,7 @@ export function FuelReceiptPicker({ receiptPath, onChanged, required, enabled, s
     <div className="fuel-receipt">
       <p className="fuel-receipt__heading">Receipt photo ({required ? 'required' : 'optional'})</p>
       {receiptPath === null ? null : receiptPath.startsWith('file:') ? (
-        <StagedPreview uri={receiptPath} stager={stager} />
+        <StagedPreview uri={receiptPath} written={written?.photo ?? null} stager={stager} />
       ) : (
         <p className="fuel-receipt__muted">Receipt uploaded and attached.</p>
       )}
