@@ -1,9 +1,9 @@
 // The fuel receipt picker in Chromium on the production build against the local test backend:
 // one 4000x3000 JPEG from the moment the camera hands it to the page (the picker's change event)
-// to its preview decoded on screen (scaled to 1800 px wide and re-encoded at quality 85 on a
-// worker, checked and written by the operations outbox, read back for the preview) beside a bare
-// decode-resize-encode of the same picture on the page, in the same round; and the size of the
-// staged file. The test driver's own hand-over of the file to the chooser is left out.
+// to its preview decoded on screen (scaled to 1800 px wide and re-encoded at quality 85,
+// checked and written by the operations outbox, then shown) beside a bare decode-resize-encode
+// of the same picture on the page, in the same round; and the size of the staged file. The test
+// driver's own hand-over of the file to the chooser is left out.
 import { chromium, devices } from '@playwright/test';
 import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
@@ -42,14 +42,26 @@ const BARE_REENCODE = `(async () => {
   return { ms, bytes: [...new Uint8Array(await source.arrayBuffer())] };
 })()`;
 
-// When the camera's file reaches the page: the picker's input fires its change event.
-const MARK_PICKED = `document.addEventListener('change', () => { window.__pickedAt = performance.now(); }, true);`;
+// When the camera's file reaches the page (the picker's input fires its change event) to when the
+// preview that then appears is decoded, both marked in the page: the test driver's wait for the
+// element polls on a back-off of its own (tens of milliseconds), which must not land in the figure.
+const MARK_PICKED = `document.addEventListener('change', (event) => {
+  if (!(event.target instanceof HTMLInputElement) || event.target.type !== 'file') return;
+  const pickedAt = performance.now();
+  window.__shown = new Promise((resolve, reject) => {
+    const seen = () => {
+      const img = document.querySelector('form[aria-label="Direct Purchase"] img[alt="Attached receipt photo"]');
+      if (!img) return;
+      observer.disconnect();
+      img.decode().then(() => resolve(performance.now() - pickedAt), reject);
+    };
+    const observer = new MutationObserver(seen);
+    observer.observe(document, { subtree: true, childList: true });
+    seen();
+  });
+}, true);`;
 
-const SHOWN = `(async () => {
-  const img = document.querySelector('form[aria-label="Direct Purchase"] img[alt="Attached receipt photo"]');
-  await img.decode();
-  return performance.now() - window.__pickedAt;
-})()`;
+const SHOWN = `window.__shown`;
 
 const STAGED_SIZE = `(async () => {
   const img = document.querySelector('form[aria-label="Direct Purchase"] img[alt="Attached receipt photo"]');

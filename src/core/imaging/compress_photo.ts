@@ -31,24 +31,36 @@ export function compressedSize(source: PixelSize, settings: PhotoCompression): P
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/** A photo's pixels, upright by its orientation tag; the browser decodes off the calling thread. */
+export function decodePhoto(bytes: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
+}
+
 /**
- * Re-encodes a photo as JPEG, upright by its orientation tag. Drawing it anew keeps nothing of
- * the original file, so its metadata (location, camera, orientation tag) is gone.
+ * Encodes decoded pixels as a JPEG at the compressed size, and closes them. Drawing the photo
+ * anew keeps nothing of the original file, so its metadata (location, camera, orientation tag)
+ * is gone.
  */
+export async function encodePhoto(bitmap: ImageBitmap, settings: PhotoCompression): Promise<Uint8Array> {
+  let canvas: OffscreenCanvas;
+  try {
+    const size = compressedSize({ width: bitmap.width, height: bitmap.height }, settings);
+    canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Could not draw the photo');
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+  } finally {
+    // The full-size pixels are let go before encoding, so their memory is freed meanwhile.
+    bitmap.close();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: settings.quality / 100 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Re-encodes a photo as JPEG, upright, at the compressed size, without its metadata. */
 export async function compressPhoto(
   bytes: Uint8Array,
   settings: PhotoCompression = RECORD_PHOTO_COMPRESSION,
 ): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
-  try {
-    const size = compressedSize({ width: bitmap.width, height: bitmap.height }, settings);
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('Could not draw the photo');
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: settings.quality / 100 });
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    bitmap.close();
-  }
+  return encodePhoto(await decodePhoto(bytes), settings);
 }

@@ -1,20 +1,28 @@
-import { compressPhoto, RECORD_PHOTO_COMPRESSION, type PhotoCompression } from './compress_photo';
+import {
+  compressPhoto,
+  decodePhoto,
+  encodePhoto,
+  RECORD_PHOTO_COMPRESSION,
+  type PhotoCompression,
+} from './compress_photo';
 import type { CompressReply, CompressRequest } from './compress_photo_worker';
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /**
- * Compresses a photo on a worker of its own, so decoding a large camera photo never stalls the
- * screen. The bytes are copied to the worker; the caller's array is kept.
+ * Compresses a photo without stalling the screen: the browser decodes it on threads of its own
+ * while a worker starts, and the worker scales and encodes the decoded pixels, handed over
+ * without a copy. The caller's array is kept.
  */
 export function compressPhotoInBackground(
   bytes: Uint8Array,
   settings: PhotoCompression = RECORD_PHOTO_COMPRESSION,
 ): Promise<Uint8Array> {
+  const decoding = decodePhoto(bytes);
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./compress_photo_worker.ts', import.meta.url), { type: 'module' });
-    const fail = (message: string) => {
-      worker.terminate();
-      reject(new Error(message));
-    };
+    let handedOver = false;
+    let workerFailed = false;
     worker.onmessage = (event: MessageEvent<CompressReply>) => {
       worker.terminate();
       if (event.data.ok) resolve(event.data.bytes);
@@ -25,10 +33,28 @@ export function compressPhotoInBackground(
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
-      compressPhoto(bytes, settings).then(resolve, reject);
+      workerFailed = true;
+      // Pixels already handed over went with the worker: decode again.
+      if (handedOver) compressPhoto(bytes, settings).then(resolve, reject);
     };
-    worker.onmessageerror = () => fail('Photo compression failed');
-    const request: CompressRequest = { bytes, settings: { ...settings } };
-    worker.postMessage(request);
+    worker.onmessageerror = () => {
+      worker.terminate();
+      reject(new Error('Photo compression failed'));
+    };
+    decoding.then(
+      (bitmap) => {
+        if (workerFailed) {
+          encodePhoto(bitmap, settings).then(resolve, reject);
+          return;
+        }
+        handedOver = true;
+        const request: CompressRequest = { bitmap, settings: { ...settings } };
+        worker.postMessage(request, [bitmap]);
+      },
+      (error: unknown) => {
+        worker.terminate();
+        reject(new Error(messageOf(error)));
+      },
+    );
   });
 }

@@ -1,7 +1,8 @@
-import { compressPhoto, type PhotoCompression } from './compress_photo';
+import { encodePhoto, type PhotoCompression } from './compress_photo';
 
 export interface CompressRequest {
-  bytes: Uint8Array;
+  /** The decoded photo, transferred; the worker closes it. */
+  bitmap: ImageBitmap;
   settings: PhotoCompression;
 }
 
@@ -16,7 +17,7 @@ const scope = self as unknown as WorkerScope;
 
 scope.onmessage = async (event) => {
   try {
-    const bytes = await compressPhoto(event.data.bytes, event.data.settings);
+    const bytes = await encodePhoto(event.data.bitmap, event.data.settings);
     scope.postMessage({ ok: true, bytes }, [bytes.buffer]);
   } catch (error) {
     scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });

@@ -61,10 +61,17 @@ export function useFuelReceiptStager(): FuelReceiptStager {
   );
 }
 
+export interface ReceiptPick {
+  source: PhotoSource;
+  owner: string;
+  /** Handed the very bytes about to be written, before the write, for a preview to decode meanwhile. */
+  onPrepared?: (photo: Blob) => void;
+}
+
 export interface FuelReceiptStaging {
   stager: FuelReceiptStager;
   /** Picks a photo, checks it and stores it on the device for `owner`; null when the pick was cancelled. */
-  stage: (pick: { source: PhotoSource; owner: string }) => Promise<string | null>;
+  stage: (pick: ReceiptPick) => Promise<string | null>;
   /** From the pick until the photo is stored; the form waits for it before saving. */
   isPending: boolean;
 }
@@ -76,11 +83,17 @@ export function useStageFuelReceipt(standIns: { picker?: PhotoPicker; stager?: F
   const picker = standIns.picker ?? defaultPicker;
   const stager = standIns.stager ?? defaultStager;
   const mutation = useMutation({
-    mutationFn: async ({ source, owner }: { source: PhotoSource; owner: string }) => {
+    mutationFn: async ({ source, owner, onPrepared }: ReceiptPick) => {
       const picked = await picker.pickImage(source, RECEIPT_PICKER_LIMITS);
       if (!picked) return null;
       if (stager.signedInUser() !== owner) throw new StateError('Account changed.');
-      return stager.stage(await stager.prepare(picked.bytes));
+      const prepared = await stager.prepare(picked.bytes);
+      try {
+        onPrepared?.(new Blob([prepared as BlobPart]));
+      } catch {
+        // A preview's trouble never costs the driver the write.
+      }
+      return stager.stage(prepared);
     },
   });
   return { stager, stage: mutation.mutateAsync, isPending: mutation.isPending } satisfies FuelReceiptStaging;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render as renderView, screen, waitFor } from '@testing-library/react';
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { setupIonicReact } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StateError } from '@core/error/state_error';
@@ -10,8 +10,15 @@ import { useStageFuelReceipt, type FuelReceiptStager } from '../../data/fuel_rec
 import { FuelReceiptPicker } from './fuel_receipt_picker';
 import { deferred } from '../../../../test_support/deferred';
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-afterEach(cleanup);
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  // The test DOM loads no pictures; a browser's decode settles once the picture is ready.
+  HTMLImageElement.prototype.decode ??= () => Promise.resolve();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const render = (view: ReactElement) => {
   const client = new QueryClient({ defaultOptions: { mutations: { networkMode: 'always' } } });
@@ -42,6 +49,12 @@ function Form(props: {
       {staging.isPending ? <p>Form waits for the receipt</p> : null}
     </>
   );
+}
+
+/** A form that keeps what the picker hands it, as the fuel forms do. */
+function LiveForm(props: { picker: PhotoPicker; stager: FuelReceiptStager }) {
+  const [receiptPath, setReceiptPath] = useState<string | null>(null);
+  return <Form receiptPath={receiptPath} onChanged={setReceiptPath} enabled {...props} />;
 }
 
 const formWaits = () => screen.queryByText('Form waits for the receipt') !== null;
@@ -168,5 +181,62 @@ describe('FuelReceiptPicker', () => {
     render(view('file:///opfs/offline-operations/u1/photos/new.jpg', false));
     expect(await screen.findByAltText('Attached receipt photo')).toBeTruthy();
     for (const name of ['Camera', 'Gallery', 'Remove receipt']) expect(button(name).disabled).toBe(true);
+  });
+
+  it('shows a photo it has just written from the written bytes once the write is done, reads any other back, and lets each URL go', async () => {
+    const urls = new Map<string, Blob>();
+    const revoked: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:receipt-${urls.size}`;
+      urls.set(url, blob as Blob);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    const bytesOf = async (url: string | null) => new Uint8Array(await urls.get(url!)!.arrayBuffer());
+    const { pick, picker, stager } = setup();
+    const compressed = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9, 9]);
+    stager.prepare = async () => compressed;
+    const writes = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let write = 0;
+    stager.stage = vi.fn(() => writes[write++]!.promise);
+    const read = vi.spyOn(stager, 'read');
+    const { unmount } = render(<LiveForm picker={picker} stager={stager} />);
+    const photo = () => screen.queryByAltText('Attached receipt photo') as HTMLImageElement | null;
+
+    fireEvent.click(button('Camera'));
+    await act(async () => pick.resolve({ bytes: JPEG, name: 'r.jpg' }));
+    // Decoded ahead while the write runs, but not shown before it is done.
+    expect(stager.stage).toHaveBeenCalledWith(compressed);
+    expect(await bytesOf('blob:receipt-0')).toEqual(compressed);
+    expect(photo()).toBeNull();
+    await act(async () => writes[0]!.resolve('file:///opfs/offline-operations/u1/photos/a.jpg'));
+    expect(photo()!.getAttribute('src')).toBe('blob:receipt-0');
+    expect(read).not.toHaveBeenCalled();
+
+    // A write that fails lets its early URL go and keeps the photo shown.
+    fireEvent.click(button('Gallery'));
+    await waitFor(() => expect(urls.size).toBe(2));
+    await act(async () => writes[1]!.reject(new StateError('Not authenticated')));
+    expect(revoked).toEqual(['blob:receipt-1']);
+    expect(photo()!.getAttribute('src')).toBe('blob:receipt-0');
+
+    // Another photo replaces it, and removing that one lets it go too.
+    fireEvent.click(button('Camera'));
+    await waitFor(() => expect(urls.size).toBe(3));
+    await act(async () => writes[2]!.resolve('file:///opfs/offline-operations/u1/photos/b.jpg'));
+    expect(photo()!.getAttribute('src')).toBe('blob:receipt-2');
+    expect(revoked).toEqual(['blob:receipt-1', 'blob:receipt-0']);
+    fireEvent.click(button('Remove receipt'));
+    await waitFor(() => expect(photo()).toBeNull());
+    expect(revoked).toEqual(['blob:receipt-1', 'blob:receipt-0', 'blob:receipt-2']);
+    unmount();
+
+    // Shown again later (a form opened anew), the same file is read from the device.
+    const again = setup();
+    const { unmount: close } = render(again.view('file:///opfs/offline-operations/u1/photos/b.jpg'));
+    await waitFor(() => expect(photo()).not.toBeNull());
+    expect(await bytesOf(photo()!.getAttribute('src'))).toEqual(JPEG);
+    close();
+    expect(revoked).toHaveLength(4);
   });
 });
