@@ -142,8 +142,8 @@ describe('read cache against the backend', () => {
       expect(await read()).toBe(1);
       expect(await read()).toBe(1);
       // Another writer's copy is not taken for the answer: the next answer is written over it.
-      const [[, key]] = writes.mock.calls as [string, string, string][];
-      await OfflineDatabase.remove(owner, key!);
+      const key = writes.mock.calls[0]![1];
+      await OfflineDatabase.remove(owner, key);
       expect(await read()).toBe(2);
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(Date.now() + 9 * 60_000);

@@ -15,6 +15,7 @@ import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activi
 import type { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
 import { isJsonMap } from '@core/api/map_readers';
+import { DecodedRows } from '@core/records/decoded_rows';
 import { type RunningActivity, runningActivityToRow } from '@features/driver_eul/domain/running_activity';
 import {
   EulRepositoryPart,
@@ -59,6 +60,7 @@ export class DriverEulRepository extends EulRepositoryPart {
   private readonly defaults: EulFormDefaultsSource;
   private readonly photos: EulPhotos;
   private readonly startReading: EulStartReading;
+  private readonly listed = new DecodedRows((row) => DriverEul.fromMap(row));
 
   constructor(client: SupabaseClient, options: DriverEulRepositoryOptions = {}) {
     super(client, options);
@@ -102,7 +104,7 @@ export class DriverEulRepository extends EulRepositoryPart {
     const dateOf = (row: JsonObject) => String(row['log_date'] ?? '');
     // Stable: logs of one date keep the server's newest-created-first order.
     merged.sort((a, b) => (dateOf(a) < dateOf(b) ? 1 : dateOf(a) > dateOf(b) ? -1 : 0));
-    return merged.map((row) => DriverEul.fromMap(row));
+    return this.listed.all(merged);
   }
 
   async getMyEulById(id: string): Promise<DriverEul | null> {

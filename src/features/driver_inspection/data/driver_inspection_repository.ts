@@ -6,6 +6,7 @@ import { OfflineReadCache } from '@core/offline/offline_read_cache';
 import { OfflineRecordOutbox } from '@core/offline/offline_record_outbox';
 import { OfflineInspectionSubmitQueue } from '@core/offline/queues/offline_inspection_submit_queue';
 import { coalescedChanges } from '@core/offline/sync/sync_providers';
+import { DecodedRows } from '@core/records/decoded_rows';
 import { StorageHelper } from '@core/storage/storage_helper';
 import { bytesToBase64 } from '@platform/base64';
 import { IncidentReport } from '@features/driver_incidents';
@@ -62,6 +63,8 @@ function parseLink(text: string): URL | null {
 
 /** The driver's inspections, templates and open incidents; writes and delivery in the classes below. */
 export class DriverInspectionRepository extends DriverInspectionFormWrites {
+  private readonly listed = new DecodedRows((row) => DriverInspection.fromMap(row));
+
   private get checklists() {
     return this.supabase.from('vehicle_inspection_checklists');
   }
@@ -175,7 +178,7 @@ export class DriverInspectionRepository extends DriverInspectionFormWrites {
     const merged = await OfflineRecordOutbox.overlay(owner, 'inspection', rows, offline);
     const dateOf = (row: JsonObject) => String(row['inspection_date'] ?? '');
     merged.sort((a, b) => (dateOf(a) < dateOf(b) ? 1 : dateOf(a) > dateOf(b) ? -1 : 0));
-    return merged.map((row) => DriverInspection.fromMap(row));
+    return this.listed.all(merged);
   }
 
   async getMyInspectionById(recordId: string): Promise<DriverInspection | null> {
