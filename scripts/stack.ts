@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
+import { build, preview, type Plugin } from 'vite';
 import { startFakeBackend, type FakeBackend } from '../fake_backend/server';
 import { EMPLOYEE_EMAIL_DOMAIN_DEFAULT } from '../fake_backend/seed';
 
@@ -45,6 +45,21 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   await build({ root, logLevel: options.quiet ? 'error' : 'warn', build: { outDir: options.outDir } });
 }
 
+// Files under assets/ are named by their content, so a host keeps them for good, as the app's
+// package does on the phone. Without this the preview server has the browser re-check every file
+// on every start, and Chromium then drops and rebuilds its compiled code every few starts.
+const HASHED_ASSETS = /^\/assets\//;
+const hashedAssetsKept: Plugin = {
+  name: 'tovra-hashed-assets-kept',
+  configurePreviewServer(server) {
+    server.middlewares.use((request, response, next) => {
+      if (HASHED_ASSETS.test(request.url ?? ''))
+        response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      next();
+    });
+  },
+};
+
 /** The fake backend, the app built against it, and a static server for the build. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const host = options.host ?? '127.0.0.1';
@@ -62,6 +77,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       root,
       logLevel: options.quiet ? 'error' : 'info',
       build: { outDir },
+      plugins: [hashedAssetsKept],
       preview: { port: options.appPort ?? 0, host, strictPort: true, open: false },
     });
     const address = server.httpServer.address();

@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { currentUserProvider } from '@core/auth/session_providers';
 import { setAppSupabaseClient } from '@core/auth/supabase_client';
 import { PermissionsService } from '@core/auth/permissions_service';
 import { OfflineReadCache } from '@core/offline/offline_read_cache';
@@ -7,7 +9,10 @@ import { DriverIncidentsRepository } from '@features/driver_incidents/data/drive
 import { warmOfflineOperations } from '@core/offline/runtime/offline_warmup_reads';
 import { registeredDriverReadSources } from '@core/offline/runtime/offline_runtime_registry';
 import { createStore } from 'jotai';
-import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
+import {
+  driverInspectionRepositoryProvider,
+  myDriverInspectionsProvider,
+} from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { StaffProjectsRepository } from '@features/staff_projects';
 import { StaffVehiclesRepository } from '@features/staff_vehicles';
@@ -109,13 +114,30 @@ describe('the registered pre-download against the backend', () => {
     );
   });
 
-  it("offers the driver's reads the shared inspection repository", async () => {
+  it("offers the driver's reads the shared inspection repository, its list through the screens' holder", async () => {
     await driver();
     // One instance: its memory of queued versions is the one synchronisation and "Pending work" use.
     const store = createStore();
-    const sources = registeredDriverReadSources(store);
-    expect(sources.inspections).not.toBeNull();
-    expect(sources.inspections).toBe(store.get(driverInspectionRepositoryProvider));
+    const queryClient = new QueryClient();
+    const sources = registeredDriverReadSources(store, queryClient);
+    const repository = store.get(driverInspectionRepositoryProvider)!;
+    const summaries = vi.spyOn(repository, 'getPublishedTemplateSummaries').mockResolvedValue([]);
+    const list = vi.spyOn(repository, 'getMyInspections');
+    await sources.inspections!.getPublishedTemplateSummaries();
+    expect(summaries).toHaveBeenCalledTimes(1);
+    // A list a screen has just read is the copy kept for offline, not read a second time.
+    const shown = new QueryObserver(
+      queryClient,
+      myDriverInspectionsProvider(repository, store.get(currentUserProvider)?.id ?? null, 100),
+    );
+    const stop = shown.subscribe(() => undefined);
+    try {
+      await shown.refetch();
+      await sources.inspections!.getMyInspections();
+      expect(list).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
   });
 
   describe('for fleet staff', () => {

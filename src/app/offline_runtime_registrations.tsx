@@ -1,3 +1,4 @@
+import { currentUserProvider } from '@core/auth/session_providers';
 import { readPagesWhileFull } from '@core/offline/runtime/warm_offline_operations';
 import {
   registerDriverReadSources,
@@ -6,11 +7,19 @@ import {
 } from '@core/offline/runtime/offline_runtime_registry';
 import { DriverAvailabilityRepository } from '@features/driver_availability/data/driver_availability_repository';
 import { DriverIncidentsRepository } from '@features/driver_incidents/data/driver_incidents_repository';
-import { driverEulRepositoryProvider } from '@features/driver_eul/data/driver_eul_providers';
+import {
+  driverEulListLimitProvider,
+  driverEulRepositoryProvider,
+  myDriverEulsProvider,
+} from '@features/driver_eul/data/driver_eul_providers';
 import { fuelWarmupReads } from '@features/driver_fuel/data/fuel_warmup_reads';
 import { tripConfigRepositoryProvider } from '@features/driver_trip_logs/data/trip_config_repository';
 import { DriverMaintenanceRequestRepository } from '@features/driver_maintenance_request/data/driver_maintenance_request_repository';
-import { driverInspectionRepositoryProvider } from '@features/driver_inspection/data/driver_inspection_providers';
+import {
+  driverInspectionListLimitProvider,
+  driverInspectionRepositoryProvider,
+  myDriverInspectionsProvider,
+} from '@features/driver_inspection/data/driver_inspection_providers';
 import { DriverPmStatusRepository } from '@features/driver_pm_status/data/driver_pm_status_repository';
 import { StaffDashboardRepository } from '@features/staff_dashboard/data/staff_dashboard_repository';
 import {
@@ -148,11 +157,32 @@ registerWarmupRead({
   },
 });
 
-registerDriverReadSources((store) => ({
-  eul: store.get(driverEulRepositoryProvider),
-  tripConfigs: store.get(tripConfigRepositoryProvider),
-  inspections: store.get(driverInspectionRepositoryProvider),
-}));
+// The two lists are read through the holders Home and the tabs show them from: a list read
+// moments ago (or still on its way) is the copy kept for offline, not read a second time.
+registerDriverReadSources((store, queryClient) => {
+  const userId = store.get(currentUserProvider)?.id ?? null;
+  const eul = store.get(driverEulRepositoryProvider);
+  const inspections = store.get(driverInspectionRepositoryProvider);
+  return {
+    eul: eul && {
+      getMyEuls: () => queryClient.fetchQuery(myDriverEulsProvider(eul, userId, store.get(driverEulListLimitProvider))),
+      getFormDefaults: () => eul.getFormDefaults(),
+      getActivityTemplates: () => eul.getActivityTemplates(),
+      getPhotoLimits: () => eul.getPhotoLimits(),
+    },
+    tripConfigs: store.get(tripConfigRepositoryProvider),
+    inspections: inspections && {
+      getMyInspections: () =>
+        queryClient.fetchQuery(
+          myDriverInspectionsProvider(inspections, userId, store.get(driverInspectionListLimitProvider)),
+        ),
+      getPublishedTemplateSummaries: () => inspections.getPublishedTemplateSummaries(),
+      getPublishedTemplateForEquipmentType: (equipmentType) =>
+        inspections.getPublishedTemplateForEquipmentType(equipmentType),
+      fetchSubtypesForTemplate: (templateId) => inspections.fetchSubtypesForTemplate(templateId),
+    },
+  };
+});
 
 registerPendingWorkReviews(() => import('./pending_work_review_pages').then((m) => m.pendingWorkReviewPages));
 registerPendingWorkPage(({ downloadError }) => <OfflineQueuePage downloadError={downloadError} />);

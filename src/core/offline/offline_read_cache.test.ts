@@ -129,6 +129,37 @@ describe('read cache against the backend', () => {
     }
   });
 
+  it('writes a re-read bringing the same answer once, and again once it changed, was touched or grew old', async () => {
+    const client = await signedInClient(backend(), 'driver@tovra.local');
+    const owner = (await client.auth.getSession()).data.session!.user.id;
+    const writes = vi.spyOn(OfflineDatabase, 'write');
+    const read = async () => {
+      await OfflineReadCache.rpc(client);
+      await OfflineReadCache.savesSettled(owner);
+      return writes.mock.calls.length;
+    };
+    try {
+      expect(await read()).toBe(1);
+      expect(await read()).toBe(1);
+      // Another writer's copy is not taken for the answer: the next answer is written over it.
+      const key = writes.mock.calls[0]![1];
+      await OfflineDatabase.remove(owner, key);
+      expect(await read()).toBe(2);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 9 * 60_000);
+      expect(await read()).toBe(2);
+      vi.setSystemTime(Date.now() + 2 * 60_000);
+      expect(await read()).toBe(3);
+      vi.useRealTimers();
+      await control().access('driver@tovra.local', { user_id: owner, role: 'operator' }, { target: 'rpc' });
+      expect(await read()).toBe(4);
+    } finally {
+      writes.mockRestore();
+    }
+    OfflineReadCache.lastKnownOnline = false;
+    expect(((await OfflineReadCache.rpc(client)) as { role: string }).role).toBe('operator');
+  });
+
   it('answers the access record from the cache on a 503 and when the socket drops', async () => {
     const client = await signedInClient(backend(), 'driver@tovra.local');
     await OfflineReadCache.rpc(client);

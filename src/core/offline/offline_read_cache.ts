@@ -81,6 +81,73 @@ export interface CachedHttpBody {
 const pendingSaves = new Map<string, Promise<void>>();
 const pendingId = (owner: string, key: string) => `${owner}\u0000${key}`;
 
+// The answer last written per owner and key on this connection. A re-read that brings the same
+// answer, as most refreshes do, is not encoded and written again; one older than a few minutes is,
+// so that its saved time (an access record's age, the stale sweep) stays close to the last answer.
+const REWRITE_SAME_AFTER_MS = 600_000;
+const WRITTEN_MAX_BYTES = 4_194_304;
+// Headers that name the reply rather than its content.
+const REPLY_HEADERS = new Set(['date', 'age', 'cf-ray', 'sb-request-id', 'x-request-id']);
+
+interface WrittenAnswer {
+  connection: unknown;
+  at: number;
+  status: unknown;
+  headers: string;
+  bytes: Uint8Array;
+}
+
+const written = new Map<string, WrittenAnswer>();
+let writtenBytes = 0;
+
+function forget(id: string): void {
+  const entry = written.get(id);
+  if (!entry) return;
+  written.delete(id);
+  writtenBytes -= entry.bytes.length;
+}
+
+// Anything else that writes or drops a row makes its remembered answer unknown.
+OfflineDatabase.onRowWritten((owner, key) => forget(pendingId(owner, key)));
+
+function contentHeaders(body: unknown): string {
+  const headers = (body as Partial<CachedHttpBody> | null)?.headers ?? {};
+  const kept = Object.entries(headers).filter(([name]) => !REPLY_HEADERS.has(name.toLowerCase()));
+  kept.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify(kept);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function alreadyWritten(id: string, body: unknown, bytes: Uint8Array): boolean {
+  const entry = written.get(id);
+  if (!entry) return false;
+  return (
+    entry.connection === OfflineDatabase.opened() &&
+    Date.now() - entry.at < REWRITE_SAME_AFTER_MS &&
+    entry.status === (body as Partial<CachedHttpBody> | null)?.status &&
+    entry.headers === contentHeaders(body) &&
+    sameBytes(entry.bytes, bytes)
+  );
+}
+
+function rememberWritten(id: string, body: unknown, bytes: Uint8Array, at: number): void {
+  forget(id);
+  if (bytes.length > WRITTEN_MAX_BYTES / 4) return;
+  const status = (body as Partial<CachedHttpBody> | null)?.status;
+  written.set(id, { connection: OfflineDatabase.opened(), at, status, headers: contentHeaders(body), bytes });
+  writtenBytes += bytes.length;
+  // The oldest go first once the remembered answers grow past their share of memory.
+  for (const oldest of written.keys()) {
+    if (writtenBytes <= WRITTEN_MAX_BYTES) break;
+    forget(oldest);
+  }
+}
+
 /** Saved reads per signed-in user, answered when offline or when the server fails. */
 export const OfflineReadCache = {
   /** Whether the device was online at the last connectivity check. */
@@ -99,9 +166,12 @@ export const OfflineReadCache = {
   },
 
   async save(owner: string, key: string, body: unknown, background: boolean, bytes?: Uint8Array): Promise<void> {
+    const id = pendingId(owner, key);
+    if (bytes && alreadyWritten(id, body, bytes)) return;
     const input: CacheRowInput = { savedAt: Date.now(), body, bytes };
     const text = background ? await backgroundEncoder(input) : encodeCacheRow(input);
     await OfflineDatabase.write(owner, key, text);
+    if (bytes) rememberWritten(id, body, bytes, input.savedAt);
   },
 
   /**

@@ -17,11 +17,26 @@ function decode(raw: string | null): JsonObject | null {
   }
 }
 
+// Owners and kinds whose old list is gone on this connection: only older builds wrote one.
+const migrated = new WeakMap<object, Set<string>>();
+
 /** Older builds kept every copy of a kind in one list: move it to one row per record, once. */
 async function migrateSnapshots(owner: string, kind: string): Promise<void> {
   const legacyKey = `offline_record_cache_${kind}`;
+  const connection = OfflineDatabase.opened();
+  const done = connection ? migrated.get(connection) : undefined;
+  if (done?.has(`${owner}\u0000${kind}`)) return;
   const raw = await OfflineDatabase.readOrDrop(owner, legacyKey);
-  if (raw === null) return;
+  const markDone = () => {
+    const now = OfflineDatabase.opened();
+    if (!now) return;
+    if (!migrated.has(now)) migrated.set(now, new Set());
+    migrated.get(now)!.add(`${owner}\u0000${kind}`);
+  };
+  if (raw === null) {
+    markDone();
+    return;
+  }
   try {
     const list: unknown = JSON.parse(raw);
     if (Array.isArray(list)) {
@@ -35,6 +50,7 @@ async function migrateSnapshots(owner: string, kind: string): Promise<void> {
     // an unreadable old row has nothing to give
   }
   await OfflineDatabase.remove(owner, legacyKey);
+  markDone();
 }
 
 export async function readSnapshot(owner: string, kind: string, id: string): Promise<JsonObject | null> {

@@ -88,7 +88,7 @@ function driverReadSources(store: Store, queryClient: QueryClient): DriverReadSo
   const userId = store.get(currentUserProvider)?.id ?? null;
   return {
     assignedAssets: () => queryClient.fetchQuery(driverAssignedAssetsProvider(client, userId)),
-    ...registeredDriverReadSources(store),
+    ...registeredDriverReadSources(store, queryClient),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { useStore } from 'jotai';
+import type { QueryClient } from '@tanstack/react-query';
 import type { DriverReadSources } from './driver_offline_reads';
 import type { WarmRead } from './warm_offline_operations';
 
@@ -14,7 +15,7 @@ export interface PendingWorkPageProps {
 
 // Filled by the composition root (src/app), so the runtime never reaches into a feature.
 const warmupReads = new Map<string, WarmRead>();
-const driverSources: ((store: Store) => Partial<FeatureReadSources>)[] = [];
+const driverSources: ((store: Store, queryClient: QueryClient) => Partial<FeatureReadSources>)[] = [];
 let pendingWorkPage: ((props: PendingWorkPageProps) => ReactNode) | null = null;
 
 /** A labelled read of the pre-download; a second one under the same label replaces the first. */
@@ -27,13 +28,15 @@ export function registeredWarmupReads(): readonly WarmRead[] {
 }
 
 /** Where the driver's logs, checklists and trip configurations are read from, for the signed-in user's store. */
-export function registerDriverReadSources(build: (store: Store) => Partial<FeatureReadSources>): void {
+export function registerDriverReadSources(
+  build: (store: Store, queryClient: QueryClient) => Partial<FeatureReadSources>,
+): void {
   driverSources.push(build);
 }
 
-export function registeredDriverReadSources(store: Store): FeatureReadSources {
+export function registeredDriverReadSources(store: Store, queryClient: QueryClient): FeatureReadSources {
   const sources: FeatureReadSources = { eul: null, tripConfigs: null, inspections: null };
-  for (const build of driverSources) Object.assign(sources, build(store));
+  for (const build of driverSources) Object.assign(sources, build(store, queryClient));
   return sources;
 }
 

@@ -15,6 +15,7 @@ import type { EulActivityTemplate } from '@features/driver_eul/domain/eul_activi
 import type { EulAttachment } from '@features/driver_eul/domain/eul_attachment';
 import type { EulFormDefaults } from '@features/driver_eul/domain/eul_form_defaults';
 import { isJsonMap } from '@core/api/map_readers';
+import { ParsedRows, rowTexts } from '@core/records/parsed_rows';
 import { type RunningActivity, runningActivityToRow } from '@features/driver_eul/domain/running_activity';
 import {
   EulRepositoryPart,
@@ -59,6 +60,7 @@ export class DriverEulRepository extends EulRepositoryPart {
   private readonly defaults: EulFormDefaultsSource;
   private readonly photos: EulPhotos;
   private readonly startReading: EulStartReading;
+  private readonly listed = new ParsedRows((row) => DriverEul.fromMap(row));
 
   constructor(client: SupabaseClient, options: DriverEulRepositoryOptions = {}) {
     super(client, options);
@@ -76,6 +78,7 @@ export class DriverEulRepository extends EulRepositoryPart {
     if (!owner) return [];
     const rows: JsonObject[] = [];
     let offline = false;
+    const textOf = rowTexts();
     try {
       while (rows.length < limit) {
         this.checkAccount(owner);
@@ -92,7 +95,7 @@ export class DriverEulRepository extends EulRepositoryPart {
         if (page.length < size) break;
       }
       this.checkAccount(owner);
-      await OfflineRecordOutbox.rememberAll(owner, 'eul', rows);
+      await OfflineRecordOutbox.rememberAll(owner, 'eul', rows, textOf);
     } catch (error) {
       if (!isOfflineTransportError(error)) throw error;
       offline = true;
@@ -102,7 +105,7 @@ export class DriverEulRepository extends EulRepositoryPart {
     const dateOf = (row: JsonObject) => String(row['log_date'] ?? '');
     // Stable: logs of one date keep the server's newest-created-first order.
     merged.sort((a, b) => (dateOf(a) < dateOf(b) ? 1 : dateOf(a) > dateOf(b) ? -1 : 0));
-    return merged.map((row) => DriverEul.fromMap(row));
+    return this.listed.parseAll(merged, textOf);
   }
 
   async getMyEulById(id: string): Promise<DriverEul | null> {

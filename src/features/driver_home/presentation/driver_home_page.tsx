@@ -53,16 +53,26 @@ export function DriverHomePage() {
   );
 
   // A hidden tab takes no space: only the shown Home re-reads after a pushed screen closes.
-  const homeShown = () => (root.current?.getClientRects().length ?? 0) > 0;
-  const push = async (page: ReactNode, refresh?: QueryKey) => {
-    await stack.push(page);
-    if (refresh && homeShown()) void queryClient.invalidateQueries({ queryKey: refresh });
-  };
+  // Stable, so the sent-back rows are not drawn again on every render of a refresh.
+  const push = useCallback(
+    async (page: ReactNode, refresh?: QueryKey) => {
+      await stack.push(page);
+      const shown = (root.current?.getClientRects().length ?? 0) > 0;
+      if (refresh && shown) void queryClient.invalidateQueries({ queryKey: refresh });
+    },
+    [stack, queryClient],
+  );
   const openTab = (tab: DriverShellTab) => requestTab(tab);
 
-  const openEul = (log: DriverEul) => void push(<DriverEulDetailPage eulId={log.id} />, myDriverEulsKey(userId));
-  const openInspection = (record: DriverInspection) =>
-    void push(<DriverInspectionDetailPage recordId={record.id} />, myDriverInspectionsKey(userId));
+  const openEul = useCallback(
+    (log: DriverEul) => void push(<DriverEulDetailPage eulId={log.id} />, myDriverEulsKey(userId)),
+    [push, userId],
+  );
+  const openInspection = useCallback(
+    (record: DriverInspection) =>
+      void push(<DriverInspectionDetailPage recordId={record.id} />, myDriverInspectionsKey(userId)),
+    [push, userId],
+  );
 
   const openAttention = (item: DriverAttentionItem) => {
     switch (item.kind) {

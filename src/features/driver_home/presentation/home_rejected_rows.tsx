@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { TovraCard } from '@core/design_system/tovra_card';
 import { TovraIcon } from '@core/design_system/tovra_icons';
 import { TovraColors } from '@core/theme/tovra_colors';
@@ -24,7 +25,7 @@ function RejectedRow({ title, reason, onOpen }: { title: string; reason: string;
 }
 
 /** The first five sent-back logs, then the first five sent-back inspections. */
-export function HomeRejectedRows({
+export const HomeRejectedRows = memo(function HomeRejectedRows({
   euls,
   inspections,
   onOpenEul,
@@ -63,4 +64,4 @@ export function HomeRejectedRows({
       </div>
     </section>
   );
-}
+});

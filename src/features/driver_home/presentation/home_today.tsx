@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { IonButton } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser, useEffectivePermissions } from '@core/auth/session_providers';
@@ -11,10 +12,10 @@ import { fuelLitresText, fuelTileLabel, fuelVehicle, sameDay } from '../domain/h
 import { HomeGrid } from './home_grid';
 import type { HomeSource } from './use_home_sources';
 
-function countText<T>(source: HomeSource<readonly T[]>, today: (item: T) => boolean): string {
+function countText(source: HomeSource<readonly unknown[]>, count: number): string {
   if (source.loading) return 'Loading…';
   if (source.failed) return 'Unavailable';
-  return String(source.value.filter(today).length);
+  return String(count);
 }
 
 function FuelSummaryTile({ label, vehicleId, date }: { label: string; vehicleId: string; date: string }) {
@@ -68,20 +69,38 @@ export function HomeToday({
   inspections: HomeSource<readonly DriverInspection[]>;
 }) {
   const permissions = useEffectivePermissions();
+  // Counted once per list and day, not on each render a refresh's loading flags cause.
+  const day = localDateText(now);
+  const eulList = euls.value;
+  const inspectionList = inspections.value;
+  const eulsToday = useMemo(
+    () => eulList.filter((log) => log.logDate !== null && sameDay(log.logDate, now)).length,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` counts only by its day
+    [eulList, day],
+  );
+  // Read on the local calendar, as the inspection cards date them.
+  const inspectionsToday = useMemo(
+    () =>
+      inspectionList.filter((record) => record.inspectionDate !== null && sameDay(record.inspectionDate.at, now))
+        .length,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` counts only by its day
+    [inspectionList, day],
+  );
   const tiles = [];
   if (permissions.can('eul.view')) {
-    const value = countText(euls, (log) => log.logDate !== null && sameDay(log.logDate, now));
-    tiles.push(<TovraStatTile key="euls" label="EULs" value={value} icon="U+F43D" />);
+    tiles.push(<TovraStatTile key="euls" label="EULs" value={countText(euls, eulsToday)} icon="U+F43D" />);
   }
   if (permissions.can('inspections.view')) {
-    // Read on the local calendar, as the inspection cards date them.
-    const value = countText(
-      inspections,
-      (record) => record.inspectionDate !== null && sameDay(record.inspectionDate.at, now),
+    tiles.push(
+      <TovraStatTile
+        key="inspections"
+        label="Inspections"
+        value={countText(inspections, inspectionsToday)}
+        icon="U+F219"
+      />,
     );
-    tiles.push(<TovraStatTile key="inspections" label="Inspections" value={value} icon="U+F219" />);
   }
-  if (permissions.can('fuel.view')) tiles.push(<FuelTodayTile key="fuel" date={localDateText(now)} />);
+  if (permissions.can('fuel.view')) tiles.push(<FuelTodayTile key="fuel" date={day} />);
   if (tiles.length === 0) return null;
   return (
     <section className="home-section" aria-label="Today">

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCurrentUser, useEffectivePermissions } from '@core/auth/session_providers';
@@ -78,21 +78,26 @@ export function useHomeSources(): HomeSources {
   const syncError = useAtomValue(syncErrorProvider);
   const online = useAtomValue(isOnlineProvider);
 
+  const eulList = canEuls ? (eulQuery.data ?? NO_EULS) : NO_EULS;
+  const inspectionList = canInspections ? (inspectionQuery.data ?? NO_INSPECTIONS) : NO_INSPECTIONS;
   const euls: HomeSource<readonly DriverEul[]> = canEuls
-    ? { value: eulQuery.data ?? NO_EULS, loading: eulQuery.isFetching, failed: eulQuery.isError }
-    : { value: NO_EULS, loading: false, failed: false };
+    ? { value: eulList, loading: eulQuery.isFetching, failed: eulQuery.isError }
+    : { value: eulList, loading: false, failed: false };
   const inspections: HomeSource<readonly DriverInspection[]> = canInspections
-    ? {
-        value: inspectionQuery.data ?? NO_INSPECTIONS,
-        loading: inspectionQuery.isFetching,
-        failed: inspectionQuery.isError,
-      }
-    : { value: NO_INSPECTIONS, loading: false, failed: false };
+    ? { value: inspectionList, loading: inspectionQuery.isFetching, failed: inspectionQuery.isError }
+    : { value: inspectionList, loading: false, failed: false };
 
-  const rejectedEuls = euls.value.filter((log) => log.status === DriverEulStatus.rejected);
-  const rejectedInspections = inspections.value.filter((record) => record.status === DriverInspectionStatus.rejected);
-  const draftEuls = euls.value.filter((log) => log.status === DriverEulStatus.draft).length;
-  const draftInspections = inspections.value.filter((record) => record.status === DriverInspectionStatus.draft).length;
+  // Worked out once per list read, not on each of the renders a refresh's loading flags cause.
+  const rejectedEuls = useMemo(() => eulList.filter((log) => log.status === DriverEulStatus.rejected), [eulList]);
+  const rejectedInspections = useMemo(
+    () => inspectionList.filter((record) => record.status === DriverInspectionStatus.rejected),
+    [inspectionList],
+  );
+  const draftEuls = useMemo(() => eulList.filter((log) => log.status === DriverEulStatus.draft).length, [eulList]);
+  const draftInspections = useMemo(
+    () => inspectionList.filter((record) => record.status === DriverInspectionStatus.draft).length,
+    [inspectionList],
+  );
 
   const attention = buildDriverAttention({
     draftEulCount: draftEuls,

@@ -20,7 +20,7 @@ import { InspectionItemIssue } from '../domain/inspection_item_issue';
 import { apiStatusOf, answer, rowsOf } from './driver_inspection_repository_base';
 import { DriverInspectionFormWrites } from './driver_inspection_form_writes';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
-import { ParsedRows, rowTexts } from '@core/api/parsed_rows';
+import { ParsedRows, rowTexts } from '@core/records/parsed_rows';
 
 export { ACCOUNT_CHANGED, NOT_AUTHENTICATED } from './driver_inspection_repository_base';
 export type { DriverInspectionRepositoryOptions } from './driver_inspection_repository_base';

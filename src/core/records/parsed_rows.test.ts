@@ -31,6 +31,15 @@ describe('parsed rows', () => {
     expect(parse).toHaveBeenCalledTimes(3);
   });
 
+  it('takes a field added or dropped as a change', () => {
+    const { rows } = parser();
+    const [before] = rows.parseAll([{ id: 'a', status: 'draft' }]);
+    const [added] = rows.parseAll([{ id: 'a', status: 'draft', extra: 1 }]);
+    const [dropped] = rows.parseAll([{ id: 'a' }]);
+    expect(added).not.toBe(before);
+    expect(dropped).toEqual({ id: 'a', parsed: true });
+  });
+
   it('parses every row again once the time zone changes', () => {
     const { parse, rows } = parser();
     rows.parseAll([{ id: 'a', on: '2026-03-10' }]);
