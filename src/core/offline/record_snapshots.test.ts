@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OfflineDatabase } from './offline_database';
-import { readSnapshot, writeSnapshots } from './record_snapshots';
+import { readSnapshot, snapshots, snapshotsOf, writeSnapshots } from './record_snapshots';
 import { useMemoryOfflineDatabase } from '../../test_support/offline_store';
 
 const OWNER = 'owner-1';
@@ -79,5 +79,31 @@ describe('record copies kept on the device', () => {
     await writeSnapshots('owner-2', 'eul', [{ id: 'r1', status: 'draft' }]);
     expect(await writeSnapshots(OWNER, 'eul', [{ id: 'r1', status: 'draft' }])).toBe(true);
     expect(await readSnapshot('owner-2', 'eul', 'r1')).toEqual({ id: 'r1', status: 'draft' });
+  });
+
+  it.each([
+    ['one copy', async () => [await readSnapshot(OWNER, 'eul', 'r2')]],
+    ['named copies', () => snapshotsOf(OWNER, 'eul', new Set(['r1', 'r2']))],
+    ['every copy', () => snapshots(OWNER, 'eul')],
+    [
+      'a merge over the stored copies',
+      async () => {
+        await writeSnapshots(OWNER, 'eul', [{ id: 'r2', note: 'new' }]);
+        return snapshots(OWNER, 'eul');
+      },
+    ],
+  ])('the first read of %s finds what an older build kept in one list, and the list is gone', async (_name, read) => {
+    await OfflineDatabase.write(
+      OWNER,
+      'offline_record_cache_eul',
+      JSON.stringify([
+        { id: 'r1', status: 'draft' },
+        { id: 'r2', status: 'submitted' },
+      ]),
+    );
+    const found = (await read()) as ({ id: string } | null)[];
+    expect(found.find((copy) => copy?.id === 'r2')).toMatchObject({ id: 'r2', status: 'submitted' });
+    expect(await OfflineDatabase.read(OWNER, 'offline_record_cache_eul')).toBeNull();
+    expect(await stored('r1')).toEqual({ id: 'r1', status: 'draft' });
   });
 });

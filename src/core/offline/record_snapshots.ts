@@ -20,12 +20,15 @@ function decode(raw: string | null): JsonObject | null {
 // Owners and kinds whose old list is gone on this connection: only older builds wrote one.
 const migrated = new WeakMap<object, Set<string>>();
 
-/** Older builds kept every copy of a kind in one list: move it to one row per record, once. */
-async function migrateSnapshots(owner: string, kind: string): Promise<void> {
+/**
+ * Older builds kept every copy of a kind in one list: move it to one row per record, once.
+ * Answers whether there was such a list.
+ */
+async function migrateSnapshots(owner: string, kind: string): Promise<boolean> {
   const legacyKey = `offline_record_cache_${kind}`;
   const connection = OfflineDatabase.opened();
   const done = connection ? migrated.get(connection) : undefined;
-  if (done?.has(`${owner}\u0000${kind}`)) return;
+  if (done?.has(`${owner}\u0000${kind}`)) return false;
   const raw = await OfflineDatabase.readOrDrop(owner, legacyKey);
   const markDone = () => {
     const now = OfflineDatabase.opened();
@@ -35,7 +38,7 @@ async function migrateSnapshots(owner: string, kind: string): Promise<void> {
   };
   if (raw === null) {
     markDone();
-    return;
+    return false;
   }
   try {
     const list: unknown = JSON.parse(raw);
@@ -51,11 +54,21 @@ async function migrateSnapshots(owner: string, kind: string): Promise<void> {
   }
   await OfflineDatabase.remove(owner, legacyKey);
   markDone();
+  return true;
+}
+
+/**
+ * Reads copies once any old list is moved. The check for the old list and the read go to the
+ * database together (the first read of each start would otherwise wait for two turns of a busy
+ * database); in the rare case an old list was there, the copies are read again.
+ */
+async function readMigrated<T>(owner: string, kind: string, read: () => Promise<T>): Promise<T> {
+  const [moved, value] = await Promise.all([migrateSnapshots(owner, kind), read()]);
+  return moved ? read() : value;
 }
 
 export async function readSnapshot(owner: string, kind: string, id: string): Promise<JsonObject | null> {
-  await migrateSnapshots(owner, kind);
-  return decode(await OfflineDatabase.read(owner, snapshotKey(kind, id)));
+  return decode(await readMigrated(owner, kind, () => OfflineDatabase.read(owner, snapshotKey(kind, id))));
 }
 
 /**
@@ -69,10 +82,10 @@ export async function writeSnapshots(
   rows: readonly JsonObject[],
   textOf: (row: JsonObject) => string = (row) => JSON.stringify(row),
 ): Promise<boolean> {
-  await migrateSnapshots(owner, kind);
   const stored = new Map<string, string>();
   const keys = [...new Set(rows.map((row) => snapshotKey(kind, String(row['id']))))];
-  for (const { key, value } of await OfflineDatabase.readKeys(owner, keys)) stored.set(key, value);
+  const found = await readMigrated(owner, kind, () => OfflineDatabase.readKeys(owner, keys));
+  for (const { key, value } of found) stored.set(key, value);
   const entries = new Map<string, string>();
   let changed = false;
   for (const row of rows) {
@@ -100,16 +113,12 @@ export async function writeSnapshots(
 /** The stored copies of these records, those that exist, in no set order. */
 export async function snapshotsOf(owner: string, kind: string, ids: ReadonlySet<string>): Promise<JsonObject[]> {
   if (ids.size === 0) return [];
-  await migrateSnapshots(owner, kind);
-  const rows = await OfflineDatabase.readKeys(
-    owner,
-    [...ids].map((id) => snapshotKey(kind, id)),
-  );
+  const keys = [...ids].map((id) => snapshotKey(kind, id));
+  const rows = await readMigrated(owner, kind, () => OfflineDatabase.readKeys(owner, keys));
   return rows.map((row) => decode(row.value)).filter((value): value is JsonObject => value !== null);
 }
 
 export async function snapshots(owner: string, kind: string): Promise<JsonObject[]> {
-  await migrateSnapshots(owner, kind);
-  const values = await OfflineDatabase.readPrefix(owner, snapshotPrefix(kind));
+  const values = await readMigrated(owner, kind, () => OfflineDatabase.readPrefix(owner, snapshotPrefix(kind)));
   return values.map(decode).filter((value): value is JsonObject => value !== null);
 }
