@@ -114,7 +114,13 @@ async function load(owner: string, key: string): Promise<ListState> {
   }
   const prefix = `${key}/`;
   const items: Item[] = [];
-  for (const row of await OfflineDatabase.readRows(owner, prefix)) {
+  // The rows and the whole list an older build may have kept are other rows: both reads go to
+  // the database together, so a first load at start waits one turn of it, not two.
+  const [rows, legacy] = await Promise.all([
+    OfflineDatabase.readRows(owner, prefix),
+    OfflineDatabase.readMigrating(owner, key),
+  ]);
+  for (const row of rows) {
     const seq = Number(row.key.slice(prefix.length));
     if (!Number.isSafeInteger(seq) || seq < 0) throw new OfflineFormatError(UNREADABLE_WORK);
     const value = decodeItem(row.value);
@@ -123,7 +129,6 @@ async function load(owner: string, key: string): Promise<ListState> {
   items.sort((a, b) => a.seq - b.seq);
   // A list stored whole (by an older build, or moved in from its preferences) becomes rows,
   // after the ones already there, in the same transaction that deletes it.
-  const legacy = await OfflineDatabase.readMigrating(owner, key);
   if (legacy !== null) {
     let seq = items.length > 0 ? items[items.length - 1]!.seq + 1 : 0;
     const moved = decodeList(legacy).map((value) => ({ ...newItem(seq++, value), parsed: value }));
