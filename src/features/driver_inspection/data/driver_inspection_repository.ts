@@ -169,8 +169,11 @@ export class DriverInspectionRepository extends DriverInspectionFormWrites {
         }
       }
       this.checkAccount(owner);
-      await OfflineRecordOutbox.rememberAll(owner, 'inspection', rows, textOf);
-      await this.cleanUpSavedPhotos(owner, rows, complete);
+      // Apart rows on the device: the database takes both at once.
+      await Promise.all([
+        OfflineRecordOutbox.rememberAll(owner, 'inspection', rows, textOf),
+        this.cleanUpSavedPhotos(owner, rows, complete),
+      ]);
     } catch (error) {
       if (!isOfflineTransportError(error)) throw error;
       offline = true;
