@@ -29,8 +29,10 @@ function iconOf(item: DriverAttentionItem): TovraIconCode {
 }
 
 /** Narrow cards with enlarged text put the icon row above the texts. */
-export function attentionStacked(width: number, textScale: number): boolean {
-  return width > 0 && width < 300 && 14 * textScale > 18;
+export function attentionStacked(width: number, textScale: number | (() => number)): boolean {
+  // The text scale is read last: reading it makes the browser work out styles then and there.
+  if (!(width > 0 && width < 300)) return false;
+  return 14 * (typeof textScale === 'function' ? textScale() : textScale) > 18;
 }
 
 export function HomeRecovery({ onRetry }: { onRetry: () => void }) {
@@ -48,7 +50,7 @@ export function HomeRecovery({ onRetry }: { onRetry: () => void }) {
 
 export function AttentionCard({ item, onOpen }: { item: DriverAttentionItem; onOpen: () => void }) {
   const [width, setRoot] = useElementWidth<HTMLDivElement>();
-  const stacked = attentionStacked(width, currentTextScale());
+  const stacked = attentionStacked(width, currentTextScale);
   const colour = TONE_COLOURS[item.tone];
   const icon = (
     <span className="home-attention__icon" style={{ color: colour, background: `${colour}1F` }}>
