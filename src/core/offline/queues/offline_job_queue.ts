@@ -54,10 +54,16 @@ export class OfflineJobQueue<T> {
 
   /** Drops every job with that id; answers the dropped ones. */
   remove(id: string, userId: string | null): Promise<JsonObject[]> {
+    return this.removeAll([id], userId);
+  }
+
+  /** Drops every job with one of these ids in one write of the list; answers the dropped ones. */
+  removeAll(ids: readonly string[], userId: string | null): Promise<JsonObject[]> {
+    const gone = new Set(ids);
+    const goes = (raw: JsonObject) => gone.has(requiredText(raw['id']) ?? '');
     return this.update(userId, (list) => {
-      const dropped = list.filter((raw) => requiredText(raw['id']) === id);
-      const kept = list.filter((raw) => requiredText(raw['id']) !== id);
-      list.splice(0, list.length, ...kept);
+      const dropped = list.filter(goes);
+      list.splice(0, list.length, ...list.filter((raw) => !goes(raw)));
       return dropped;
     });
   }

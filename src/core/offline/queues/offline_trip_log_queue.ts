@@ -148,10 +148,6 @@ export const OfflineTripLogQueue = {
   /** Drops every job with one of these ids in one write of the list. */
   async removeAll(ids: readonly string[], userId: string | null): Promise<void> {
     if (ids.length === 0) return;
-    const gone = new Set(ids);
-    await queue.update(userId, (list) => {
-      const kept = list.filter((raw) => !gone.has(requiredText(raw['id']) ?? ''));
-      if (kept.length !== list.length) list.splice(0, list.length, ...kept);
-    });
+    await queue.removeAll(ids, userId);
   },
 };
