@@ -80,12 +80,16 @@ export function useHomeSources(): HomeSources {
 
   const eulList = canEuls ? (eulQuery.data ?? NO_EULS) : NO_EULS;
   const inspectionList = canInspections ? (inspectionQuery.data ?? NO_INSPECTIONS) : NO_INSPECTIONS;
-  const euls: HomeSource<readonly DriverEul[]> = canEuls
-    ? { value: eulList, loading: eulQuery.isFetching, failed: eulQuery.isError }
-    : { value: eulList, loading: false, failed: false };
-  const inspections: HomeSource<readonly DriverInspection[]> = canInspections
-    ? { value: inspectionList, loading: inspectionQuery.isFetching, failed: inspectionQuery.isError }
-    : { value: inspectionList, loading: false, failed: false };
+  const euls: HomeSource<readonly DriverEul[]> = {
+    value: eulList,
+    loading: canEuls && eulQuery.isFetching,
+    failed: canEuls && eulQuery.isError,
+  };
+  const inspections: HomeSource<readonly DriverInspection[]> = {
+    value: inspectionList,
+    loading: canInspections && inspectionQuery.isFetching,
+    failed: canInspections && inspectionQuery.isError,
+  };
 
   // Worked out once per list read, not on each of the renders a refresh's loading flags cause.
   const rejectedEuls = useMemo(() => eulList.filter((log) => log.status === DriverEulStatus.rejected), [eulList]);
