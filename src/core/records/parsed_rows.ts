@@ -1,4 +1,4 @@
-type JsonObject = Record<string, unknown>;
+import type { JsonObject } from '@core/offline/account_local_store';
 
 /**
  * Each row's JSON text, worked out once per row object: for the span of one read, whose rows
