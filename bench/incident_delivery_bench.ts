@@ -161,7 +161,7 @@ export async function reportIncidentDeliveryBench(rounds = Number(process.env['B
     `incident report of ${Math.round(figures.bytes / MB)} MB (video and three photos), Node, ${rounds} rounds:`,
   );
   console.log(
-    `  submit and deliver ${showMs(figures.submitMs)} vs bare uploads ${showMs(figures.bareUploadsMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
+    `  submit and deliver ${showMs(figures.submitMs)} vs bare uploads ${showMs(figures.bareUploadsMs)}: ${showRatio(r)}`,
   );
   const mb = (x: Spread) => `${Math.round(x.median)} MB (min ${Math.round(x.min)}, max ${Math.round(x.max)})`;
   console.log(

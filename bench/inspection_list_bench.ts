@@ -13,7 +13,7 @@ import { signedInClient } from '../src/test_support/signed_in_client';
 import { ratios, spread, timed, type Spread } from '../src/test_pages/bench_rounds';
 import { DriverInspectionDraftInput } from '../src/features/driver_inspection/domain/driver_inspection_draft_input';
 import { DriverInspectionRepository } from '../src/features/driver_inspection/data/driver_inspection_repository';
-import { saveBenchResults, showMs } from './bench_report';
+import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 const ROWS = 1000;
 const QUEUED = 100;
@@ -116,7 +116,7 @@ export async function reportInspectionListBench(rounds = Number(process.env['BEN
   const r = figures.listVsBareLoop;
   console.log(`inspection list of ${figures.rows} rows with ${figures.queued} records queued, Node, ${rounds} rounds:`);
   console.log(
-    `  getMyInspections ${showMs(figures.listMs)} vs bare loop ${showMs(figures.bareLoopMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
+    `  getMyInspections ${showMs(figures.listMs)} vs bare loop ${showMs(figures.bareLoopMs)}: ${showRatio(r)}`,
   );
   return figures;
 }

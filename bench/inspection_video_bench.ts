@@ -28,7 +28,7 @@ import {
   captureInspectionVideo,
   IDLE_VIDEO,
 } from '../src/features/driver_inspection/presentation/form/inspection_video_capture';
-import { saveBenchResults, showMs } from './bench_report';
+import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 const MB = 1024 * 1024;
 const VIDEO_BYTES = 50 * MB;
@@ -200,7 +200,7 @@ export async function reportInspectionVideoBench(rounds = Number(process.env['BE
   const r = figures.pickToDeliveredVsBare;
   console.log(`inspection walk-around video of ${Math.round(figures.bytes / MB)} MB, Node, ${rounds} rounds:`);
   console.log(
-    `  pick to delivered ${showMs(figures.pickToDeliveredMs)} vs bare multipart POST ${showMs(figures.bareMultipartMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
+    `  pick to delivered ${showMs(figures.pickToDeliveredMs)} vs bare multipart POST ${showMs(figures.bareMultipartMs)}: ${showRatio(r)}`,
   );
   console.log(
     `  peak memory held: pick to delivered ${figures.pickToDeliveredPeakMb} MB, bare POST ${figures.bareMultipartPeakMb} MB (the test backend in the same process holds what it receives)`,

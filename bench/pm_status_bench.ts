@@ -7,7 +7,7 @@ import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs } from './bench_report';
+import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 const PRESSES = 20;
 const PAGE = 50;
@@ -127,9 +127,7 @@ export async function reportPmStatusBench(rounds = Number(process.env['BENCH_PM_
   console.log(
     `PM Status history, ${figures.presses} "Load more history" presses (${figures.orders} orders), Chromium, ${rounds} rounds:`,
   );
-  console.log(
-    `  last press ${showMs(figures.lastPressMs)} vs first ${showMs(figures.firstPressMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
-  );
+  console.log(`  last press ${showMs(figures.lastPressMs)} vs first ${showMs(figures.firstPressMs)}: ${showRatio(r)}`);
   return figures;
 }
 

@@ -7,7 +7,7 @@ import { startStack } from '../scripts/stack';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
 import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
-import { saveBenchResults, showMs, throttled } from './bench_report';
+import { saveBenchResults, showMs, showRatio, throttled } from './bench_report';
 
 const PRESSES = 20;
 const PAGE = 50;
@@ -129,9 +129,7 @@ export async function reportStaffWorkOrdersBench(rounds = Number(process.env['BE
   console.log(
     `Staff work orders, ${figures.presses} "Load more" presses (${figures.orders} orders), Chromium at 4x CPU throttling, ${rounds} rounds:`,
   );
-  console.log(
-    `  20th press ${showMs(figures.lastPressMs)} vs first ${showMs(figures.firstPressMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
-  );
+  console.log(`  20th press ${showMs(figures.lastPressMs)} vs first ${showMs(figures.firstPressMs)}: ${showRatio(r)}`);
   return figures;
 }
 

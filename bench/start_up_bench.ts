@@ -15,6 +15,7 @@ import { ratios, spread, type Spread } from '../src/test_pages/bench_rounds';
 import { START_MARKS } from '../src/core/platform/start_marks';
 import { DEMO_PASSWORD_DEFAULT } from '../fake_backend/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { showMs, showRatio } from './bench_report';
 
 const RUNS = Number(process.env['BENCH_RUNS'] || 7);
 const SIGN_IN_MARK = START_MARKS.signInInteractive;
@@ -194,8 +195,6 @@ export async function reportStartUpBench() {
   };
   mkdirSync('bench/results', { recursive: true });
   writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2) + '\n');
-  const show = (x: Spread, unit = '') => `${x.median}${unit} (min ${x.min}, max ${x.max})`;
-  const showRatio = (x: Spread) => `${x.median.toFixed(2)}x (min ${x.min.toFixed(2)}, max ${x.max.toFixed(2)})`;
   console.log(`start-up on the production build at 4x CPU throttle, from the app's own marks, ${RUNS} runs each:`);
   for (const [label, figures, budget] of [
     ['sign-in form takes input, cold', startUpFigures.signInCold, SIGN_IN_BUDGET_MS],
@@ -205,7 +204,7 @@ export async function reportStartUpBench() {
   ] as const) {
     const vsCold = 'vsCold' in figures ? `; vs cold ${showRatio(figures.vsCold)}` : '';
     console.log(
-      `  ${label}: ${show(figures.ms, ' ms')}; vs the ${budget} ms budget ${showRatio(figures.vsBudget)}${vsCold}`,
+      `  ${label}: ${showMs(figures.ms)}; vs the ${budget} ms budget ${showRatio(figures.vsBudget)}${vsCold}`,
     );
   }
   console.log(
@@ -213,9 +212,9 @@ export async function reportStartUpBench() {
   );
   console.log('store, Chromium on a profile kept on disk (ratios per round, median of the rounds):');
   for (const [name, f] of Object.entries(store)) {
-    console.log(`  ${name}: store ${show(f['storeMs']!, ' ms')}`);
-    console.log(`    vs raw SQLite ${show(f['sqliteMs']!, ' ms')}: ${showRatio(f['storeVsSqlite']!)}`);
-    console.log(`    vs IndexedDB  ${show(f['idbMs']!, ' ms')}: ${showRatio(f['storeVsIdb']!)}`);
+    console.log(`  ${name}: store ${showMs(f['storeMs']!)}`);
+    console.log(`    vs raw SQLite ${showMs(f['sqliteMs']!)}: ${showRatio(f['storeVsSqlite']!)}`);
+    console.log(`    vs IndexedDB  ${showMs(f['idbMs']!)}: ${showRatio(f['storeVsIdb']!)}`);
   }
   for (const [where, d] of [
     ['Chromium, the app database', browserDelivery],
@@ -224,10 +223,10 @@ export async function reportStartUpBench() {
     if (!d) continue;
     console.log(`${d.operations} operations, ${where}, ${d.rounds} rounds:`);
     console.log(
-      `  enqueue ${show(d.enqueueMs, ' ms')} vs single-row inserts ${show(d.singleInsertsMs, ' ms')}: ${showRatio(d.enqueueVsInserts)}`,
+      `  enqueue ${showMs(d.enqueueMs)} vs single-row inserts ${showMs(d.singleInsertsMs)}: ${showRatio(d.enqueueVsInserts)}`,
     );
     console.log(
-      `  deliver ${show(d.deliverMs, ' ms')} vs bare loop ${show(d.bareLoopMs, ' ms')}: ${showRatio(d.deliverVsBareLoop)}`,
+      `  deliver ${showMs(d.deliverMs)} vs bare loop ${showMs(d.bareLoopMs)}: ${showRatio(d.deliverVsBareLoop)}`,
     );
   }
 }

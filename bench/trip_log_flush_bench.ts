@@ -11,7 +11,7 @@ import { MemoryPreferences } from '../src/core/platform/preferences';
 import { signedInClient } from '../src/test_support/signed_in_client';
 import { ratios, spread, timed, type Spread } from '../src/test_pages/bench_rounds';
 import { DriverTripLogRepository } from '../src/features/driver_trip_logs/data/driver_trip_log_repository';
-import { saveBenchResults, showMs } from './bench_report';
+import { saveBenchResults, showMs, showRatio } from './bench_report';
 
 export interface TripLogFlushFigures {
   trips: number;
@@ -90,7 +90,7 @@ export async function reportTripLogFlushBench(
   const r = figures.flushVsBareLoop;
   console.log(`flushing ${trips} queued trips, Node, ${rounds} rounds:`);
   console.log(
-    `  flush ${showMs(figures.flushMs)} vs bare loop of the posts ${showMs(figures.bareLoopMs)}: ${r.median.toFixed(2)}x (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})`,
+    `  flush ${showMs(figures.flushMs)} vs bare loop of the posts ${showMs(figures.bareLoopMs)}: ${showRatio(r)}`,
   );
   return figures;
 }
