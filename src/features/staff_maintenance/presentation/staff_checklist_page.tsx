@@ -11,6 +11,7 @@ import { requireMaintenanceRepository, useStaffMaintenanceRepository } from '../
 import { checklistCardLines } from '../domain/checklist_cards';
 import { MaintenanceAssetPicker } from './maintenance_asset_picker';
 import { MaintenanceListFooter } from './maintenance_list_parts';
+import { MaintenanceRefusedPage } from './maintenance_refused_page';
 import { useOwnerAccess, usePagedList } from './use_paged_list';
 import './staff_maintenance.css';
 
@@ -61,14 +62,7 @@ export function StaffChecklistPage() {
   }, allowed);
 
   if (!allowed) {
-    return (
-      <>
-        <StackedPageHeader title={TITLE} />
-        <IonContent>
-          <div className="staff-maint-centered-text">Checklists are not permitted</div>
-        </IonContent>
-      </>
-    );
+    return <MaintenanceRefusedPage title={TITLE} message="Checklists are not permitted" />;
   }
 
   const canCreate = permissions.can('maintenance.create');
