@@ -1,6 +1,7 @@
 import { authenticate } from './auth_routes';
 import { schemaRefusal } from './access_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import { count } from './paging_kit';
 import type { FakeUser } from './state';
 import {
   findWorkOrder,
@@ -17,11 +18,6 @@ import {
 
 const KINDS = new Set<string>(['logs', 'schedules', 'due', 'checklists', 'assets']);
 const FORBIDDEN = 'Not allowed to view maintenance';
-
-function count(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 ? number : fallback;
-}
 
 function apiUser(ctx: RequestContext): FakeUser | Reply {
   const auth = authenticate(ctx);

@@ -111,11 +111,6 @@ export class StaffFuelEditorFlow {
     return this.current;
   }
 
-  /** The frozen body while the request is locked. */
-  get payload() {
-    return this.request.payload;
-  }
-
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

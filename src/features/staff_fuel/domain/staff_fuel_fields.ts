@@ -28,14 +28,6 @@ export const RESTORED_TEXT_KEYS = [
   'hour_meter_end_reading',
 ] as const;
 
-export const SELECTION_KEYS = [
-  'source_location_id',
-  'destination_location_id',
-  'vehicle_id',
-  'personnel_id',
-  'project_id',
-] as const;
-
 export const OVERRIDE_SUBTITLE = 'Save actual readings with recorded discrepancy warnings.';
 
 export const OPERATION_DESCRIPTIONS: Record<StaffFuelOperation['key'], string> = {

@@ -1,7 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffectivePermissions } from '@core/auth/session_providers';
 import { TovraCard } from '@core/design_system/tovra_card';
-import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
 import { TovraWindowedRows } from '@core/design_system/tovra_windowed_rows';
 import { StackedPageHeader, usePageStack } from '@core/navigation/page_stack';
@@ -11,6 +10,8 @@ import { StaffSubmissionsPage } from '@features/staff_submissions';
 import { requireMaintenanceRepository, useStaffMaintenanceRepository } from '../data/staff_maintenance_providers';
 import { checklistCardLines } from '../domain/checklist_cards';
 import { MaintenanceAssetPicker } from './maintenance_asset_picker';
+import { MaintenanceListFooter } from './maintenance_list_parts';
+import { MaintenanceRefusedPage } from './maintenance_refused_page';
 import { useOwnerAccess, usePagedList } from './use_paged_list';
 import './staff_maintenance.css';
 
@@ -61,14 +62,7 @@ export function StaffChecklistPage() {
   }, allowed);
 
   if (!allowed) {
-    return (
-      <>
-        <StackedPageHeader title={TITLE} />
-        <IonContent>
-          <div className="staff-maint-centered-text">Checklists are not permitted</div>
-        </IonContent>
-      </>
-    );
+    return <MaintenanceRefusedPage title={TITLE} message="Checklists are not permitted" />;
   }
 
   const canCreate = permissions.can('maintenance.create');
@@ -98,26 +92,14 @@ export function StaffChecklistPage() {
           )}
           estimateSize={150}
           footer={
-            <>
-              {list.loading ? (
-                <div className="staff-maint-center">
-                  <TovraSpinner size={28} />
-                </div>
-              ) : null}
-              {!list.loading && list.rows.length === 0 && !list.error ? (
-                <p className="staff-maint-center">No published checklists yet.</p>
-              ) : null}
-              {list.error ? (
-                <IonButton fill="outline" expand="block" onClick={() => void list.load()}>
-                  Retry
-                </IonButton>
-              ) : null}
-              {list.hasMore && !list.loading ? (
-                <IonButton fill="clear" expand="block" onClick={() => void list.load(true)}>
-                  Load more
-                </IonButton>
-              ) : null}
-            </>
+            <MaintenanceListFooter
+              busy={list.loading}
+              empty={list.rows.length === 0 ? 'No published checklists yet.' : null}
+              failed={Boolean(list.error)}
+              hasMore={list.hasMore}
+              onRetry={() => void list.load()}
+              onMore={() => void list.load(true)}
+            />
           }
         />
       </IonContent>
