@@ -9,6 +9,7 @@ import { SIGN_IN_TO_SAVE } from '@core/offline/offline_database';
 import { isOfflineTransportError } from '@core/offline/offline_errors';
 import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
 import { StorageHelper } from '@core/storage/storage_helper';
+import { manilaToday } from '@core/time/manila_day';
 import { ChecklistResponse } from '../domain/checklist_response';
 import type { ChecklistTemplate } from '../domain/checklist_template';
 
@@ -17,7 +18,6 @@ export const CHECKLIST_REFUSED = 'Template, vehicle and valid mileage are requir
 export const EVIDENCE_UNSIGNED = 'Could not load checklist evidence; retry.';
 const PHOTO_BUCKET = 'maintenance-photos';
 const LIST_LIMIT = 50;
-const UTC_PLUS_8_MS = 28_800_000;
 
 export class ChecklistMutationResult {
   private constructor(
@@ -69,7 +69,7 @@ export function checklistPayload(input: ChecklistSubmission, now: Date): JsonObj
     template_version: input.template.version,
     template_snapshot: input.template.toMap() as JsonObject,
     // The fleet's calendar day when the caller gives none.
-    check_date: input.checkDate ?? new Date(now.getTime() + UTC_PLUS_8_MS).toISOString().slice(0, 10),
+    check_date: input.checkDate ?? manilaToday(now),
   };
   if (input.itemNotes && Object.keys(input.itemNotes).length > 0) payload['item_notes'] = { ...input.itemNotes };
   if (input.overallNotes) payload['overall_notes'] = input.overallNotes;

@@ -1,11 +1,5 @@
-import { isJsonMap, RecordFormatError, type JsonMap } from '@core/api/map_readers';
-import {
-  ChecklistSection,
-  optionalText,
-  optionalWhole,
-  tryParseDateTime,
-  type ChecklistDateTime,
-} from './checklist_template';
+import { isJsonMap, readInt, readText, RecordFormatError, type JsonMap } from '@core/api/map_readers';
+import { ChecklistSection, tryParseDateTime, type ChecklistDateTime } from './checklist_template';
 
 function requiredText(map: JsonMap, key: string): void {
   if (typeof map[key] !== 'string') throw new RecordFormatError(key, 'text');
@@ -45,7 +39,7 @@ function snapshotOf(map: JsonMap): { name: string | null; sections: ChecklistSec
     throw new RecordFormatError('template_snapshot.sections', 'a list');
   }
   return {
-    name: optionalText(snapshot, 'name'),
+    name: readText(snapshot, 'name'),
     sections: (sections ?? []).map((section: unknown) => {
       if (!isJsonMap(section)) throw new RecordFormatError('template_snapshot.sections', 'a list of objects');
       return ChecklistSection.fromMap(section);
@@ -75,8 +69,8 @@ export class ChecklistResponse {
   static fromMap(map: JsonMap): ChecklistResponse {
     requiredText(map, 'id');
     requiredText(map, 'template_id');
-    optionalText(map, 'vehicle_id');
-    optionalText(map, 'reviewed_by');
+    readText(map, 'vehicle_id');
+    readText(map, 'reviewed_by');
     const { name, sections } = snapshotOf(map);
     return new ChecklistResponse(
       name,
@@ -84,14 +78,14 @@ export class ChecklistResponse {
       mapOf(map, 'items', flag, 'true or false'),
       mapOf(map, 'item_notes', text, 'text'),
       mapOf(map, 'item_photo_urls', texts, 'a list of texts'),
-      optionalWhole(map, 'template_version'),
-      optionalText(map, 'status') ?? 'submitted',
-      optionalText(map, 'overall_result'),
+      readInt(map, 'template_version'),
+      readText(map, 'status') ?? 'submitted',
+      readText(map, 'overall_result'),
       optionalNumber(map, 'mileage_at_check'),
       tryParseDateTime(map['check_date']),
-      optionalText(map, 'overall_notes'),
+      readText(map, 'overall_notes'),
       tryParseDateTime(map['reviewed_at']),
-      optionalText(map, 'review_notes'),
+      readText(map, 'review_notes'),
     );
   }
 }

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { isJsonMap, parseDateTime, RecordFormatError, type JsonMap } from '@core/api/map_readers';
+import { isJsonMap, parseDateTime, readInt, readText, RecordFormatError, type JsonMap } from '@core/api/map_readers';
 
 // Template rows are read strictly: a field of the wrong JSON type fails the whole template, so a
 // broken snapshot never shows as a checklist with missing questions.
@@ -8,21 +8,6 @@ function requiredText(map: JsonMap, key: string): string {
   const value = map[key];
   if (typeof value !== 'string') throw new RecordFormatError(key, 'text');
   return value;
-}
-
-export function optionalText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new RecordFormatError(key, 'text');
-  return value;
-}
-
-/** A JSON number cut toward zero; text is never read as a number. */
-export function optionalWhole(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFormatError(key, 'a number');
-  return Math.trunc(value) + 0;
 }
 
 /** The object elements of an array; anything that is not an array reads as none. */
@@ -38,11 +23,7 @@ export class ChecklistItemOption {
   ) {}
 
   static fromMap(map: JsonMap): ChecklistItemOption {
-    return new ChecklistItemOption(
-      requiredText(map, 'id'),
-      optionalText(map, 'label') ?? '',
-      optionalWhole(map, 'order') ?? 0,
-    );
+    return new ChecklistItemOption(requiredText(map, 'id'), readText(map, 'label') ?? '', readInt(map, 'order') ?? 0);
   }
 
   toMap(): Record<string, unknown> {
@@ -64,9 +45,9 @@ export class ChecklistItem {
     const children = map['children'];
     return new ChecklistItem(
       requiredText(map, 'id'),
-      optionalText(map, 'type'),
-      optionalText(map, 'label') ?? '',
-      optionalWhole(map, 'order') ?? 0,
+      readText(map, 'type'),
+      readText(map, 'label') ?? '',
+      readInt(map, 'order') ?? 0,
       Array.isArray(children) && children.length > 0 ? objectsOf(children).map(ChecklistItem.fromMap) : null,
       objectsOf(map['options']).map(ChecklistItemOption.fromMap),
     );
@@ -118,10 +99,10 @@ export class ChecklistSection {
   static fromMap(map: JsonMap): ChecklistSection {
     return new ChecklistSection(
       requiredText(map, 'id'),
-      optionalText(map, 'title') ?? '',
-      optionalWhole(map, 'order') ?? 0,
+      readText(map, 'title') ?? '',
+      readInt(map, 'order') ?? 0,
       objectsOf(map['items']).map(ChecklistItem.fromMap),
-      optionalText(map, 'image_url'),
+      readText(map, 'image_url'),
     );
   }
 
@@ -157,12 +138,12 @@ export class ChecklistTemplate {
     // "published_at" and "created_at" are accepted and not kept.
     return new ChecklistTemplate(
       requiredText(map, 'id'),
-      optionalText(map, 'template_number') ?? '',
-      optionalText(map, 'name') ?? '',
-      optionalText(map, 'vehicle_type'),
-      optionalText(map, 'description'),
+      readText(map, 'template_number') ?? '',
+      readText(map, 'name') ?? '',
+      readText(map, 'vehicle_type'),
+      readText(map, 'description'),
       objectsOf(map['sections']).map(ChecklistSection.fromMap),
-      optionalWhole(map, 'version') ?? 1,
+      readInt(map, 'version') ?? 1,
     );
   }
 
