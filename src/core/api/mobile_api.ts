@@ -4,6 +4,7 @@ import { buildSettings } from '@core/config/build_settings';
 import { ownerToken, tokenSubject } from '@core/auth/owner_token';
 import { sessionOf } from '@core/auth/session_store';
 import { installOfflineDioCache } from '@core/offline/offline_dio_cache';
+import { ServerException } from '@core/error/server_exception';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -197,6 +198,16 @@ export class MobileApiMixin {
 
   apiErrorMessage(error: unknown): string {
     return apiErrorMessage(error);
+  }
+
+  /** Runs a call of the mobile API; a failed request becomes the server's message ("Exception: …"). */
+  async serverAnswer<T>(send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      if (error instanceof AxiosError) throw new ServerException(apiErrorMessage(error));
+      throw error;
+    }
   }
 
   shouldQueue(error: unknown): boolean {

@@ -1,9 +1,7 @@
-import { AxiosError } from 'axios';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isJsonObject } from '@core/api/json_object';
 import { answer } from '@core/api/postgrest_rows';
 import { UserScopedApi, type UserScopedOptions } from '@core/api/user_scoped_api';
-import { ServerException } from '@core/error/server_exception';
 import { StateError } from '@core/error/state_error';
 import type { JsonObject } from '@core/offline/account_local_store';
 import { SIGN_IN_TO_SAVE } from '@core/offline/offline_database';
@@ -66,7 +64,7 @@ export class StaffMaintenanceRepository extends UserScopedApi {
       params['offset'] = offset;
       params['search'] = search;
       if (kind === 'due') params['due'] = true;
-      const response = await this.viaApi(() =>
+      const response = await this.serverAnswer(() =>
         this.buildApiClient(token).get<unknown>(`${this.mobileApiPrefix}${BASE_ROUTE}${suffix}`, { params }),
       );
       rows = isJsonObject(response.data) ? response.data['rows'] : null;
@@ -117,7 +115,7 @@ export class StaffMaintenanceRepository extends UserScopedApi {
       }
       const body = kind === 'log' ? { ...data } : { ...data, id };
       const http = this.buildApiClient(token);
-      await this.viaApi(() =>
+      await this.serverAnswer(() =>
         kind === 'delete'
           ? http.delete(route, { data: body })
           : http.patch(route, body, kind === 'toggle' ? { params: { toggle: true } } : {}),
@@ -132,15 +130,6 @@ export class StaffMaintenanceRepository extends UserScopedApi {
     // Never for the next user of a scope that outlived a switch of account.
     if (!this.userId) throw new StateError(SIGN_IN_TO_SAVE);
     await new OfflineOperationsOutbox(this.supabase).enqueue(STAFF_MAINTENANCE_KIND, data, { id });
-  }
-
-  private async viaApi<T>(send: () => Promise<T>): Promise<T> {
-    try {
-      return await send();
-    } catch (error) {
-      if (error instanceof AxiosError) throw new ServerException(this.apiErrorMessage(error));
-      throw error;
-    }
   }
 }
 

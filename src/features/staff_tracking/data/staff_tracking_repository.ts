@@ -1,8 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AxiosError } from 'axios';
 import { isJsonMap, type JsonMap } from '@core/api/map_readers';
 import { MobileApiMixin } from '@core/api/mobile_api';
-import { ServerException } from '@core/error/server_exception';
 import { StateError } from '@core/error/state_error';
 import {
   trackingFuelSummaryFromMap,
@@ -63,13 +61,10 @@ export class StaffTrackingRepository extends MobileApiMixin {
   private async get(path: string): Promise<unknown> {
     const token = this.accessToken;
     if (!token) return undefined;
-    try {
-      const response = await this.buildApiClient(token).get<unknown>(`${this.mobileApiPrefix}${path}`);
-      return response.data;
-    } catch (error) {
-      if (error instanceof AxiosError) throw new ServerException(this.apiErrorMessage(error));
-      throw error;
-    }
+    const response = await this.serverAnswer(() =>
+      this.buildApiClient(token).get<unknown>(`${this.mobileApiPrefix}${path}`),
+    );
+    return response.data;
   }
 }
 
