@@ -1,16 +1,9 @@
+import { isHttpsLink } from '@core/api/https_link';
 import { StateError } from '@core/error/state_error';
 import { platformUrlOpener, type UrlOpener } from '@platform/url_opener';
 import type { StaffFuelRepository } from './staff_fuel_repository';
 
 export const COULD_NOT_OPEN_RECEIPT = 'Could not open receipt.';
-
-function isHttps(url: string): boolean {
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Fetches the receipt's signed link and hands it to another app; `stillAllowed` is asked once the
@@ -24,6 +17,6 @@ export async function openFuelReceipt(
 ): Promise<'opened' | 'skipped'> {
   const url = await repo.receiptUrl(transactionId);
   if (!stillAllowed()) return 'skipped';
-  if (!isHttps(url) || !(await opener.open(url))) throw new StateError(COULD_NOT_OPEN_RECEIPT);
+  if (!isHttpsLink(url) || !(await opener.open(url))) throw new StateError(COULD_NOT_OPEN_RECEIPT);
   return 'opened';
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isHttpsLink } from '@core/api/https_link';
 import { DriverInspection } from '@features/driver_inspection';
 import {
   _appendTemplateItemLabels,
@@ -6,7 +7,6 @@ import {
   _checkedItemsLabel,
   _effectiveTemplate,
   hourMeterLabel,
-  isHttpsLink,
   issueItemLabel,
   issueNoteLine,
   projectLabel,

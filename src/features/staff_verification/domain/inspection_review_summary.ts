@@ -112,14 +112,5 @@ export function snapshotText(value: unknown): string | null {
 /** A section for notes shows only for text beyond blanks. */
 export const showsNotes = (text: string | null): boolean => (text ?? '').trim() !== '';
 
-/** Only an "https" address is shown and opened; storage paths and other schemes are placeholders. */
-export function isHttpsLink(reference: string): boolean {
-  try {
-    return new URL(reference).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** A workflow moment in local time on the 12-hour clock; none for none. */
 export const workflowDateLabel = (moment: Date | null): string | null => (moment ? slashDayClock12Text(moment) : null);

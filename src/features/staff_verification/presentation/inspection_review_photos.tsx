@@ -15,7 +15,8 @@ import { TovraSpinner } from '@core/design_system/tovra_loading';
 import { TovraSectionCard } from '@core/design_system/tovra_section_card';
 import { usePinchZoom } from '@core/imaging/use_pinch_zoom';
 import type { InspectionItemIssue } from '@features/driver_inspection';
-import { isHttpsLink, issueItemLabel, issueNoteLine } from '../domain/inspection_review_summary';
+import { isHttpsLink } from '@core/api/https_link';
+import { issueItemLabel, issueNoteLine } from '../domain/inspection_review_summary';
 import './staff_inspection_detail_page.css';
 
 const VIEW_KEYS = ['inspections.view', 'inspections.verify'] as const;
