@@ -6,6 +6,7 @@ import {
   type PhotoCompression,
 } from './compress_photo';
 import type { CompressReply, CompressRequest } from './compress_photo_worker';
+import { isNativePlatform } from '@platform/platform_kind';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -57,4 +58,22 @@ export function compressPhotoInBackground(
       },
     );
   });
+}
+
+/**
+ * A picked photo at the app's limits. The browser's file input has none of its own, so it is
+ * compressed here; on the device the camera plugin applied them already. Bytes that do not
+ * decode are kept as picked, for the size check and staging.
+ */
+export async function compressPickedPhoto(
+  bytes: Uint8Array,
+  settings: PhotoCompression,
+  native = isNativePlatform(),
+): Promise<Uint8Array> {
+  if (native) return bytes;
+  try {
+    return await compressPhotoInBackground(bytes, settings);
+  } catch {
+    return bytes;
+  }
 }

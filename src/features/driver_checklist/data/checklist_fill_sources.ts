@@ -5,11 +5,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClientProvider, useSupabaseClient } from '@core/auth/session_providers';
 import { StateError } from '@core/error/state_error';
 import type { PhotoCompression } from '@core/imaging/compress_photo';
-import { compressPhotoInBackground } from '@core/imaging/compress_photo_in_background';
+import { compressPickedPhoto } from '@core/imaging/compress_photo_in_background';
 import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
 import { StorageHelper } from '@core/storage/storage_helper';
 import { AUTO_DISPOSED } from '@core/state/holder_lifetimes';
-import { isNativePlatform } from '@platform/platform_kind';
 import { createPhotoPicker, type PhotoPicker, type PhotoSource, type PickerLimits } from '@platform/photo_picker';
 import type { PickedPhotoFile } from '../domain/checklist_fill_rules';
 import { driverChecklistRepositoryProvider } from './checklist_providers';
@@ -17,18 +16,9 @@ import { driverChecklistRepositoryProvider } from './checklist_providers';
 export const CHECKLIST_PICKER_LIMITS: PickerLimits = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
 const CHECKLIST_COMPRESSION: PhotoCompression = { minWidth: 1920, minHeight: 1920, quality: 85, fitWithin: true };
 
-/**
- * The browser's file input has no limits of its own, so the app applies the camera's: JPEG 85
- * within 1920×1920. Bytes that do not decode are kept as picked, for the size check and staging.
- */
-export async function prepareChecklistPhoto(bytes: Uint8Array, native = isNativePlatform()): Promise<Uint8Array> {
-  if (native) return bytes;
-  try {
-    return await compressPhotoInBackground(bytes, CHECKLIST_COMPRESSION);
-  } catch {
-    return bytes;
-  }
-}
+/** The camera's limits in the browser too: JPEG 85 within 1920×1920. */
+export const prepareChecklistPhoto = (bytes: Uint8Array, native?: boolean): Promise<Uint8Array> =>
+  compressPickedPhoto(bytes, CHECKLIST_COMPRESSION, native);
 
 export interface ChecklistFillSources {
   /** One photo from the camera or gallery, limits applied; none when the user cancels. */

@@ -2,12 +2,11 @@ import { useMemo, useState } from 'react';
 import { useMutation } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { currentUserProvider, supabaseClientProvider } from '@core/auth/session_providers';
-import { compressPhotoInBackground } from '@core/imaging/compress_photo_in_background';
+import { compressPickedPhoto } from '@core/imaging/compress_photo_in_background';
 import type { PhotoCompression } from '@core/imaging/compress_photo';
 import { OfflineOperationsOutbox } from '@core/offline/offline_operations_outbox';
 import { OfflineWorkFiles } from '@core/offline/queues/offline_work_files';
 import { StateError } from '@core/error/state_error';
-import { isNativePlatform } from '@platform/platform_kind';
 import { createPhotoPicker, type PhotoPicker, type PhotoSource, type PickerLimits } from '@platform/photo_picker';
 
 /** What the device picker is asked for: at most 1800 px wide, quality 85. */
@@ -16,18 +15,9 @@ export const RECEIPT_PICKER_LIMITS: PickerLimits = { maxWidth: 1800, maxHeight: 
 // A height minimum of one makes the width the only side that shrinks the photo.
 const RECEIPT_COMPRESSION: PhotoCompression = { minWidth: 1800, minHeight: 1, quality: 85 };
 
-/**
- * The browser picker has no limits of its own, so the app scales and re-encodes what it gives.
- * Bytes that do not decode are passed on as picked, for staging to refuse with its own text.
- */
-export async function prepareReceiptBytes(bytes: Uint8Array, native = isNativePlatform()): Promise<Uint8Array> {
-  if (native) return bytes;
-  try {
-    return await compressPhotoInBackground(bytes, RECEIPT_COMPRESSION);
-  } catch {
-    return bytes;
-  }
-}
+/** Scaled and re-encoded in the browser; bytes that do not decode are left for staging to refuse. */
+export const prepareReceiptBytes = (bytes: Uint8Array, native?: boolean): Promise<Uint8Array> =>
+  compressPickedPhoto(bytes, RECEIPT_COMPRESSION, native);
 
 export interface FuelReceiptStager {
   /** The signed-in user's id, or null without a backend client or a user. */
