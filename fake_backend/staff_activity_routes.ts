@@ -1,6 +1,7 @@
 import { authenticate } from './auth_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { fakeOperations } from './operations_routes';
+import { count } from './paging_kit';
 import { staffRecords } from './staff_review_routes';
 import { rowsOf } from './staff_submission_routes';
 import { backendManilaDate, featureState, findUserByEmail, type FakeState, type FakeUser } from './state';
@@ -44,11 +45,6 @@ interface ActivityState {
 
 const activityState = featureState<ActivityState>('staff_activity', () => ({ notifications: new Map() }));
 
-function whole(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 ? number : fallback;
-}
-
 /** One page of the user's notifications; "is_read" also holds once a delivered operation read it. */
 function notificationsPage(state: FakeState, user: FakeUser, limit: number, offset: number): Row {
   const read = fakeOperations(state).notificationsRead.get(user.id) ?? new Set<string>();
@@ -70,7 +66,7 @@ export function staffActivityData(ctx: RequestContext, user: FakeUser, body: Row
       if (!may(user, 'dashboard.view')) return pgError(403, '42501', 'permission denied');
       return json(200, dashboardCounters(ctx.state));
     case 'notifications':
-      return json(200, notificationsPage(ctx.state, user, whole(body['p_limit'], 100), whole(body['p_offset'], 0)));
+      return json(200, notificationsPage(ctx.state, user, count(body['p_limit'], 100), count(body['p_offset'], 0)));
     default:
       return null;
   }
@@ -86,8 +82,8 @@ function apiDashboard(ctx: RequestContext): Reply {
 function apiNotifications(ctx: RequestContext): Reply {
   const auth = authenticate(ctx);
   if (!auth.ok) return apiError(401, 'Unauthorized');
-  const limit = whole(ctx.query.get('limit'), 100);
-  return json(200, notificationsPage(ctx.state, auth.user, limit, whole(ctx.query.get('offset'), 0)));
+  const limit = count(ctx.query.get('limit'), 100);
+  return json(200, notificationsPage(ctx.state, auth.user, limit, count(ctx.query.get('offset'), 0)));
 }
 
 /**
@@ -100,9 +96,9 @@ function seedNotifications(ctx: RequestContext): Reply {
   if (!user) return apiError(400, '"email" must name a user');
   const given = Array.isArray(body['notifications']) ? body['notifications'] : [];
   if (!given.every(isRecord)) return apiError(400, '"notifications" must be a list of objects');
-  const count = whole(body['count'], 0);
+  const extra = count(body['count'], 0);
   const base = Date.parse(typeof body['newest_at'] === 'string' ? body['newest_at'] : '2026-03-01T08:00:00Z');
-  const numbered = Array.from({ length: count }, (_, i) => ({
+  const numbered = Array.from({ length: extra }, (_, i) => ({
     id: `n-${i + 1}`,
     type: 'general',
     title: `Notice ${i + 1}`,
@@ -113,7 +109,7 @@ function seedNotifications(ctx: RequestContext): Reply {
     metadata: {},
   }));
   activityState(ctx.state).notifications.set(user.id, [...given.map((row) => ({ ...row })), ...numbered]);
-  return json(200, { ok: true, count: given.length + count });
+  return json(200, { ok: true, count: given.length + extra });
 }
 
 export const staffActivityRoutes: Route[] = [

@@ -4,7 +4,7 @@ import { isRecord, pgError, type Reply, type RequestContext, type Route, type St
 import type { FakeUser } from './state';
 import { staffActivityData } from './staff_activity_routes';
 import { staffReviewData } from './staff_review_routes';
-import { staffVehicleData } from './staff_vehicle_routes';
+import { vehicleDataKinds } from './staff_vehicle_routes';
 import { fleetDataKinds } from './fleet_routes';
 import { rpcStaffProjects } from './staff_project_routes';
 
@@ -22,7 +22,7 @@ function byKind(kinds: Readonly<Record<string, StaffDataKind>>): KindAnswer {
 // One procedure serves every staff read by "p_kind"; each area answers its own kinds.
 const KIND_ANSWERS: readonly KindAnswer[] = [
   staffReviewData,
-  staffVehicleData,
+  byKind(vehicleDataKinds),
   byKind(fleetDataKinds),
   byKind({ projects: rpcStaffProjects }),
   staffActivityData,

@@ -1,5 +1,14 @@
 import { authenticate } from './auth_routes';
-import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
+import {
+  apiError,
+  isRecord,
+  json,
+  pgError,
+  type Reply,
+  type RequestContext,
+  type Route,
+  type StaffDataKind,
+} from './http_kit';
 import { count, pagingQuirk, quirkyPage, type PagingQuirk } from './paging_kit';
 import { featureState, type FakeState, type FakeUser } from './state';
 
@@ -93,10 +102,6 @@ const registry = featureState('staff vehicles', () => ({
   quirk: null as PagingQuirk,
 }));
 
-export function fakeVehicles(state: FakeState): Row[] {
-  return registry(state).vehicles;
-}
-
 type Outcome = { ok: Row[] } | { refused: string };
 
 function vehiclesPage(state: FakeState, user: FakeUser, limit: number, offset: number): Outcome {
@@ -117,19 +122,13 @@ function apiVehicles(ctx: RequestContext): Reply {
   return 'ok' in outcome ? json(200, { vehicles: outcome.ok }) : apiError(403, outcome.refused);
 }
 
-/** The staff read procedure, by "p_kind"; kinds not listed here answer as unknown. */
-const STAFF_DATA_KINDS: Record<string, (ctx: RequestContext, user: FakeUser, body: Row) => Reply> = {
+/** The vehicle kinds of `get_my_staff_mobile_data`. */
+export const vehicleDataKinds: Readonly<Record<string, StaffDataKind>> = {
   vehicles(ctx, user, body) {
     const outcome = vehiclesPage(ctx.state, user, count(body['p_limit'], 100), count(body['p_offset'], 0));
     return 'ok' in outcome ? json(200, outcome.ok) : pgError(403, '42501', outcome.refused);
   },
 };
-
-/** The vehicle kinds of `get_my_staff_mobile_data`; null for a kind answered elsewhere. */
-export function staffVehicleData(ctx: RequestContext, user: FakeUser, body: Row): Reply | null {
-  const kind = STAFF_DATA_KINDS[String(body['p_kind'])];
-  return kind ? kind(ctx, user, body) : null;
-}
 
 /**
  * For tests: {"count": N} replaces the registry with N made-up vehicles, {"vehicles": [...]}

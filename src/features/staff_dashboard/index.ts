@@ -1,5 +1,3 @@
 // The staff dashboard tab.
 // Other features import only this file (see eslint_rules/feature_imports.js).
 export { StaffDashboardPage } from './presentation/staff_dashboard_page';
-export { staffKpiKey, staffKpiProvider, staffDashboardRepositoryProvider } from './data/staff_dashboard_providers';
-export { StaffDashboardRepository } from './data/staff_dashboard_repository';

@@ -1,4 +1,3 @@
 // Unit statuses and trip-logging settings of the fleet.
 // Other features import only this file (see eslint_rules/feature_imports.js).
 export { FleetOpsPage } from './presentation/fleet_ops_page';
-export { FleetOpsRepository } from './data/fleet_ops_repository';

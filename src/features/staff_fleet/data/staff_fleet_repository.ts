@@ -34,8 +34,6 @@ export class StaffFleetRepository extends MobileApiMixin {
     return this.hasBackendApi ? this.viaApi() : this.direct();
   }
 
-  parseFleetPayload = parseFleetPayload;
-
   private async viaApi(): Promise<FleetUnitSummary[]> {
     const token = this.accessToken;
     if (!token) return [];

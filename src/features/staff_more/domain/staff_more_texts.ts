@@ -1,22 +1,6 @@
 import { AppRole } from '@core/auth/app_role';
 import type { PermissionKey, UserPermissions } from '@core/auth/user_permissions';
 
-export const FUEL_KEYS = [
-  'fuel.view',
-  'fuel.receive',
-  'fuel.transfer',
-  'fuel.issue',
-  'fuel.direct_purchase',
-] as const satisfies readonly PermissionKey[];
-
-export const MAINTENANCE_KEYS = [
-  'maintenance.view',
-  'maintenance.create',
-  'maintenance.edit',
-  'maintenance.manage_schedules',
-  'maintenance.manage_checklists',
-] as const satisfies readonly PermissionKey[];
-
 const FUEL_WORDS: readonly (readonly [PermissionKey, string])[] = [
   ['fuel.view', 'History'],
   ['fuel.receive', 'Receive'],

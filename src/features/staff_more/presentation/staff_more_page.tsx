@@ -6,17 +6,11 @@ import { TovraStatusBanner } from '@core/design_system/tovra_status_banner';
 import { LocationSharingControl } from '@core/location/location_sharing_control';
 import { usePageStack } from '@core/navigation/page_stack';
 import { OfflineQueuePage } from '@features/offline_queue';
-import { StaffFuelPage } from '@features/staff_fuel';
-import { StaffMaintenancePage } from '@features/staff_maintenance';
+import { STAFF_FUEL_KEYS, StaffFuelPage } from '@features/staff_fuel';
+import { MAINTENANCE_KEYS, StaffMaintenancePage } from '@features/staff_maintenance';
 import { StaffProjectsPage } from '@features/staff_projects';
 import { StaffVehiclesPage } from '@features/staff_vehicles';
-import {
-  FUEL_KEYS,
-  MAINTENANCE_KEYS,
-  fuelSubtitle,
-  maintenanceSubtitle,
-  profileHeaderFacts,
-} from '@features/staff_more/domain/staff_more_texts';
+import { fuelSubtitle, maintenanceSubtitle, profileHeaderFacts } from '@features/staff_more/domain/staff_more_texts';
 import { ProfileHeader, ProfileHeaderSkeleton } from './profile_header';
 import { useStaffSignOut } from './use_staff_sign_out';
 import './staff_more_page.css';
@@ -75,13 +69,13 @@ export function StaffMorePage() {
     <div className="staff-more" data-testid="staff-more">
       <Header />
       <Caption divided>Operations</Caption>
-      <AnyPermissionGate permissions={FUEL_KEYS}>
+      <AnyPermissionGate permissions={STAFF_FUEL_KEYS}>
         <NavTile
           icon="fuel"
           title="Fuel Transactions"
           subtitle={fuelSubtitle(permissions)}
           onTap={open(
-            <PermissionScreen anyOf={FUEL_KEYS}>
+            <PermissionScreen anyOf={STAFF_FUEL_KEYS}>
               <StaffFuelPage />
             </PermissionScreen>,
           )}

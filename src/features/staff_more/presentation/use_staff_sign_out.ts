@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { supabaseClientProvider } from '@core/auth/session_providers';
+import { useCallback, useState } from 'react';
+import { useSupabaseClient } from '@core/auth/session_providers';
 import { signOutLocally } from '@core/auth/supabase_client';
+import { useShownRef } from '@core/design_system/use_shown_ref';
 
 export const SIGN_OUT_FAILED = 'Unable to sign out. Please retry.';
 
@@ -10,29 +10,23 @@ export const SIGN_OUT_FAILED = 'Unable to sign out. Please retry.';
  * Local first, so it works offline; the router leaves the page once the session has ended.
  */
 export function useStaffSignOut() {
-  const store = useAtomValue(supabaseClientProvider);
+  const client = useSupabaseClient();
   const [signingOut, setSigningOut] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const signOut = useCallback(async () => {
     setSigningOut(true);
     setError(null);
     try {
-      if (store) await signOutLocally(store);
+      if (client) await signOutLocally(client);
     } catch (failure) {
       console.warn('[auth] Sign-out failed', failure instanceof Error ? failure.message : String(failure));
       if (shown.current) setError(SIGN_OUT_FAILED);
     } finally {
       if (shown.current) setSigningOut(false);
     }
-  }, [store]);
+  }, [client, shown]);
 
   return { signingOut, error, signOut };
 }

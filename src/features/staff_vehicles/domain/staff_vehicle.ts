@@ -1,18 +1,4 @@
-import { RecordFormatError, type JsonMap } from '@core/api/map_readers';
-
-function text(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new RecordFormatError(key, 'text');
-  return value;
-}
-
-function whole(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFormatError(key, 'a number');
-  return Math.trunc(value) + 0;
-}
+import { readInt, readText, type JsonMap } from '@core/api/map_readers';
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
   dump_truck: 'Dump Truck',
@@ -53,22 +39,22 @@ export class StaffVehicle {
 
   /** A value of the wrong JSON type (a "year" sent as text among them) fails the read. */
   static fromMap(map: JsonMap): StaffVehicle {
-    text(map, 'created_at');
+    readText(map, 'created_at');
     return new StaffVehicle(
-      text(map, 'id') ?? '',
-      text(map, 'plate_number') ?? '',
-      text(map, 'make') ?? '',
-      text(map, 'model') ?? '',
-      whole(map, 'year'),
-      text(map, 'type') ?? '',
-      text(map, 'status') ?? 'active',
-      whole(map, 'current_mileage') ?? 0,
-      text(map, 'fuel_type'),
-      text(map, 'vin'),
-      text(map, 'engine_number'),
-      text(map, 'source'),
-      text(map, 'manual_location'),
-      text(map, 'manual_status_note'),
+      readText(map, 'id') ?? '',
+      readText(map, 'plate_number') ?? '',
+      readText(map, 'make') ?? '',
+      readText(map, 'model') ?? '',
+      readInt(map, 'year'),
+      readText(map, 'type') ?? '',
+      readText(map, 'status') ?? 'active',
+      readInt(map, 'current_mileage') ?? 0,
+      readText(map, 'fuel_type'),
+      readText(map, 'vin'),
+      readText(map, 'engine_number'),
+      readText(map, 'source'),
+      readText(map, 'manual_location'),
+      readText(map, 'manual_status_note'),
     );
   }
 
