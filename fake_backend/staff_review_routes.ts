@@ -2,6 +2,7 @@ import { authenticate } from './auth_routes';
 import { eulTables } from './eul_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { DIAGRAM_BYTES } from './inspection_seed';
+import { count } from './paging_kit';
 import { fakeRecords } from './record_routes';
 import { backendNow, type FakeState, type FakeUser } from './state';
 
@@ -87,11 +88,6 @@ const READS: Record<string, Read> = {
   'eul-attachments': { kind: 'eul', answer: (s, a) => attachmentsOf(s, a.id) },
 };
 
-function whole(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 ? number : fallback;
-}
-
 /** The review kinds of `get_my_staff_mobile_data`; other kinds answer from their own tables. */
 export function staffReviewData(ctx: RequestContext, user: FakeUser, body: Row): Reply | null {
   const read = READS[String(body['p_kind'])];
@@ -99,8 +95,8 @@ export function staffReviewData(ctx: RequestContext, user: FakeUser, body: Row):
   if (!may(user, read.kind)) return pgError(403, '42501', 'permission denied');
   const args = {
     id: typeof body['p_id'] === 'string' ? body['p_id'] : '',
-    limit: whole(body['p_limit'], 100),
-    offset: whole(body['p_offset'], 0),
+    limit: count(body['p_limit'], 100),
+    offset: count(body['p_offset'], 0),
   };
   return json(200, read.answer(ctx.state, args));
 }
@@ -113,8 +109,8 @@ function apiRead(name: string, wrap: string | null): (ctx: RequestContext) => Re
     if (!may(auth.user, read.kind)) return apiError(403, 'You do not have permission to review these records.');
     const args = {
       id: ctx.params['id'] ?? '',
-      limit: whole(ctx.query.get('limit'), 100),
-      offset: whole(ctx.query.get('offset'), 0),
+      limit: count(ctx.query.get('limit'), 100),
+      offset: count(ctx.query.get('offset'), 0),
     };
     const answer = read.answer(ctx.state, args);
     // An unknown record is an empty body, so the app asks the procedure, which answers null.

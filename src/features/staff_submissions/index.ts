@@ -15,4 +15,4 @@ export {
   type SubmissionLoadArgs,
 } from './data/staff_submissions_repository';
 export { SubmissionKind, submissionActions, submissionLabel, visibleSubmissionKinds } from './domain/submission_kind';
-export { hasPendingDecision, submissionSummary, submissionTitle, valueText } from './domain/submission_card';
+export { submissionSummary, submissionTitle, valueText } from './domain/submission_card';

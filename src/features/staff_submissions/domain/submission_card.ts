@@ -39,12 +39,15 @@ export function submissionSummary(record: Row): string {
     .join(' • ');
 }
 
+/** Whether an outbox entry is a decision on this record. */
+export function decidesOn(entry: Row, kindName: string, record: Row): boolean {
+  const data = entry['data'];
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const payload = data as Row;
+  return payload['kind'] === kindName && payload['id'] === record['id'];
+}
+
 /** Whether a decision on this record still waits on the device, whatever its state. */
 export function hasPendingDecision(pending: readonly Row[], kindName: string, record: Row): boolean {
-  return pending.some((entry) => {
-    const data = entry['data'];
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-    const payload = data as Row;
-    return payload['kind'] === kindName && payload['id'] === record['id'];
-  });
+  return pending.some((entry) => decidesOn(entry, kindName, record));
 }

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { isCalendarDay, parseIsoLocal } from '@core/time/iso_text';
-import { valueText } from './submission_card';
+import { decidesOn, valueText } from './submission_card';
 import { submissionLabel, type SubmissionKind } from './submission_kind';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -322,13 +322,7 @@ export function genericDetails(record: Row): { label: string; value: string }[] 
 
 /** The first waiting decision on this record, or none. */
 export function pendingDecisionOf(pending: readonly Row[], kind: SubmissionKind, record: Row): Row | null {
-  for (const entry of pending) {
-    const data = entry['data'];
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) continue;
-    const payload = data as Row;
-    if (payload['kind'] === kind.name && payload['id'] === record['id']) return entry;
-  }
-  return null;
+  return pending.find((entry) => decidesOn(entry, kind.name, record)) ?? null;
 }
 
 export function pendingBannerText(entry: Row): string {

@@ -1,10 +1,10 @@
-import type { UserPermissions } from '@core/auth/user_permissions';
+import type { PermissionKey, UserPermissions } from '@core/auth/user_permissions';
 
 /** One kind of submission staff decide on: its wire name, label, view key and workflow statuses. */
 export interface SubmissionKind {
   readonly name: 'fuel' | 'maintenance' | 'checklist' | 'incident' | 'equipment' | 'support';
   readonly label: string;
-  readonly viewPermission: string;
+  readonly viewPermission: PermissionKey;
   /** The first is the list's default filter. */
   readonly statuses: readonly string[];
 }
@@ -12,7 +12,7 @@ export interface SubmissionKind {
 const kind = (
   name: SubmissionKind['name'],
   label: string,
-  viewPermission: string,
+  viewPermission: PermissionKey,
   statuses: readonly string[],
 ): SubmissionKind => Object.freeze({ name, label, viewPermission, statuses: Object.freeze([...statuses]) });
 

@@ -1,5 +1,4 @@
 import { PermissionScreen } from '@core/auth/permission_gates';
-import type { PermissionKey } from '@core/auth/user_permissions';
 import { errorText } from '@core/error/error_text';
 import { StackedPlaceholderPage } from '@core/navigation/page_stack';
 import type { JsonMap } from '@core/api/map_readers';
@@ -24,7 +23,7 @@ function ChecklistRecord({ record }: { record: JsonMap }) {
 /** A checklist submission's answers and photos, for those who may view checklists. */
 export function ChecklistRecordPage({ record }: { record: JsonMap }) {
   return (
-    <PermissionScreen permission={SubmissionKind.checklist.viewPermission as PermissionKey}>
+    <PermissionScreen permission={SubmissionKind.checklist.viewPermission}>
       <ChecklistRecord record={record} />
     </PermissionScreen>
   );

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { isJsonObject } from '@core/api/json_object';
 import { PermissionScreen } from '@core/auth/permission_gates';
-import type { PermissionKey } from '@core/auth/user_permissions';
 import { TovraEmptyState } from '@core/design_system/tovra_empty_state';
 import { TovraListLoading } from '@core/design_system/tovra_loading';
 import { TovraPullToRefresh } from '@core/design_system/tovra_pull_to_refresh';
@@ -28,7 +27,7 @@ export interface StaffSubmissionsPageProps {
   embedded?: boolean;
 }
 
-const EVERY_VIEW_KEY = [...new Set(SubmissionKind.values.map((k) => k.viewPermission))] as PermissionKey[];
+const EVERY_VIEW_KEY = [...new Set(SubmissionKind.values.map((k) => k.viewPermission))];
 
 // A card, until it is measured.
 const CARD_HEIGHT = 96;
@@ -38,7 +37,7 @@ export function StaffSubmissionsPage({ kind = null, recordId = null, embedded = 
   const opened = SubmissionKind.parse(kind);
   const screen = <SubmissionsScreen kind={kind} recordId={recordId} embedded={embedded} />;
   return opened ? (
-    <PermissionScreen permission={opened.viewPermission as PermissionKey}>{screen}</PermissionScreen>
+    <PermissionScreen permission={opened.viewPermission}>{screen}</PermissionScreen>
   ) : (
     <PermissionScreen anyOf={EVERY_VIEW_KEY}>{screen}</PermissionScreen>
   );

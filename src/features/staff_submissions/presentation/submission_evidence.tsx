@@ -22,7 +22,13 @@ function EvidencePhoto({ url, onOpen }: { url: string; onOpen: () => void }) {
 }
 
 /** The record's photos, 180 high; a tap opens one to pan and zoom, for those who may view the kind. */
-export function SubmissionEvidence({ photos, viewPermission }: { photos: { url: string }[]; viewPermission: string }) {
+export function SubmissionEvidence({
+  photos,
+  viewPermission,
+}: {
+  photos: { url: string }[];
+  viewPermission: PermissionKey;
+}) {
   const show = useFullscreenImage();
   if (photos.length === 0) return null;
   return (
@@ -34,7 +40,7 @@ export function SubmissionEvidence({ photos, viewPermission }: { photos: { url: 
           url={photo.url}
           onOpen={() =>
             show(
-              <PermissionScreen permission={viewPermission as PermissionKey}>
+              <PermissionScreen permission={viewPermission}>
                 <img className="submission-evidence__whole" src={photo.url} alt="Submission evidence" />
               </PermissionScreen>,
             )

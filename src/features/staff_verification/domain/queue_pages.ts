@@ -18,7 +18,6 @@ export function queueRowIdentity(row: { readonly id: string }): string {
 export async function readQueuePages<T extends { readonly id: string }>(
   page: (offset: number) => Promise<readonly T[]>,
   each?: (row: T) => Promise<void>,
-  beforePage?: () => void,
 ): Promise<T[]> {
   const rows: T[] = [];
   await readFullPages(
@@ -30,7 +29,7 @@ export async function readQueuePages<T extends { readonly id: string }>(
         if (each) await each(row);
       }
     },
-    { identity: queueRowIdentity, beforePage },
+    { identity: queueRowIdentity },
   );
   return rows;
 }

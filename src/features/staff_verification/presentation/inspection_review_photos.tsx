@@ -48,7 +48,7 @@ function ViewerImage({ link }: { link: string }) {
   );
 }
 
-/** `_InspectionPhotoViewerPage`: one photo on black, pan and pinch up to 2.5 times. */
+/** One photo on black, pan and pinch up to 2.5 times. */
 export function InspectionPhotoViewerPage({ link }: { link: string }) {
   const { transform, handlers, reset, contentStyle } = usePinchZoom({ limits: ZOOM_LIMITS });
   return (
@@ -129,7 +129,7 @@ function PhotoTile({ reference, open }: { reference: string; open: (link: string
   );
 }
 
-/** `_buildItemIssuesSection`: one tinted box per issue, in stored order. */
+/** One tinted box per issue, in stored order. */
 export function InspectionItemIssuesSection({
   issues,
   labels,

@@ -153,7 +153,7 @@ function EulReviewContent({ eul }: { eul: DriverEul }) {
 
 const noAction = () => Promise.resolve();
 
-/** `_buildPhotoSection`: a failure here leaves the rest of the screen usable. */
+/** The photos: a failure here leaves the rest of the screen usable. */
 function EulReviewPhotos({ eulId }: { eulId: string }) {
   const photos = useStaffEulAttachments(eulId);
   const userId = useCurrentUser()?.id ?? null;

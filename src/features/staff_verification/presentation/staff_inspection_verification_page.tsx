@@ -4,7 +4,7 @@ import { formatQueueTimestamp } from '../domain/queue_rules';
 import type { StaffPendingInspection } from '../domain/staff_pending_inspection';
 import { staffPendingInspectionsKey, useStaffPendingInspections } from '../data/staff_verification_providers';
 import { StaffInspectionDetailPage } from './staff_inspection_detail_page';
-import { joinedOrFallback, PendingRecordCard, useOpenReview } from './staff_eul_verification_page';
+import { joinedOrFallback, PendingRecordCard, useOpenReview } from './pending_record_card';
 import { VerificationQueue, type QueueLooks } from './verification_queue';
 
 function inspectionMeta(row: StaffPendingInspection): string {

@@ -26,7 +26,7 @@ function confirmVerify(present: Present, label: string): Promise<boolean> {
   });
 }
 
-/** `_RejectReasonDialog`: the typed reason, untrimmed and possibly blank, or none on Cancel or dismissal. */
+/** Asks for a reason: the typed reason, untrimmed and possibly blank, or none on Cancel or dismissal. */
 export function askRejectReason(present: Present, label: string): Promise<string | null> {
   return new Promise((resolve) => {
     void present({

@@ -48,7 +48,7 @@ export function VerificationQueue<T extends { id: string; submittedAt: string | 
   const [displayed, setRoot] = useDisplayed();
   const rows = query.data;
 
-  // `_refresh`: read again and wait; a failure shows in the list area, not here.
+  // Reads again and waits; a failure shows in the list area, not here.
   const refresh = async () => {
     try {
       await invalidate();
@@ -57,7 +57,7 @@ export function VerificationQueue<T extends { id: string; submittedAt: string | 
     }
   };
   const refreshCard = () => void invalidate();
-  // `_filtered`, in two steps: a keystroke searches the rows already sorted.
+  // Filtered in two steps: a keystroke searches the rows already sorted.
   const sorted = useMemo(() => (rows ? sortedQueueRows(rows, newestFirst) : []), [rows, newestFirst]);
   const shownRows = useMemo(() => searchedQueueRows(sorted, search, looks.searched), [sorted, search, looks.searched]);
   const keyOf = useRef((row: T) => row.id);
