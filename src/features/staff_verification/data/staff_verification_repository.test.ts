@@ -220,6 +220,40 @@ describe('StaffVerificationRepository', () => {
       ]);
     });
 
+    it('a photo or attachment path that climbs out of its bucket is never signed', async () => {
+      await control().seedInspections(DRIVER, [
+        {
+          id: 'i1',
+          status: 'submitted',
+          updated_at: V1,
+          item_issues: { brake: { photos: ['../eul-attachments/e1/p1.jpg', '/i1/p1.jpg', 'i1\\p1.jpg'] } },
+        },
+      ]);
+      await control().seedEuls(DRIVER, [log('e1')]);
+      await fetch(`${backend().url}/__control/eul/attachments`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          attachments: [
+            {
+              id: 'p1',
+              eul_id: 'e1',
+              file_name: 'a.jpg',
+              file_path: '../inspection-items/i1/p1.jpg',
+              signed_url: null,
+            },
+          ],
+        }),
+      });
+      const { repo } = await staff();
+      const before = (await control().requests()).filter((request) => request.path.includes('/object/sign/')).length;
+      const record = await repo.getInspectionById('i1');
+      expect(record?.itemIssues['brake']?.photos).toEqual(['../eul-attachments/e1/p1.jpg', '/i1/p1.jpg', 'i1\\p1.jpg']);
+      await expect(repo.getEulAttachments('e1')).rejects.toThrow('Could not sign eul-attachments object');
+      const after = (await control().requests()).filter((request) => request.path.includes('/object/sign/')).length;
+      expect(after).toBe(before);
+    });
+
     it('offline, a pre-downloaded inspection with stored paths still opens', async () => {
       await control().seedInspections(DRIVER, [
         { id: 'i1', status: 'submitted', updated_at: V1, item_issues: { brake: { photos: ['i1/p1.jpg'] } } },

@@ -14,6 +14,7 @@ import { QUEUE_PAGE_SIZE } from '../domain/queue_pages';
 import { StaffPendingEul } from '../domain/staff_pending_eul';
 import { StaffPendingInspection } from '../domain/staff_pending_inspection';
 import { QUEUED, notQueued, type StaffVerificationMutationResult } from '../domain/staff_verification_mutation_result';
+import { safeObjectPath } from '@core/storage/storage_paths';
 
 export const REVIEW_REVISIONS_KEY = 'offline_review_revisions_v1';
 export const NOT_AUTHENTICATED = 'Not authenticated';
@@ -165,6 +166,8 @@ export class StaffVerificationRepository extends UserScopedApi {
   }
 
   private async sign(bucket: string, path: string): Promise<string> {
+    // A path from a server's row is signed only when it stays inside the bucket.
+    if (safeObjectPath(path) === null) throw new Error(`Could not sign ${bucket} object`);
     const { data, error } = await this.supabase.storage.from(bucket).createSignedUrl(path, SIGNED_URL_SECONDS);
     if (error) throw error;
     if (!data?.signedUrl) throw new Error(`Could not sign ${bucket} object`);
