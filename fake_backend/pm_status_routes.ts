@@ -5,6 +5,7 @@ import { fakeOperations } from './operations_routes';
 import { pmStatusControlRoutes } from './pm_status_control_routes';
 import { apiError, isRecord, json, pgError, type Reply, type RequestContext, type Route } from './http_kit';
 import { backendNow, type FakeState, type FakeUser } from './state';
+import { count } from './paging_kit';
 
 type Row = Record<string, unknown>;
 
@@ -21,11 +22,6 @@ interface Asked {
 
 function assignmentsOf(state: FakeState, userId: string): readonly FakeAssignment[] {
   return state.assignments?.get(userId) ?? DEMO_ASSIGNMENTS[userId] ?? [];
-}
-
-function count(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 ? number : fallback;
 }
 
 /** Newest service first; orders of one day by when they were written. */
